@@ -1,0 +1,73 @@
+import { execFileSync } from 'node:child_process';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+
+export interface E2eState {
+  appUrl: string;
+  backendUrl: string;
+}
+
+export function e2eState(): E2eState {
+  return JSON.parse(readFileSync(join(__dirname, '..', 'artifacts', 'state.json'), 'utf8')) as E2eState;
+}
+
+function chromiumPath(): string {
+  const fromEnv = process.env.CHROMIUM_PATH;
+  if (fromEnv) return fromEnv;
+  return execFileSync('sh', ['-c', 'command -v chromium || command -v chromium-browser'], {
+    encoding: 'utf8',
+  }).trim();
+}
+
+export async function launch(): Promise<Browser> {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
+  });
+}
+
+export interface OpenedPage {
+  context: BrowserContext;
+  page: Page;
+  /** Errors printed to the page console or thrown in the page. */
+  errors: string[];
+}
+
+/** A fresh context (empty storage) at a size, optionally with key-value entries stored first. */
+export async function openApp(
+  browser: Browser,
+  options: { width?: number; height?: number; storage?: Record<string, unknown>; locale?: string } = {},
+): Promise<OpenedPage> {
+  const context = await browser.newContext({
+    viewport: { width: options.width ?? 390, height: options.height ?? 844 },
+    locale: options.locale ?? 'ar-SA',
+  });
+  if (options.storage) {
+    const entries = Object.fromEntries(
+      Object.entries(options.storage).map(([k, v]) => [`talkwell:${k}`, JSON.stringify(v)]),
+    );
+    // A plain script: functions handed to the page would be compiled with helpers the page lacks.
+    await context.addInitScript({
+      // Seeded once per context, so a reload keeps what the app wrote since.
+      content: `(() => { if (localStorage.getItem('__e2e_seeded')) return; const e = ${JSON.stringify(entries)}; for (const k in e) localStorage.setItem(k, e[k]); localStorage.setItem('__e2e_seeded', '1'); })();`,
+    });
+  }
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('console', (msg) => {
+    if (msg.type() === 'error') errors.push(msg.text());
+  });
+  page.on('pageerror', (err) => errors.push(String(err)));
+  await page.goto(e2eState().appUrl);
+  return { context, page, errors };
+}

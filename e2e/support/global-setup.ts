@@ -1,0 +1,53 @@
+import { execFileSync, spawn } from 'node:child_process';
+import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+import { freePort } from './ports';
+import { serveStatic } from './static-server';
+
+const root = join(__dirname, '..', '..');
+export const stateFile = join(root, 'e2e', 'artifacts', 'state.json');
+
+/**
+ * Builds the web export against a local backend on a free port, serves it, and starts the backend.
+ * The addresses reach the tests through a state file (globalSetup runs in another context).
+ */
+export default async function globalSetup(): Promise<void> {
+  const backendPort = await freePort();
+  const backendUrl = `http://127.0.0.1:${backendPort}`;
+  const distDir = join(root, 'e2e', 'artifacts', 'dist');
+  mkdirSync(join(root, 'e2e', 'artifacts'), { recursive: true });
+
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', distDir], {
+    cwd: root,
+    stdio: 'ignore',
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_BACKEND_URL: backendUrl },
+  });
+
+  const { server, url } = await serveStatic(distDir);
+  const backendEntry = join(root, 'local-backend', 'src', 'main.ts');
+  const backend = spawn('npx', ['tsx', backendEntry], {
+    cwd: root,
+    stdio: 'ignore',
+    env: { ...process.env, LOCAL_BACKEND_PORT: String(backendPort), LOCAL_BACKEND_QUIET: '1' },
+    detached: true,
+  });
+  backend.unref();
+  if (existsSync(backendEntry)) await waitForBackend(backendUrl);
+
+  writeFileSync(stateFile, JSON.stringify({ appUrl: url, backendUrl, backendPid: backend.pid }));
+  (globalThis as Record<string, unknown>).__E2E__ = { server, backend };
+}
+
+async function waitForBackend(url: string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    try {
+      await fetch(`${url}/auth/v1/health`);
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  throw new Error(`the local backend did not start at ${url}`);
+}

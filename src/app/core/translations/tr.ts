@@ -1,0 +1,34 @@
+import { AppTranslations, type TranslationTable } from './app-translations';
+
+type LocaleSource = () => string | null | undefined;
+
+let currentLocale: LocaleSource = () => null;
+
+/** Tells `tr` where the current locale lives; reading it inside a reactive view makes the view follow it. */
+export function bindLocale(source: LocaleSource): void {
+  currentLocale = source;
+}
+
+const fallback = 'en_US';
+
+function lookup(key: string): string {
+  const locale = currentLocale();
+  if (!locale) return key;
+  const tables = AppTranslations.keys as Readonly<Record<string, TranslationTable>>;
+  const exact = tables[locale]?.[key];
+  if (exact !== undefined) return exact;
+  const language = locale.split('_')[0] ?? '';
+  for (const [name, table] of Object.entries(tables)) {
+    if (name.startsWith(language) && table[key] !== undefined) return table[key]!;
+  }
+  return tables[fallback]?.[key] ?? key;
+}
+
+/** The text of a key in the current language, its "@name" placeholders replaced, longest name first. */
+export function tr(key: string, params?: Readonly<Record<string, string | number>>): string {
+  let text = lookup(key);
+  if (!params) return text;
+  const names = Object.keys(params).sort((a, b) => b.length - a.length);
+  for (const name of names) text = text.split(`@${name}`).join(String(params[name]));
+  return text;
+}

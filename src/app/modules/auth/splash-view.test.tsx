@@ -1,0 +1,14 @@
+import { registry } from '@/lib/registry';
+import { render, screen, act, testSettings } from '@/test/render';
+
+import { SplashView } from './splash-view';
+
+afterEach(() => registry.reset());
+
+it('shows the app name and follows a language switch at once', async () => {
+  const settings = await testSettings({ locale: 'en' });
+  render(<SplashView />);
+  expect(screen.getByText('Talkwell')).toBeTruthy();
+  act(() => settings.setLocale('ar_SA'));
+  expect(screen.getByText('توكويل')).toBeTruthy();
+});

@@ -1,0 +1,115 @@
+import 'react-native-get-random-values';
+
+import { DarkTheme as NavDarkTheme, DefaultTheme as NavLightTheme } from '@react-navigation/native';
+import { registerRootComponent } from 'expo';
+import { NavigationBar } from 'expo-navigation-bar';
+import * as SplashScreen from 'expo-splash-screen';
+import { StatusBar } from 'expo-status-bar';
+import { observer } from 'mobx-react-lite';
+import React, { useEffect, useState, type ReactNode } from 'react';
+import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { initBackend } from './app/core/network/backend-client';
+import { SettingsService } from './app/core/services/settings-service';
+import { StorageService } from './app/core/services/storage-service';
+import { AppTheme } from './app/core/theme/app-theme';
+import { bindLocale, tr } from './app/core/translations/tr';
+import { AppPages } from './app/routes/app-pages';
+import { Routes } from './app/routes/app-routes';
+import { AppNavigator } from './lib/navigation';
+import { registry } from './lib/registry';
+
+/** Brings the services up in their fixed order; each step waits for the one before it. */
+export async function main(): Promise<void> {
+  // 3. The key-value store.
+  const storage = await registry.putAsync(StorageService, () => new StorageService().init());
+  // 4. Theme mode and language.
+  const settings = registry.put(SettingsService, new SettingsService(storage).init(), { permanent: true });
+  bindLocale(() => settings.locale);
+  // 5. The backend client.
+  await initBackend();
+}
+
+/** Its child inside the system bars' style for the current theme. */
+function NavigationBarStyle({ dark, children }: { dark: boolean; children: ReactNode }) {
+  // Edge to edge: the bars are never painted; only their icons follow the theme.
+  return (
+    <>
+      <StatusBar style={dark ? 'light' : 'dark'} />
+      {Platform.OS === 'android' ? <NavigationBar style={dark ? 'dark' : 'light'} /> : null}
+      {children}
+    </>
+  );
+}
+
+/** The app root: themes, language and direction from the settings, the route table from "/splash". */
+export const TalkwellApp = observer(function TalkwellApp() {
+  const settings = registry.find(SettingsService);
+  const system = useColorScheme();
+  const dark = settings.themeMode === 'dark' || (settings.themeMode === 'system' && system === 'dark');
+  const rtl = settings.isArabic;
+  const title = tr('app_name');
+
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    document.documentElement.dir = rtl ? 'rtl' : 'ltr';
+    document.documentElement.lang = rtl ? 'ar' : 'en';
+    document.title = title;
+  }, [rtl, title]);
+
+  const theme = dark ? AppTheme.dark : AppTheme.light;
+  const base = dark ? NavDarkTheme : NavLightTheme;
+  const navTheme = {
+    ...base,
+    colors: {
+      ...base.colors,
+      background: theme.colors.background,
+      card: theme.colors.surface,
+      text: theme.colors.onSurface,
+    },
+  };
+
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme}>
+        <View
+          style={[styles.root, { direction: rtl ? 'rtl' : 'ltr', backgroundColor: theme.colors.background }]}
+        >
+          <NavigationBarStyle dark={dark}>
+            <AppNavigator pages={AppPages.routes} initialRoute={Routes.splash} theme={navTheme} />
+          </NavigationBarStyle>
+        </View>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+});
+
+const styles = StyleSheet.create({ root: { flex: 1 } });
+
+let startup: Promise<void> | null = null;
+
+/** Shows nothing (the native splash stays) until start-up has finished. */
+function Root() {
+  const [ready, setReady] = useState(false);
+  useEffect(() => {
+    startup ??= main();
+    let live = true;
+    startup.then(() => {
+      if (live) setReady(true);
+    });
+    return () => {
+      live = false;
+    };
+  }, []);
+  useEffect(() => {
+    if (ready) SplashScreen.hideAsync().catch(() => undefined);
+  }, [ready]);
+  return ready ? <TalkwellApp /> : null;
+}
+
+export function start(): void {
+  SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  registerRootComponent(Root);
+}
