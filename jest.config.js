@@ -16,5 +16,15 @@ module.exports = {
       moduleNameMapper,
       setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
     },
+    {
+      // Against the local backend, in-process, over real HTTP.
+      displayName: 'integration',
+      preset: 'jest-expo',
+      testEnvironment: '<rootDir>/src/test/integration-environment.js',
+      testMatch: ['<rootDir>/src/**/*.int.test.ts?(x)'],
+      transformIgnorePatterns,
+      moduleNameMapper,
+      setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts', '<rootDir>/src/test/setup-integration.ts'],
+    },
   ],
 };
