@@ -1,0 +1,75 @@
+/**
+ * The seam between the backend core (auth, rows, procedures, storage, control) and the simulated
+ * WhatsApp gateway (the functions "openwa" and "wa-link", chats, messages, automation rules).
+ */
+
+/** The backend's clock; tests move it forward. */
+export interface Clock {
+  now(): number;
+}
+
+/** Who is calling, as the core resolved it from the session. */
+export interface CallerContext {
+  /** The account whose data the call works on (a staff member works in the owner's account). */
+  readonly accountId: string;
+  readonly userId: string;
+  readonly isStaff: boolean;
+  /** Member permissions of a staff member (empty for the owner). */
+  readonly memberPerms: Readonly<Record<string, boolean>>;
+  /** The plan's feature switches and limits of the account. */
+  readonly features: Readonly<Record<string, boolean>>;
+  readonly limits: Readonly<Record<string, number>>;
+  /** Whether the session's one-time code is confirmed. */
+  readonly otpConfirmed: boolean;
+}
+
+/** What a backend function answers: an HTTP status and a JSON body. */
+export interface FunctionReply {
+  readonly status: number;
+  readonly body: unknown;
+}
+
+/** Read access to the storage bucket "wa-media", for sending media by path. */
+export interface MediaStorage {
+  read(bucket: string, path: string): { bytes: Uint8Array; contentType: string } | undefined;
+}
+
+/** A message the scheduler hands to the gateway. */
+export interface OutgoingMessage {
+  readonly chatId: string;
+  readonly text?: string;
+  readonly media?: {
+    readonly path: string;
+    readonly mimetype: string;
+    readonly filename: string;
+    readonly caption?: string;
+  };
+}
+
+export interface SimulatedGateway {
+  /** The backend function "openwa": {method, path, query?, body?}. */
+  handleOpenWa(caller: CallerContext, body: unknown): Promise<FunctionReply>;
+  /** The backend function "wa-link": {action, ...}. */
+  handleWaLink(caller: CallerContext, body: unknown): Promise<FunctionReply>;
+  /** Whether the account's WhatsApp session is linked and ready (auth_state's "has_session"). */
+  hasSession(accountId: string): boolean;
+  /** Sends for the scheduler; answers the gateway's message id or throws with a reason. */
+  send(accountId: string, message: OutgoingMessage): Promise<{ messageId: string }>;
+  /** Starts a gateway batch (broadcast progress) and reports on it. */
+  startBatch(accountId: string, total: number): string;
+  updateBatch(
+    accountId: string,
+    batchId: string,
+    progress: { sent: number; failed: number; done: boolean },
+  ): void;
+  /** Simulated customers answering now and then; called on a timer by the core. */
+  tick(): void;
+  /** Back to the seed (control endpoint). */
+  reset(): void;
+}
+
+export interface GatewayOptions {
+  readonly clock: Clock;
+  readonly storage: MediaStorage;
+  readonly seed: 'demo' | 'large' | 'empty';
+}
