@@ -21,6 +21,10 @@ export interface CallerContext {
   readonly limits: Readonly<Record<string, number>>;
   /** Whether the session's one-time code is confirmed. */
   readonly otpConfirmed: boolean;
+  /** The account owner's phone (digits): the number a link must use. Demo seed phone when absent. */
+  readonly ownerPhone?: string;
+  /** When set, the only chat ids this caller may read and write (a staff member's customer scope). */
+  readonly chatScope?: ReadonlySet<string>;
 }
 
 /** What a backend function answers: an HTTP status and a JSON body. */
@@ -62,11 +66,20 @@ export interface SimulatedGateway {
     batchId: string,
     progress: { sent: number; failed: number; done: boolean },
   ): void;
+  /** Messages the account sent through the gateway this calendar month (UTC), for my_credit. */
+  messagesThisMonth(accountId: string): number;
+  /**
+   * Drives the linking flow in tests (a control hook): "scan" links the owner's number, "scan_wrong"
+   * another number, "fail" and "disconnect" stop the session. False when the account has no session.
+   */
+  simulateLink(accountId: string, event: LinkEvent): boolean;
   /** Simulated customers answering now and then; called on a timer by the core. */
   tick(): void;
   /** Back to the seed (control endpoint). */
   reset(): void;
 }
+
+export type LinkEvent = 'scan' | 'scan_wrong' | 'fail' | 'disconnect';
 
 export interface GatewayOptions {
   readonly clock: Clock;
