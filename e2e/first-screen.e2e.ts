@@ -13,7 +13,7 @@ describe('first screen', () => {
 
   it('opens in Arabic, right to left, by default', async () => {
     const { page, errors, context } = await openApp(browser, { locale: 'fr-FR' });
-    await page.getByText('توكويل').first().waitFor();
+    await page.getByText('Talkwell').first().waitFor();
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('ar');
     expect(errors).toEqual([]);
