@@ -13,6 +13,7 @@ export interface OpenWaGateway {
   call(method: HttpMethod, path: string, options?: GatewayCallOptions): Promise<unknown>;
 }
 
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the registry key carries the interface's name
 export const OpenWaGateway = new Token<OpenWaGateway>('OpenWaGateway');
 
 /** The envelope the backend function "openwa" takes, its members in this order. */
