@@ -12,6 +12,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { initBackend } from './app/core/network/backend-client';
+import { PermissionsService } from './app/core/services/permissions-service';
 import { SettingsService } from './app/core/services/settings-service';
 import { StorageService } from './app/core/services/storage-service';
 import { AppTheme } from './app/core/theme/app-theme';
@@ -30,6 +31,10 @@ export async function main(): Promise<void> {
   bindLocale(() => settings.locale);
   // 5. The backend client.
   await initBackend();
+  // 6. What the plan allows; filled by every fetch of the account state.
+  registry.put(PermissionsService, new PermissionsService(), { permanent: true });
+  // 7-9. The authentication service, its access-lost handler, and the access re-check hook:
+  // setAccessRecheckHook(() => void auth.checkAccess({ throttle: true })).
 }
 
 /** Its child inside the system bars' style for the current theme. */

@@ -15,16 +15,6 @@ import {
 } from './api-exception';
 import { normalizeFailure, toApiException, unwrap } from './backend-failure';
 
-jest.mock('@/app/core/translations/app-translations', () => {
-  const real = jest.requireActual('@/app/core/translations/app-translations');
-  const { englishTexts } = jest.requireActual('@/test/english-texts');
-  return {
-    AppTranslations: {
-      keys: { ...real.AppTranslations.keys, en_US: { ...englishTexts, ...real.AppTranslations.keys.en_US } },
-    },
-  };
-});
-
 /** A function's error answer as the client keeps it: a Response not read yet. */
 function response(status: number, body: string) {
   const make = () => ({
