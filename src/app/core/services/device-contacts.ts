@@ -1,6 +1,7 @@
 import { getLocales } from 'expo-localization';
 
 import { type Country, countries, findCountry } from '@/app/core/values/countries';
+import { Token } from '@/lib/registry';
 
 /** One contact of the device's address book. Numbers are as stored, not normalised. */
 export interface PickedContact {
@@ -94,3 +95,5 @@ export function nationalPart(phone: string): string | null {
 function dialDigits(country: Country): string {
   return country.dialCode.replace(/[^0-9]/g, '');
 }
+
+export const DeviceContactsToken = new Token<DeviceContacts>('DeviceContacts');
