@@ -1,4 +1,6 @@
 import type { IconName } from '../../core/network/api-exception';
+import { isJsonObject, textOf, type JsonObject } from './json-read';
+import { intOr, textList, timeOf, type Row } from './row-read';
 
 export type MemberPermGroup = 'chats' | 'customers' | 'sending' | 'manage';
 /** The order in which the groups are shown. */
@@ -58,4 +60,118 @@ export class MemberPerm {
   toString(): string {
     return this.key;
   }
+}
+
+/** One staff member of the workspace. */
+export class TeamMember {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly phone: string,
+    readonly title: string | null,
+    /** supervisor, sales, support or custom. */
+    readonly role: string,
+    /** Member permission key → flag; null when the backend sent none. */
+    readonly permissions: Readonly<Record<string, boolean>> | null,
+    /** assigned, categories or all. */
+    readonly scope: string,
+    readonly scopeCategories: readonly string[],
+    readonly signature: boolean,
+    /** active, suspended or the backend's word. */
+    readonly status: string,
+    readonly suspendedBy: string | null,
+    readonly mustChangePassword: boolean,
+    readonly lastSeenAt: Date | null,
+    /** Chats assigned. */
+    readonly assigned: number,
+    /** Logged actions in the last seven days. */
+    readonly actions7d: number,
+  ) {}
+
+  static fromJson(json: JsonObject): TeamMember {
+    const title = textOf(json.title);
+    let permissions: Record<string, boolean> | null = null;
+    if (isJsonObject(json.permissions)) {
+      permissions = {};
+      for (const [key, value] of Object.entries(json.permissions)) {
+        if (typeof value === 'boolean') permissions[key] = value;
+      }
+    }
+    return new TeamMember(
+      textOf(json.id) ?? '',
+      textOf(json.name) ?? '',
+      textOf(json.phone) ?? '',
+      title !== null && title.trim() !== '' ? title : null,
+      textOf(json.role) ?? 'custom',
+      permissions,
+      textOf(json.scope) ?? 'assigned',
+      textList(json.scope_categories),
+      json.signature === true,
+      textOf(json.status) ?? 'active',
+      textOf(json.suspended_by),
+      json.must_change_password === true,
+      timeOf(json.last_seen_at),
+      intOr(json, 'assigned', 0),
+      intOr(json, 'actions_7d', 0),
+    );
+  }
+
+  get isActive(): boolean {
+    return this.status === 'active';
+  }
+
+  get suspendedByAdmin(): boolean {
+    return this.status === 'suspended' && this.suspendedBy === 'admin';
+  }
+}
+
+export class TeamOverview {
+  constructor(
+    readonly maxMembers: number | null,
+    /** Days of log the plan keeps. */
+    readonly logDays: number,
+    readonly members: readonly TeamMember[],
+  ) {}
+
+  static fromJson(json: JsonObject): TeamOverview {
+    const members = Array.isArray(json.members) ? json.members.filter(isJsonObject) : [];
+    return new TeamOverview(
+      intOr(json, 'max_members', null),
+      intOr(json, 'log_days', 60),
+      members.map(TeamMember.fromJson),
+    );
+  }
+}
+
+/** One entry of the team's activity log. */
+export class TeamActivity {
+  constructor(
+    readonly id: number,
+    readonly actorName: string,
+    readonly action: string,
+    readonly chatId: string | null,
+    readonly detail: Readonly<JsonObject>,
+    readonly createdAt: Date,
+  ) {}
+
+  static fromRow(row: Row): TeamActivity {
+    const id = intOr(row, 'id', null);
+    if (id === null) throw new TypeError('"id" is missing');
+    return new TeamActivity(
+      id,
+      textOf(row.actor_name) ?? '',
+      textOf(row.action) ?? '',
+      textOf(row.chat_id),
+      isJsonObject(row.detail) ? { ...row.detail } : {},
+      timeOf(row.created_at) ?? new Date(),
+    );
+  }
+}
+
+export interface NewMemberResult {
+  readonly id: string;
+  /** The phone already had an account of its own. */
+  readonly existing: boolean;
+  /** The password the backend made; shown once and never kept by the app. */
+  readonly password: string | null;
 }

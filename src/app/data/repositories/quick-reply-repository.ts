@@ -1,0 +1,83 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { backend } from '@/app/core/network/backend-client';
+import { toApiException, unwrap } from '@/app/core/network/backend-failure';
+import { requiredText, type Row } from '@/app/data/models/row-read';
+import { Token } from '@/lib/registry';
+
+/** A saved text inserted into a message with one tap. */
+export class QuickReply {
+  constructor(
+    readonly id: string,
+    readonly title: string,
+    readonly body: string,
+  ) {}
+
+  static fromRow(row: Row): QuickReply {
+    return new QuickReply(requiredText(row, 'id'), requiredText(row, 'title'), requiredText(row, 'body'));
+  }
+}
+
+export interface QuickReplyStore {
+  load(): Promise<QuickReply[]>;
+  create(title: string, body: string, position: number): Promise<QuickReply>;
+  update(reply: QuickReply): Promise<void>;
+  delete(id: string): Promise<void>;
+}
+
+export const QuickReplyStoreToken = new Token<QuickReplyStore>('QuickReplyStore');
+
+export class SupabaseQuickReplyStore implements QuickReplyStore {
+  constructor(private readonly client: SupabaseClient = backend()) {}
+
+  private async guard<T>(body: () => Promise<T>): Promise<T> {
+    try {
+      return await body();
+    } catch (e) {
+      throw await toApiException(e);
+    }
+  }
+
+  load(): Promise<QuickReply[]> {
+    return this.guard(async () => {
+      const rows = await unwrap(
+        this.client
+          .from('quick_replies')
+          .select('id, title, body')
+          .order('position', { ascending: true })
+          .order('created_at', { ascending: true }),
+      );
+      return (rows as Row[]).map(QuickReply.fromRow);
+    });
+  }
+
+  create(title: string, body: string, position: number): Promise<QuickReply> {
+    return this.guard(async () => {
+      const row = await unwrap(
+        this.client
+          .from('quick_replies')
+          .insert({ title: title.trim(), body: body.trim(), position })
+          .select()
+          .single(),
+      );
+      return QuickReply.fromRow(row as Row);
+    });
+  }
+
+  update(reply: QuickReply): Promise<void> {
+    return this.guard(async () => {
+      await unwrap(
+        this.client
+          .from('quick_replies')
+          .update({ title: reply.title.trim(), body: reply.body.trim() })
+          .eq('id', reply.id),
+      );
+    });
+  }
+
+  delete(id: string): Promise<void> {
+    return this.guard(async () => {
+      await unwrap(this.client.from('quick_replies').delete().eq('id', id));
+    });
+  }
+}
