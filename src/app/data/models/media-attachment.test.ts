@@ -12,6 +12,7 @@ describe('media rules', () => {
     [52_428_800, '50.0 MB'],
   ])('formatSize(%d) is %s', (bytes, text) => {
     expect(formatSize(bytes)).toBe(text);
+    expect(MediaAttachment.formatSize(bytes)).toBe(text);
   });
 
   it.each([

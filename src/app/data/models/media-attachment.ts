@@ -102,6 +102,10 @@ export function rawExtension(filename: string): string {
 
 /** A file picked for sending; `path` is its object path in storage once uploaded. */
 export class MediaAttachment {
+  static readonly kindFor = kindFor;
+  static readonly mimeFor = mimeFor;
+  static readonly formatSize = formatSize;
+
   constructor(
     readonly filename: string,
     readonly bytes: Uint8Array,
