@@ -26,5 +26,13 @@ module.exports = {
       moduleNameMapper,
       setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts', '<rootDir>/src/test/setup-integration.ts'],
     },
+    {
+      // The local backend's own tests, in Node.
+      displayName: 'backend',
+      testEnvironment: '<rootDir>/src/test/integration-environment.js',
+      testMatch: ['<rootDir>/local-backend/**/*.test.ts'],
+      transformIgnorePatterns,
+      moduleNameMapper,
+    },
   ],
 };
