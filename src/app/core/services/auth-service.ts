@@ -1,0 +1,826 @@
+import {
+  isAuthError,
+  isAuthRetryableFetchError,
+  type Session,
+  type SupabaseClient,
+} from '@supabase/supabase-js';
+import { makeAutoObservable, runInAction } from 'mobx';
+import { AppState, Platform, type AppStateStatus } from 'react-native';
+
+import { backend } from '@/app/core/network/backend-client';
+import { backendConfig } from '@/app/core/network/backend-config';
+import { readOtpCodeLength } from '@/app/core/values/otp';
+import { registry } from '@/lib/registry';
+
+import { StoredAccount, type AccountVault } from './account-vault';
+import {
+  AccountState,
+  AuthFailure,
+  AuthRoute,
+  isMap,
+  textOf,
+  Workspace,
+  type WorkspaceInfo,
+} from './auth-records';
+import { PermissionsService } from './permissions-service';
+import { languageOf, type SettingsService } from './settings-service';
+
+export { AccountState, AuthFailure, AuthRoute, Workspace, WorkspaceInfo } from './auth-records';
+
+/** What the service needs of the plan permissions. */
+export interface PermissionsSink {
+  apply(permissions: unknown): void;
+  reset(): void;
+}
+
+/** The app's foreground and background changes. */
+export interface AppStateSource {
+  addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void };
+}
+
+export type LegalPlatform = 'android' | 'ios' | 'web';
+
+export interface AuthServiceOptions {
+  client?: SupabaseClient;
+  /** Sign-in e-mails are "<digits>@<this domain>". */
+  emailDomain?: string;
+  /** Milliseconds since the epoch. */
+  now?: () => number;
+  appState?: AppStateSource;
+  platform?: LegalPlatform;
+  permissions?: () => PermissionsSink;
+}
+
+/** The version date of the legal documents the user accepts. */
+export const legalConsentVersion = '2026-11-11';
+const ACCESS_CHECK_THROTTLE_MS = 30_000;
+const RESUME_CHECK_INTERVAL_MS = 60_000;
+const LEGAL_CONSENT_TIMEOUT_MS = 15_000;
+
+function platformName(): LegalPlatform {
+  return Platform.OS === 'ios' ? 'ios' : Platform.OS === 'web' ? 'web' : 'android';
+}
+
+function registeredPermissions(): PermissionsSink {
+  return (
+    registry.maybeFind(PermissionsService) ??
+    registry.put(PermissionsService, new PermissionsService(), { permanent: true })
+  );
+}
+
+/** The session object in the shape the client takes back when the session is recovered. */
+function sessionText(session: Session): string {
+  return JSON.stringify({
+    access_token: session.access_token,
+    expires_in: session.expires_in,
+    expires_at: session.expires_at,
+    refresh_token: session.refresh_token,
+    token_type: session.token_type,
+    provider_token: session.provider_token ?? null,
+    provider_refresh_token: session.provider_refresh_token ?? null,
+    user: session.user,
+  });
+}
+
+type Recovery = 'ok' | 'network' | 'refused';
+
+/** A REST or procedure answer as the client gives it. */
+interface RestResult<T> {
+  data: T;
+  error: unknown;
+  status?: number;
+}
+
+/**
+ * Who is signed in: the stored accounts and the current one, sign-in with phone and password, the
+ * one-time code, switching, sign-out, access checks, passwords and the profile settings.
+ */
+export class AuthService {
+  accounts: StoredAccount[] = [];
+  current: StoredAccount | null = null;
+  otpPolicy = 'every_launch';
+  accessUntil: Date | null = null;
+  displayName = '';
+  workspaceInfo: WorkspaceInfo | null = null;
+  workspaces: Workspace[] = [];
+  chosenWorkspace: Workspace | null = null;
+  accessNotice: AuthFailure | null = null;
+  phoneHint = '';
+
+  /** Set at start-up; receives where to go after access was lost. */
+  onAccessLost: ((route: AuthRoute) => void) | null = null;
+
+  private readonly verifiedThisLaunch = new Set<string>();
+  private previousAccount: StoredAccount | null = null;
+  private pendingPhone: string | null = null;
+  private authSubscription: { unsubscribe(): void } | null = null;
+  private lifecycleListener: { remove(): void } | null = null;
+  private lastResumeCheck: number | null = null;
+  private checking = false;
+  private lastCheck: number | null = null;
+
+  // While a password sign-in waits for its code, the client's session belongs to no stored entry.
+  private signInPending = false;
+  // While the client's session is being replaced (switch, restore, confirmed code), its events may
+  // carry a session of another entry of the same user: they are not stored; the new entry's session
+  // is written explicitly once it is current.
+  private settling = 0;
+  // The user whose password update went through while the steps after it have not yet.
+  private passwordUpdatedFor: string | null = null;
+  private displayNameLoad = 0;
+
+  private readonly client: SupabaseClient;
+  private readonly emailDomain: string;
+  private readonly now: () => number;
+  private readonly appState: AppStateSource;
+  private readonly platform: LegalPlatform;
+  private readonly permissions: () => PermissionsSink;
+
+  constructor(
+    private readonly vault: AccountVault,
+    private readonly settings: SettingsService,
+    options: AuthServiceOptions = {},
+  ) {
+    this.client = options.client ?? backend();
+    this.emailDomain = options.emailDomain ?? backendConfig.signInEmailDomain;
+    this.now = options.now ?? (() => Date.now());
+    this.appState = options.appState ?? AppState;
+    this.platform = options.platform ?? platformName();
+    this.permissions = options.permissions ?? registeredPermissions;
+    makeAutoObservable<
+      AuthService,
+      | 'vault'
+      | 'settings'
+      | 'client'
+      | 'now'
+      | 'appState'
+      | 'permissions'
+      | 'verifiedThisLaunch'
+      | 'authSubscription'
+      | 'lifecycleListener'
+      | 'onAccessLost'
+    >(this, {
+      vault: false,
+      settings: false,
+      client: false,
+      now: false,
+      appState: false,
+      permissions: false,
+      verifiedThisLaunch: false,
+      authSubscription: false,
+      lifecycleListener: false,
+      onAccessLost: false,
+    });
+  }
+
+  // ---- derived values ----
+
+  /** The data owner: the workspace's account, else the stored workspace, else the user. */
+  get accountId(): string | null {
+    const fromWorkspace = this.workspaceInfo?.accountId;
+    if (fromWorkspace) return fromWorkspace;
+    if (!this.current) return null;
+    return this.current.workspaceId ?? this.current.userId;
+  }
+
+  get isStaff(): boolean {
+    return this.workspaceInfo?.isStaff ?? false;
+  }
+
+  get mustChangePassword(): boolean {
+    return this.workspaceInfo?.mustChangePassword ?? false;
+  }
+
+  get needsWorkspaceChoice(): boolean {
+    return this.workspaces.length >= 2 && this.chosenWorkspace === null;
+  }
+
+  emailFor(phone: string): string {
+    return `${phone.replace(/[^0-9]/g, '')}@${this.emailDomain}`;
+  }
+
+  private get _lang(): 'en' | 'ar' {
+    return languageOf(this.settings.locale) === 'en' ? 'en' : 'ar';
+  }
+
+  // ---- start ----
+
+  async init(): Promise<this> {
+    const accounts = await this.vault.readAll();
+    const currentId = await this.vault.readCurrent();
+    runInAction(() => {
+      this.accounts = accounts;
+      this.current = accounts.find((a) => a.id === currentId) ?? accounts[0] ?? null;
+    });
+    try {
+      const { data } = this.client.auth.onAuthStateChange((_event, session) => {
+        if (session) this.onAuthEvent(session);
+      });
+      this.authSubscription = data.subscription;
+    } catch {
+      // Without events the stored copies are still written at every change of account.
+    }
+    let last: AppStateStatus | null = null;
+    this.lifecycleListener = this.appState.addEventListener('change', (state) => {
+      const resumed = state === 'active' && last !== 'active';
+      last = state;
+      if (resumed) void this._refreshOnResume();
+    });
+    return this;
+  }
+
+  onClose(): void {
+    this.authSubscription?.unsubscribe();
+    this.authSubscription = null;
+    this.lifecycleListener?.remove();
+    this.lifecycleListener = null;
+  }
+
+  // ---- sign-in with phone and password ----
+
+  async signIn(phone: string, password: string, adding: boolean): Promise<void> {
+    runInAction(() => {
+      this.workspaces = [];
+      this.chosenWorkspace = null;
+    });
+    if (adding) {
+      await this._snapshotCurrent();
+      this.previousAccount = this.current;
+    }
+    this.signInPending = true;
+    let failure: AuthFailure | null = null;
+    try {
+      const { error } = await this.client.auth.signInWithPassword({ email: this.emailFor(phone), password });
+      if (error) failure = signInFailure(error);
+    } catch (e) {
+      failure = signInFailure(e);
+    }
+    if (failure) {
+      await this.abandonSignIn(false);
+      throw failure;
+    }
+    this.pendingPhone = phone;
+
+    let state: AccountState;
+    try {
+      state = await this.fetchState();
+    } catch (e) {
+      await this.abandonSignIn(true);
+      throw e;
+    }
+    if (!state.active) {
+      await this.abandonSignIn(true);
+      throw new AuthFailure('account_inactive');
+    }
+
+    let places = await this._loadWorkspaces();
+    const accessFailure = state.accessFailure;
+    if (accessFailure) places = places.filter((w) => w.accountId !== null);
+    if (adding) {
+      places = places.filter(
+        (w) => !this.accounts.some((a) => a.phone === phone && a.workspaceId === w.accountId),
+      );
+    }
+    if (places.length > 0) {
+      runInAction(() => {
+        this.workspaces = places;
+        if (places.length === 1) this.chosenWorkspace = places[0]!;
+        this.phoneHint = state.phoneHint;
+      });
+      return;
+    }
+    await this.abandonSignIn(true);
+    throw accessFailure ?? new AuthFailure(adding ? 'already_added' : 'no_workspace');
+  }
+
+  chooseWorkspace(workspace: Workspace): Workspace {
+    this.chosenWorkspace = workspace;
+    return workspace;
+  }
+
+  /** A password sign-in that does not go on: its session dropped, the previous account back. */
+  private async abandonSignIn(signOutClient: boolean): Promise<void> {
+    if (signOutClient) await this.signOutClient();
+    this.pendingPhone = null;
+    this.signInPending = false;
+    await this._restorePrevious();
+  }
+
+  private async _loadWorkspaces(): Promise<Workspace[]> {
+    const ownOnly = [new Workspace(null, '', null)];
+    try {
+      const { data, error } = await this.client.rpc('my_workspaces');
+      if (error) return ownOnly;
+      if (data === null || data === undefined) return [];
+      if (!Array.isArray(data)) return ownOnly;
+      return (data as unknown[]).filter(isMap).map((m) => Workspace.fromJson(m));
+    } catch {
+      return ownOnly;
+    }
+  }
+
+  // ---- account state ----
+
+  async fetchState(): Promise<AccountState> {
+    const reply = await this._guard<unknown>(() => this.client.rpc('auth_state'));
+    if (!isMap(reply)) throw new AuthFailure('unknown');
+    const state = AccountState.fromJson(reply);
+    runInAction(() => {
+      this.otpPolicy = state.otpPolicy;
+      this.accessUntil = state.accessUntil;
+      this.settings.setConfigured(state.hasSession);
+      this.settings.setSaveContacts(state.saveContacts);
+      if (state.verified) this.workspaceInfo = state.workspace;
+    });
+    this.permissions().apply(reply.permissions);
+    void this._loadDisplayName();
+    return state;
+  }
+
+  private async _loadDisplayName(): Promise<void> {
+    const load = ++this.displayNameLoad;
+    try {
+      const userId = (await this.liveSession())?.user.id;
+      if (!userId) return;
+      const { data, error } = await this.client
+        .from('profiles')
+        .select('display_name')
+        .eq('id', userId)
+        .limit(1);
+      if (error || load !== this.displayNameLoad) return;
+      const row: unknown = Array.isArray(data) ? data[0] : null;
+      const name = isMap(row) ? (textOf(row.display_name)?.trim() ?? '') : '';
+      runInAction(() => {
+        this.displayName = name;
+      });
+    } catch {
+      // The name is decoration; the previous one stays.
+    }
+  }
+
+  // ---- backend calls ----
+
+  private async _invoke(name: string, body: Record<string, unknown>): Promise<Record<string, unknown>> {
+    try {
+      const { data, error } = await this.client.functions.invoke(name, { body });
+      if (error) throw await functionFailure(error);
+      const reply: Record<string, unknown> = isMap(data) ? { ...data } : {};
+      readOtpCodeLength(reply);
+      return reply;
+    } catch (e) {
+      if (e instanceof AuthFailure) throw e;
+      throw new AuthFailure('network');
+    }
+  }
+
+  private async _guard<T>(call: () => PromiseLike<RestResult<T>>): Promise<T> {
+    let result: RestResult<T>;
+    try {
+      result = await call();
+    } catch (e) {
+      if (e instanceof AuthFailure) throw e;
+      throw new AuthFailure('network');
+    }
+    if (result.error) {
+      // The client reports a request that got no answer with status 0.
+      throw new AuthFailure(result.status === 0 ? 'network' : 'unknown');
+    }
+    return result.data;
+  }
+
+  private async liveSession(): Promise<Session | null> {
+    try {
+      const { data } = await this.client.auth.getSession();
+      return data.session ?? null;
+    } catch {
+      return null;
+    }
+  }
+
+  private async signOutClient(): Promise<void> {
+    try {
+      // Only this device's session: other stored workspaces of the same user and the user's other
+      // devices stay signed in.
+      await this.client.auth.signOut({ scope: 'local' });
+    } catch {
+      // Signing out locally cannot be refused in a way that matters.
+    }
+  }
+
+  /** Makes the stored session the client's session. */
+  private async recover(sessionJson: string): Promise<Recovery> {
+    let tokens: { access_token: string; refresh_token: string };
+    try {
+      const parsed: unknown = JSON.parse(sessionJson);
+      if (
+        !isMap(parsed) ||
+        typeof parsed.access_token !== 'string' ||
+        typeof parsed.refresh_token !== 'string'
+      ) {
+        return 'refused';
+      }
+      tokens = { access_token: parsed.access_token, refresh_token: parsed.refresh_token };
+    } catch {
+      return 'refused';
+    }
+    const { error } = await this.client.auth.setSession(tokens);
+    if (!error) return 'ok';
+    if (isAuthRetryableFetchError(error)) return 'network';
+    if (isAuthError(error)) return 'refused';
+    throw error;
+  }
+
+  private async settle<T>(work: () => Promise<T>): Promise<T> {
+    this.settling += 1;
+    try {
+      return await work();
+    } finally {
+      this.settling -= 1;
+    }
+  }
+
+  // ---- account list ----
+
+  private onAuthEvent(session: Session): void {
+    if (this.settling > 0 || this.signInPending) return;
+    this._remember(session);
+  }
+
+  private async _setCurrent(account: StoredAccount): Promise<void> {
+    runInAction(() => {
+      this.current = account;
+    });
+    await this.vault.writeCurrent(account.id);
+  }
+
+  private async _forget(id: string): Promise<void> {
+    runInAction(() => {
+      this.accounts = this.accounts.filter((a) => a.id !== id);
+    });
+    this.verifiedThisLaunch.delete(id);
+    await this.vault.writeAll(this.accounts);
+    if (this.current?.id === id) {
+      const next = this.accounts[0] ?? null;
+      runInAction(() => {
+        this.current = next;
+      });
+      await this.vault.writeCurrent(next?.id ?? null);
+    }
+  }
+
+  private _remember(session: Session): void {
+    const current = this.current;
+    if (!current || current.userId !== session.user?.id) return;
+    if (!this.accounts.some((a) => a.id === current.id)) return;
+    const next = current.withSession(sessionText(session));
+    runInAction(() => {
+      this.accounts = this.accounts.map((a) => (a.id === current.id ? next : a));
+      this.current = next;
+    });
+    // A refreshed copy that fails to land is written again at the next refresh.
+    this.vault.writeAll(this.accounts).catch(() => undefined);
+  }
+
+  private async _snapshotCurrent(): Promise<void> {
+    const session = await this.liveSession();
+    if (session) this._remember(session);
+  }
+
+  private async _restorePrevious(): Promise<void> {
+    const previous = this.previousAccount;
+    this.previousAccount = null;
+    if (!previous) return;
+    await this.settle(async () => {
+      try {
+        if ((await this.recover(previous.session)) !== 'ok') return;
+        await this._snapshotCurrent();
+        // The attempted sign-in read another user's state; the previous account's comes back.
+        await this.fetchState();
+      } catch {
+        // The previous account stays current; its next call shows what is wrong.
+      }
+    });
+  }
+
+  // ---- restore and routing ----
+
+  async restore(): Promise<AuthRoute> {
+    const id = await this.settle(async () => {
+      for (;;) {
+        const account = this.current;
+        if (!account) return null;
+        const result = await this.recover(account.session);
+        if (result === 'network') throw new AuthFailure('network');
+        if (result === 'ok') {
+          await this._snapshotCurrent();
+          return account.id;
+        }
+        await this._forget(account.id);
+      }
+    });
+    return id === null ? AuthRoute.login : this._routeAfterSession(id);
+  }
+
+  private async _routeAfterSession(id: string): Promise<AuthRoute> {
+    const state = await this.fetchState();
+    if (!state.active) {
+      await this.signOut();
+      throw new AuthFailure('account_inactive');
+    }
+    const denied = state.accessFailure;
+    if (denied) {
+      await this.signOut();
+      this.accessNotice = denied;
+      throw denied;
+    }
+    runInAction(() => {
+      this.phoneHint = state.phoneHint;
+    });
+    if (state.verified && (state.otpPolicy !== 'every_launch' || this.verifiedThisLaunch.has(id))) {
+      return this.mustChangePassword ? AuthRoute.changePassword : AuthRoute.home;
+    }
+    const stored = this.current;
+    runInAction(() => {
+      this.workspaces = [];
+      this.chosenWorkspace =
+        stored?.workspaceId != null
+          ? new Workspace(stored.workspaceId, stored.workspaceName ?? '', null)
+          : null;
+    });
+    return AuthRoute.otp;
+  }
+
+  // ---- one-time code ----
+
+  async sendOtp(): Promise<string> {
+    const reply = await this._invoke('otp', { action: 'send', lang: this._lang });
+    const hint =
+      reply.phone_hint === undefined || reply.phone_hint === null ? null : textOf(reply.phone_hint);
+    const next = hint ?? this.phoneHint;
+    runInAction(() => {
+      this.phoneHint = next;
+    });
+    return next;
+  }
+
+  async verifyOtp(code: string): Promise<void> {
+    const chosen = this.chosenWorkspace;
+    const workspaceId = chosen?.accountId ?? null;
+    const body: Record<string, unknown> = { action: 'verify', code };
+    if (workspaceId !== null) body.workspace = workspaceId;
+    await this._invoke('otp', body);
+
+    await this.settle(async () => {
+      const session = await this.liveSession();
+      const userId = session?.user?.id;
+      if (!session || !userId) throw new AuthFailure('session_expired');
+      const found = this.accounts.find((a) => a.userId === userId && a.workspaceId === workspaceId);
+      const entry = new StoredAccount(
+        userId,
+        found?.phone ?? this.pendingPhone ?? '',
+        sessionText(session),
+        workspaceId,
+        workspaceId !== null ? (chosen?.name ?? '') : null,
+      );
+      this.verifiedThisLaunch.add(entry.id);
+      runInAction(() => {
+        this.accounts = found
+          ? this.accounts.map((a) => (a === found ? entry : a))
+          : [...this.accounts, entry];
+      });
+      await this.vault.writeAll(this.accounts);
+      await this._setCurrent(entry);
+      this.signInPending = false;
+      runInAction(() => {
+        this.pendingPhone = null;
+        this.previousAccount = null;
+        this.workspaces = [];
+        this.chosenWorkspace = null;
+      });
+      // A refresh while this ran was not stored; the live session lands in the new entry now.
+      await this._snapshotCurrent();
+    });
+    try {
+      await this.fetchState();
+    } finally {
+      // The new account is current: screens must drop the previous one's data even if its state
+      // could not be read.
+      this.settings.bumpAccountEpoch();
+    }
+  }
+
+  async cancelOtp(): Promise<AuthRoute> {
+    const userId = (await this.liveSession())?.user?.id ?? null;
+    const workspaceId = this.chosenWorkspace?.accountId ?? null;
+    const unstored =
+      userId !== null && !this.accounts.some((a) => a.userId === userId && a.workspaceId === workspaceId);
+    runInAction(() => {
+      this.workspaces = [];
+      this.chosenWorkspace = null;
+    });
+    if (unstored) await this.signOutClient();
+    this.pendingPhone = null;
+    this.signInPending = false;
+    const previous = this.previousAccount;
+    if (previous) {
+      this.previousAccount = null;
+      return this.switchTo(previous);
+    }
+    if (!unstored && this.current) {
+      await this.signOut();
+      return this.current ? this.restore() : AuthRoute.login;
+    }
+    return AuthRoute.login;
+  }
+
+  // ---- switch and sign-out ----
+
+  async switchTo(account: StoredAccount): Promise<AuthRoute> {
+    await this._snapshotCurrent();
+    // The list may hold a fresher copy of the entry than the caller.
+    const target = this.accounts.find((a) => a.id === account.id) ?? account;
+    await this.settle(async () => {
+      const result = await this.recover(target.session);
+      if (result === 'network') throw new AuthFailure('network');
+      if (result === 'refused') {
+        await this._forget(target.id);
+        throw new AuthFailure('session_expired');
+      }
+      await this._setCurrent(target);
+      await this._snapshotCurrent();
+    });
+    this.settings.bumpAccountEpoch();
+    return this._routeAfterSession(target.id);
+  }
+
+  async signOut(): Promise<void> {
+    await this.signOutClient();
+    const current = this.current;
+    try {
+      if (current) await this._forget(current.id);
+    } finally {
+      runInAction(() => {
+        this.workspaceInfo = null;
+        this.settings.setConfigured(false);
+        this.settings.setSaveContacts(false);
+        this.accessUntil = null;
+        this.displayName = '';
+      });
+      this.permissions().reset();
+      this.settings.bumpAccountEpoch();
+    }
+  }
+
+  // ---- access checks ----
+
+  async checkAccess({ throttle = false }: { throttle?: boolean } = {}): Promise<void> {
+    const account = this.current;
+    if (this.checking || !account) return;
+    const now = this.now();
+    if (throttle && this.lastCheck !== null && now - this.lastCheck < ACCESS_CHECK_THROTTLE_MS) return;
+    this.checking = true;
+    this.lastCheck = now;
+    try {
+      const state = await this.fetchState();
+      // A check that outlived its account says nothing about the one in use now.
+      if (this.current?.id !== account.id) return;
+      const failure = state.accessFailure;
+      if (!failure) return;
+      await this.signOut();
+      this.accessNotice = failure;
+      const leave = this.onAccessLost;
+      if (leave) {
+        let route = AuthRoute.login;
+        if (this.current) {
+          try {
+            route = await this.restore();
+          } catch {
+            route = AuthRoute.login;
+          }
+        }
+        leave(route);
+      }
+    } catch {
+      // A check that cannot run changes nothing.
+    } finally {
+      this.checking = false;
+    }
+  }
+
+  private async _refreshOnResume(): Promise<void> {
+    if (!this.current) return;
+    if (!(await this.liveSession())) return;
+    const now = this.now();
+    if (this.lastResumeCheck !== null && now - this.lastResumeCheck < RESUME_CHECK_INTERVAL_MS) return;
+    this.lastResumeCheck = now;
+    await this.checkAccess();
+  }
+
+  takeAccessNotice(): AuthFailure | null {
+    const notice = this.accessNotice;
+    this.accessNotice = null;
+    return notice;
+  }
+
+  // ---- passwords ----
+
+  async changePassword(newPassword: string): Promise<void> {
+    const userId = this.current?.userId ?? '';
+    let failure: AuthFailure | null = null;
+    try {
+      const { error } = await this.client.auth.updateUser({ password: newPassword });
+      if (error) failure = passwordFailure(error);
+    } catch (e) {
+      failure = passwordFailure(e);
+    }
+    // A retry after the update went through: the password is already the new one, so go on.
+    if (failure?.error === 'same_password' && this.passwordUpdatedFor === userId) failure = null;
+    if (failure) throw failure;
+    this.passwordUpdatedFor = userId;
+    await this._guard(() => this.client.rpc('team_password_changed'));
+    await this.fetchState();
+    this.passwordUpdatedFor = null;
+  }
+
+  requestPasswordReset(phone: string): Promise<Record<string, unknown>> {
+    return this._invoke('password-reset', { action: 'request', phone, lang: this._lang });
+  }
+
+  async confirmPasswordReset(code: string, password: string, phone: string): Promise<void> {
+    await this._invoke('password-reset', { action: 'confirm', phone, code, password });
+    // Their sessions ended with the old password.
+    for (const account of this.accounts.filter((a) => a.phone === phone)) await this._forget(account.id);
+  }
+
+  // ---- profile settings and consent ----
+
+  async setOtpPolicy(policy: string): Promise<void> {
+    const current = this.current;
+    if (!current) return;
+    await this._guard(() =>
+      this.client.from('profiles').update({ otp_policy: policy }).eq('id', current.userId),
+    );
+    runInAction(() => {
+      this.otpPolicy = policy;
+    });
+  }
+
+  async setSaveContacts(on: boolean): Promise<void> {
+    const current = this.current;
+    if (!current) return;
+    await this._guard(() =>
+      this.client.from('profiles').update({ save_contacts: on }).eq('id', current.userId),
+    );
+    this.settings.setSaveContacts(on);
+  }
+
+  async recordLegalConsent(): Promise<void> {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    try {
+      await Promise.race([
+        this.client.rpc('legal_accept', {
+          p_version: legalConsentVersion,
+          p_lang: this._lang,
+          p_platform: this.platform,
+        }),
+        new Promise<void>((resolve) => {
+          timer = setTimeout(resolve, LEGAL_CONSENT_TIMEOUT_MS);
+        }),
+      ]);
+    } catch {
+      // Consent is recorded again at the next sign-in.
+    } finally {
+      if (timer !== undefined) clearTimeout(timer);
+    }
+  }
+}
+
+function signInFailure(error: unknown): AuthFailure {
+  if (isAuthRetryableFetchError(error)) return new AuthFailure('network');
+  if (isAuthError(error)) {
+    return new AuthFailure(
+      error.code === 'invalid_credentials' || error.status === 400 ? 'invalid_credentials' : 'unknown',
+    );
+  }
+  return new AuthFailure('network');
+}
+
+function passwordFailure(error: unknown): AuthFailure {
+  if (!isAuthError(error) || isAuthRetryableFetchError(error)) return new AuthFailure('network');
+  return new AuthFailure(error.code === 'same_password' ? 'same_password' : 'weak_password');
+}
+
+/** A function error with an HTTP answer carries its details as JSON; anything else is the network. */
+async function functionFailure(error: unknown): Promise<AuthFailure> {
+  const context = isMap(error) ? error.context : undefined;
+  if (!isMap(context) || typeof context.status !== 'number' || typeof context.json !== 'function') {
+    return new AuthFailure('network');
+  }
+  let details: unknown = {};
+  try {
+    details = await (context.json as () => Promise<unknown>)();
+  } catch {
+    details = {};
+  }
+  return AuthFailure.fromDetails(details);
+}
