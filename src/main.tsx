@@ -11,7 +11,10 @@ import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { setAccessRecheckHook } from './app/core/network/api-exception';
 import { initBackend } from './app/core/network/backend-client';
+import { AccountVault } from './app/core/services/account-vault';
+import { AuthService } from './app/core/services/auth-service';
 import { PermissionsService } from './app/core/services/permissions-service';
 import { SettingsService } from './app/core/services/settings-service';
 import { StorageService } from './app/core/services/storage-service';
@@ -33,8 +36,15 @@ export async function main(): Promise<void> {
   await initBackend();
   // 6. What the plan allows; filled by every fetch of the account state.
   registry.put(PermissionsService, new PermissionsService(), { permanent: true });
-  // 7-9. The authentication service, its access-lost handler, and the access re-check hook:
-  // setAccessRecheckHook(() => void auth.checkAccess({ throttle: true })).
+  // 7. Who is signed in, over the encrypted store of accounts.
+  const auth = await registry.putAsync(AuthService, () =>
+    new AuthService(new AccountVault(), settings).init(),
+  );
+  // 8. Where lost access leads is the sign-in flow's to decide; it sets `auth.onAccessLost`.
+  // 9. Backend refusals that may mean lost access start a throttled re-check, not waited for.
+  setAccessRecheckHook(() => {
+    void auth.checkAccess({ throttle: true });
+  });
 }
 
 /** Its child inside the system bars' style for the current theme. */

@@ -10,7 +10,6 @@ import { AppState, Platform, type AppStateStatus } from 'react-native';
 import { backend } from '@/app/core/network/backend-client';
 import { backendConfig } from '@/app/core/network/backend-config';
 import { readOtpCodeLength } from '@/app/core/values/otp';
-import { registry } from '@/lib/registry';
 
 import { StoredAccount, type AccountVault } from './account-vault';
 import {
@@ -62,10 +61,7 @@ function platformName(): LegalPlatform {
 }
 
 function registeredPermissions(): PermissionsSink {
-  return (
-    registry.maybeFind(PermissionsService) ??
-    registry.put(PermissionsService, new PermissionsService(), { permanent: true })
-  );
+  return PermissionsService.to;
 }
 
 /** The session object in the shape the client takes back when the session is recovered. */

@@ -74,8 +74,15 @@ export class WebCryptoCipher implements VaultCipher {
 
   constructor(
     private readonly holder: CryptoKeyHolder = indexedDbKeyHolder,
-    private readonly subtle: SubtleCrypto = globalThis.crypto.subtle,
+    // Looked up when used: pages served without a secure context have none.
+    private readonly subtleCrypto?: SubtleCrypto,
   ) {}
+
+  private get subtle(): SubtleCrypto {
+    const subtle = this.subtleCrypto ?? globalThis.crypto?.subtle;
+    if (!subtle) throw new Error('WebCrypto is not available on this page');
+    return subtle;
+  }
 
   async seal(plain: string, label: string): Promise<string> {
     const key = await this.writeKey();
