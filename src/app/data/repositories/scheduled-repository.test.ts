@@ -1,0 +1,177 @@
+import { ApiException } from '@/app/core/network/api-exception';
+import { ReplyMedia } from '@/app/data/models/auto-reply';
+import { MediaKind } from '@/app/data/models/media-attachment';
+import { ScheduledMessage, ScheduleStatus } from '@/app/data/models/scheduled-message';
+import { RecordingClient } from '@/test/recording-client';
+
+import { SupabaseScheduledStore } from './scheduled-repository';
+
+const sendAt = new Date(Date.UTC(2026, 4, 6, 7, 8, 9));
+
+function message(media: ReplyMedia | null = null) {
+  return new ScheduledMessage({
+    id: 'm1',
+    body: 'Hello',
+    sendAt,
+    media,
+    categoryIds: ['c1'],
+    chatIds: ['1@c.us'],
+    names: { '1@c.us': 'Sam' },
+    delayMs: 5000,
+  });
+}
+
+describe('ScheduledMessage.fromRow', () => {
+  it.each([
+    [{}, ScheduleStatus.pending],
+    [{ status: 'paused' }, ScheduleStatus.pending],
+    [{ status: 'sending' }, ScheduleStatus.sending],
+    [{ status: 'cancelled' }, ScheduleStatus.cancelled],
+  ])('reads %j as %s', (extra, status) => {
+    expect(ScheduledMessage.fromRow({ id: 'x', ...extra }).status).toBe(status);
+  });
+
+  it('applies the readers defaults', () => {
+    const before = Date.now();
+    const m = ScheduledMessage.fromRow({ id: 7, send_at: 'soon' });
+    expect(m).toMatchObject({
+      id: '7',
+      body: '',
+      media: null,
+      categoryIds: [],
+      chatIds: [],
+      names: {},
+      delayMs: 12000,
+      total: null,
+      nextIndex: 0,
+      sentCount: 0,
+      failedCount: 0,
+      lastError: null,
+    });
+    expect(m.sendAt.getTime()).toBeGreaterThanOrEqual(before);
+  });
+
+  it('reads a UTC time as the same instant, lists and maps as text', () => {
+    const m = ScheduledMessage.fromRow({
+      id: 'x',
+      send_at: '2026-05-06T07:08:09+00:00',
+      category_ids: [1, 'b'],
+      names: { '1@c.us': 5 },
+      total: 3,
+      sent_count: 2,
+    });
+    expect(m.sendAt.getTime()).toBe(sendAt.getTime());
+    expect(m.categoryIds).toEqual(['1', 'b']);
+    expect(m.names).toEqual({ '1@c.us': '5' });
+    expect(m).toMatchObject({ total: 3, sentCount: 2 });
+  });
+
+  it('reads media, an unknown kind as a document, and refuses media without a path', () => {
+    const m = ScheduledMessage.fromRow({ id: 'x', media_kind: 'sticker', media_path: 'a/b.webp' });
+    expect(m.media).toEqual(
+      new ReplyMedia('a/b.webp', MediaKind.document, 'application/octet-stream', 'file'),
+    );
+    expect(() => ScheduledMessage.fromRow({ id: 'x', media_kind: 'image' })).toThrow();
+  });
+});
+
+describe('ScheduledMessage.toRow', () => {
+  it('gives the ten columns in order, nulls without media', () => {
+    const row = message().toRow();
+    expect(Object.keys(row)).toEqual([
+      'body',
+      'media_path',
+      'media_kind',
+      'media_mimetype',
+      'media_name',
+      'category_ids',
+      'chat_ids',
+      'names',
+      'send_at',
+      'delay_ms',
+    ]);
+    expect(row).toMatchObject({
+      media_path: null,
+      media_kind: null,
+      media_mimetype: null,
+      media_name: null,
+      send_at: '2026-05-06T07:08:09.000Z',
+      delay_ms: 5000,
+    });
+  });
+
+  it('cuts a long file name to 255 characters', () => {
+    const row = message(new ReplyMedia('p', MediaKind.image, 'image/png', 'x'.repeat(300))).toRow();
+    expect(row).toMatchObject({ media_kind: 'image', media_name: 'x'.repeat(255) });
+  });
+});
+
+describe('SupabaseScheduledStore', () => {
+  it('loads scheduled rows, latest send time first, at most 200', async () => {
+    const fake = new RecordingClient().respond(() => ({ data: [{ id: 'a' }] }));
+    await new SupabaseScheduledStore(fake.client).load();
+    const calls = fake.requests[0]!.calls;
+    expect(fake.requests[0]!.name).toBe('scheduled_messages');
+    expect(calls.slice(1)).toEqual([
+      ['eq', ['kind', 'scheduled']],
+      ['order', ['send_at', { ascending: false, nullsFirst: false }]],
+      ['limit', [200]],
+    ]);
+    expect((calls[0]![1][0] as string).split(', ')).toEqual([
+      'id',
+      'body',
+      'media_path',
+      'media_kind',
+      'media_mimetype',
+      'media_name',
+      'category_ids',
+      'chat_ids',
+      'names',
+      'send_at',
+      'delay_ms',
+      'status',
+      'total',
+      'next_index',
+      'sent_count',
+      'failed_count',
+      'last_error',
+    ]);
+  });
+
+  it('creates with the kind "scheduled" and without the id', async () => {
+    const fake = new RecordingClient();
+    await new SupabaseScheduledStore(fake.client).create(message());
+    const [row] = fake.call(fake.requests[0]!, 'insert')! as [Record<string, unknown>];
+    expect(row).toEqual({ kind: 'scheduled', ...message().toRow() });
+    expect(row).not.toHaveProperty('id');
+  });
+
+  it('updates the row by id, clearing media columns', async () => {
+    const fake = new RecordingClient();
+    await new SupabaseScheduledStore(fake.client).update(message());
+    expect(fake.requests[0]!.calls).toEqual([
+      ['update', [message().toRow()]],
+      ['eq', ['id', 'm1']],
+    ]);
+  });
+
+  it('cancels through the procedure, leaving progress to the backend', async () => {
+    const fake = new RecordingClient();
+    await new SupabaseScheduledStore(fake.client).cancel('m1');
+    expect(fake.requests).toEqual([
+      { kind: 'rpc', name: 'scheduled_cancel', args: { p_id: 'm1' }, calls: [] },
+    ]);
+  });
+
+  it('deletes by id; a refused load is an ApiException', async () => {
+    const fake = new RecordingClient();
+    const store = new SupabaseScheduledStore(fake.client);
+    await store.delete('m1');
+    expect(fake.requests[0]!.calls).toEqual([
+      ['delete', []],
+      ['eq', ['id', 'm1']],
+    ]);
+    fake.respond(() => ({ data: [{ id: 'x', media_kind: 'image' }] }));
+    await expect(store.load()).rejects.toBeInstanceOf(ApiException);
+  });
+});
