@@ -75,6 +75,10 @@ export class AccountGateway {
     return chat;
   }
 
+  removeChat(id: string): void {
+    if (this.chats.delete(id)) this.ordered = undefined;
+  }
+
   add(
     chat: GwChat,
     input: {

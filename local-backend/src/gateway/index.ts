@@ -125,21 +125,24 @@ class Gateway implements SimulatedGateway {
     if (account.session?.phase !== 'ready') throw new Error('no_whatsapp_session');
     if (!isChatId(message.chatId)) throw new Error('invalid_phone');
     const chatId = normalizeChatId(message.chatId);
+    const request: SendRequest = { chatId, text: message.text };
+    if (message.media) {
+      if (!this.options.storage.read('wa-media', message.media.path)) throw new Error('media_missing');
+      request.media = { ...message.media, kind: kindOf(message.media.mimetype) };
+    } else if (!message.text?.trim()) {
+      throw new Error('send_failed');
+    }
     let chat = account.chats.get(chatId);
+    const isNew = !chat;
     if (!chat) {
       if (!chatId.endsWith('@c.us') || !numberOnWhatsApp(chatId.split('@')[0]))
         throw new Error('not_on_whatsapp');
       chat = account.newChat(chatId, '');
     }
-    const request: SendRequest = { chatId, text: message.text };
-    if (message.media) {
-      if (!this.options.storage.read('wa-media', message.media.path)) throw new Error('media_missing');
-      request.media = { ...message.media, kind: kindOf(message.media.mimetype) };
-    } else if (!message.text?.trim()) throw new Error('send_failed');
     try {
       return { messageId: this.deliver(account, request, now, chat).messageId };
     } catch (e) {
-      if (chat.messages.length === 0) account.chats.delete(chatId);
+      if (isNew) account.removeChat(chatId);
       throw e instanceof Refusal ? new Error(e.message) : e;
     }
   }

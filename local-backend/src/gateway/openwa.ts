@@ -356,7 +356,7 @@ function sendRoute(
     const sent = deps.send(account, request, now, target);
     return ok({ messageId: sent.messageId, chatId, timestamp: seconds(sent.at), status: 'sent' });
   } catch (e) {
-    if (!chat && target.messages.length === 0) account.chats.delete(chatId);
+    if (!chat) account.removeChat(chatId);
     throw e;
   }
 }
