@@ -25,29 +25,29 @@ function wholeNumberOf(value: unknown): number | null {
   return typeof value === 'string' && value.trim() === '' ? null : Number.isFinite(n) ? Math.trunc(n) : null;
 }
 
-/** Where the sign-in flow leads next. */
-export class AuthRoute {
-  static readonly login = new AuthRoute('login', Routes.login);
-  static readonly otp = new AuthRoute('otp', Routes.otp);
-  static readonly home = new AuthRoute('home', Routes.home);
-  static readonly changePassword = new AuthRoute('changePassword', Routes.changePassword);
-  static readonly values: readonly AuthRoute[] = [
-    AuthRoute.login,
-    AuthRoute.otp,
-    AuthRoute.home,
-    AuthRoute.changePassword,
-  ];
+/** Where the sign-in flow leads next; members in this order. */
+export const AuthRoute = {
+  login: 'login',
+  otp: 'otp',
+  home: 'home',
+  changePassword: 'changePassword',
+} as const;
+export type AuthRoute = (typeof AuthRoute)[keyof typeof AuthRoute];
 
-  private constructor(
-    readonly name: string,
-    /** The screen this member opens. */
-    readonly routeName: RouteName,
-  ) {}
+export const authRoutes: readonly AuthRoute[] = [
+  AuthRoute.login,
+  AuthRoute.otp,
+  AuthRoute.home,
+  AuthRoute.changePassword,
+];
 
-  toString(): string {
-    return this.name;
-  }
-}
+/** The screen each member opens. */
+export const authRouteNames: Readonly<Record<AuthRoute, RouteName>> = {
+  login: Routes.login,
+  otp: Routes.otp,
+  home: Routes.home,
+  changePassword: Routes.changePassword,
+};
 
 /** A sign-in or access failure, by code; the texts shown for it are keyed "auth_error_" + code. */
 export class AuthFailure extends Error {

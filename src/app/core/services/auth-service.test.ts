@@ -1,3 +1,4 @@
+import { reaction } from 'mobx';
 import type { AppStateStatus } from 'react-native';
 
 import { otpCodeLength } from '@/app/core/values/otp';
@@ -5,7 +6,16 @@ import { FakeAuthBackend, ok, refused, unreachable, type RestReply } from '@/tes
 import { memoryKeyValue } from '@/test/memory-key-value';
 
 import { AccountVault, StoredAccount, type EncryptedStore } from './account-vault';
-import { AccountState, AuthFailure, AuthRoute, AuthService, Workspace, WorkspaceInfo } from './auth-service';
+import {
+  AccountState,
+  AuthFailure,
+  AuthRoute,
+  authRouteNames,
+  authRoutes,
+  AuthService,
+  Workspace,
+  WorkspaceInfo,
+} from './auth-service';
 import { SettingsService } from './settings-service';
 import { StorageService } from './storage-service';
 
@@ -224,7 +234,7 @@ describe('records', () => {
   });
 
   it('names each route', () => {
-    expect(AuthRoute.values.map((r) => r.routeName)).toEqual(['/login', '/otp', '/', '/change-password']);
+    expect(authRoutes.map((r) => authRouteNames[r])).toEqual(['/login', '/otp', '/', '/change-password']);
   });
 });
 
@@ -242,6 +252,20 @@ describe('start', () => {
     const h = await harness({ store });
     expect(h.auth.current?.id).toBe('u1');
     expect(store.data).toEqual(before);
+  });
+});
+
+describe('observable state', () => {
+  it('lets views follow the current account and the offered workspaces', async () => {
+    const h = await harness();
+    const seen: string[] = [];
+    const stop = reaction(
+      () => `${h.auth.current?.id ?? '-'}|${h.auth.workspaces.length}`,
+      (v) => seen.push(v),
+    );
+    await signedIn(h);
+    stop();
+    expect(seen).toEqual(['-|1', 'u-owner|1', 'u-owner|0']);
   });
 });
 

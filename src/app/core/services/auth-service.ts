@@ -24,7 +24,15 @@ import {
 import { PermissionsService } from './permissions-service';
 import { languageOf, type SettingsService } from './settings-service';
 
-export { AccountState, AuthFailure, AuthRoute, Workspace, WorkspaceInfo } from './auth-records';
+export {
+  AccountState,
+  AuthFailure,
+  AuthRoute,
+  authRouteNames,
+  authRoutes,
+  Workspace,
+  WorkspaceInfo,
+} from './auth-records';
 
 /** What the service needs of the plan permissions. */
 export interface PermissionsSink {
@@ -103,11 +111,13 @@ export class AuthService {
   accessNotice: AuthFailure | null = null;
   phoneHint = '';
 
+  /** The account that was current when adding another number began. */
+  previousAccount: StoredAccount | null = null;
+
   /** Set at start-up; receives where to go after access was lost. */
   onAccessLost: ((route: AuthRoute) => void) | null = null;
 
   private readonly verifiedThisLaunch = new Set<string>();
-  private previousAccount: StoredAccount | null = null;
   private pendingPhone: string | null = null;
   private authSubscription: { unsubscribe(): void } | null = null;
   private lifecycleListener: { remove(): void } | null = null;
@@ -143,29 +153,54 @@ export class AuthService {
     this.appState = options.appState ?? AppState;
     this.platform = options.platform ?? platformName();
     this.permissions = options.permissions ?? registeredPermissions;
+    // Only what screens show is observable; the bookkeeping of the flows is not.
     makeAutoObservable<
       AuthService,
       | 'vault'
       | 'settings'
       | 'client'
+      | 'emailDomain'
       | 'now'
       | 'appState'
+      | 'platform'
       | 'permissions'
       | 'verifiedThisLaunch'
       | 'authSubscription'
       | 'lifecycleListener'
       | 'onAccessLost'
+      | 'accessNotice'
+      | 'previousAccount'
+      | 'pendingPhone'
+      | 'lastResumeCheck'
+      | 'checking'
+      | 'lastCheck'
+      | 'signInPending'
+      | 'settling'
+      | 'passwordUpdatedFor'
+      | 'displayNameLoad'
     >(this, {
       vault: false,
       settings: false,
       client: false,
+      emailDomain: false,
       now: false,
       appState: false,
+      platform: false,
       permissions: false,
       verifiedThisLaunch: false,
       authSubscription: false,
       lifecycleListener: false,
       onAccessLost: false,
+      accessNotice: false,
+      previousAccount: false,
+      pendingPhone: false,
+      lastResumeCheck: false,
+      checking: false,
+      lastCheck: false,
+      signInPending: false,
+      settling: false,
+      passwordUpdatedFor: false,
+      displayNameLoad: false,
     });
   }
 
@@ -686,7 +721,7 @@ export class AuthService {
       this.accessNotice = failure;
       const leave = this.onAccessLost;
       if (leave) {
-        let route = AuthRoute.login;
+        let route: AuthRoute = AuthRoute.login;
         if (this.current) {
           try {
             route = await this.restore();
