@@ -32,6 +32,7 @@ export const AuthRoute = {
   home: 'home',
   changePassword: 'changePassword',
 } as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- a member's type is named like the members
 export type AuthRoute = (typeof AuthRoute)[keyof typeof AuthRoute];
 
 export const authRoutes: readonly AuthRoute[] = [
