@@ -33,6 +33,7 @@ module.exports = {
       testMatch: ['<rootDir>/local-backend/**/*.test.ts'],
       transformIgnorePatterns,
       moduleNameMapper,
+      setupFilesAfterEnv: ['<rootDir>/local-backend/src/test/setup.ts'],
     },
   ],
 };

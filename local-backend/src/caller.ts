@@ -1,0 +1,67 @@
+import type { CallerContext } from './contracts';
+import type { Account, AuthSession, BackendState, Membership, User } from './db/state';
+
+/** Who is calling, with the account the call works on. */
+export interface Caller {
+  readonly user: User;
+  readonly session: AuthSession;
+  /** The account whose rows the call works on; undefined for a staff-only user before the code. */
+  readonly account: Account | undefined;
+  /** The membership, when the session is in another owner's workspace. */
+  readonly member: Membership | undefined;
+  readonly context: CallerContext;
+}
+
+const weekMs = 7 * 24 * 3600 * 1000;
+
+/** Whether the session still counts as confirmed by a one-time code (a week after the code). */
+export function otpConfirmed(state: BackendState, session: AuthSession): boolean {
+  return session.otpConfirmedAt !== null && state.clock.now() - session.otpConfirmedAt < weekMs;
+}
+
+export function resolveCaller(state: BackendState, user: User, session: AuthSession): Caller {
+  let account: Account | undefined;
+  let member: Membership | undefined;
+  if (session.workspaceAccountId) {
+    account = state.accounts.get(session.workspaceAccountId);
+    member = state.membership(user.id, session.workspaceAccountId);
+  } else {
+    account = state.ownAccount(user.id);
+  }
+  const plan = account?.plan ?? { features: {}, limits: {} };
+  const context: CallerContext = {
+    accountId: account?.id ?? '',
+    userId: user.id,
+    isStaff: member !== undefined,
+    memberPerms: member ? { ...member.permissions } : {},
+    features: { ...plan.features },
+    limits: { ...plan.limits },
+    otpConfirmed: otpConfirmed(state, session),
+  };
+  return { user, session, account, member, context };
+}
+
+/** Why the caller may not work in its account right now, or null when it may. */
+export function accessProblem(caller: Caller): 'blocked' | 'expired' | 'workspace_unavailable' | null {
+  if (caller.session.workspaceAccountId) {
+    if (!caller.account || !caller.member || caller.member.status !== 'active')
+      return 'workspace_unavailable';
+    if (caller.account.access !== 'ok') return 'workspace_unavailable';
+    return null;
+  }
+  if (!caller.account) return null;
+  return caller.account.access === 'ok' ? null : caller.account.access;
+}
+
+/** The one feature rule of the plan: a feature the plan does not list is on, except the team. */
+export function featureOn(caller: Caller, key: string): boolean {
+  const value = caller.context.features[key];
+  if (value === undefined) return key !== 'team';
+  return value;
+}
+
+/** A staff member passes only the permissions set true; the owner passes all. */
+export function memberMay(caller: Caller, perm: string): boolean {
+  if (!caller.member) return true;
+  return caller.member.permissions[perm] === true;
+}

@@ -1,0 +1,318 @@
+import {
+  checkColumns,
+  matches,
+  parseFilters,
+  parseOrder,
+  parseSelect,
+  sortRows,
+  type SelectItem,
+} from './query';
+import { RestError } from './errors';
+import { policies, type PolicyContext } from './rights';
+import { tables, type ColumnDef, type TableDef, type TableName } from './schema';
+import type { Row } from './state';
+
+export interface RestRequest {
+  readonly method: string;
+  readonly table: string;
+  readonly params: URLSearchParams;
+  readonly prefer: string;
+  readonly accept: string;
+  readonly body: unknown;
+}
+
+export interface RestReply {
+  readonly status: number;
+  readonly body: unknown;
+  readonly headers?: Record<string, string>;
+}
+
+const embeds: Record<string, Record<string, { table: TableName; local: string; foreign: string }>> = {
+  contacts: { contact_categories: { table: 'contact_categories', local: 'id', foreign: 'contact_id' } },
+  categories: { contact_categories: { table: 'contact_categories', local: 'id', foreign: 'category_id' } },
+};
+
+function tableDef(name: string): TableDef {
+  const def = (tables as Record<string, TableDef | undefined>)[name];
+  if (!def) {
+    throw new RestError(404, '42P01', `relation "public.${name}" does not exist`, null, null);
+  }
+  return def;
+}
+
+function project(ctx: PolicyContext, def: TableDef, row: Row, items: readonly SelectItem[]): Row {
+  const out: Row = {};
+  for (const item of items) {
+    if (item.column === '*') {
+      for (const column of Object.keys(def.columns)) out[column] = row[column] ?? null;
+      continue;
+    }
+    if (item.embed) {
+      const rel = embeds[def.name]?.[item.column];
+      if (!rel) {
+        throw new RestError(
+          400,
+          'PGRST200',
+          `Could not find a relationship between '${def.name}' and '${item.column}' in the schema cache`,
+        );
+      }
+      const childDef = tables[rel.table];
+      const policy = policies[rel.table];
+      out[item.column] = ctx.state
+        .table(rel.table)
+        .filter((child) => child[rel.foreign] === row[rel.local] && policy.read(ctx, child))
+        .map((child) => project(ctx, childDef, child, item.embed ?? []));
+      continue;
+    }
+    if (!(item.column in def.columns)) {
+      throw new RestError(400, '42703', `column ${def.name}.${item.column} does not exist`);
+    }
+    out[item.column] = row[item.column] ?? null;
+  }
+  return out;
+}
+
+function coerce(def: TableDef, column: string, col: ColumnDef, value: unknown): unknown {
+  const bad = (): never => {
+    throw new RestError(
+      400,
+      '22P02',
+      `invalid input syntax for type ${col.type} of column "${column}"`,
+      JSON.stringify(value),
+    );
+  };
+  if (value === null) {
+    if (!col.nullable) {
+      throw new RestError(
+        400,
+        '23502',
+        `null value in column "${column}" of relation "${def.name}" violates not-null constraint`,
+      );
+    }
+    return null;
+  }
+  switch (col.type) {
+    case 'text':
+    case 'id':
+      return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : bad();
+    case 'int':
+    case 'bigint': {
+      const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value;
+      if (typeof n !== 'number' || !Number.isInteger(n)) return bad();
+      if (col.type === 'int' && Math.abs(n) > 2147483647) {
+        throw new RestError(400, '22003', `value "${n}" is out of range for type integer`);
+      }
+      return n;
+    }
+    case 'bool':
+      return typeof value === 'boolean' ? value : bad();
+    case 'text[]':
+      return Array.isArray(value) ? value.map((v) => (typeof v === 'string' ? v : JSON.stringify(v))) : bad();
+    case 'timestamptz': {
+      const t = typeof value === 'string' ? Date.parse(value) : NaN;
+      return Number.isNaN(t) ? bad() : new Date(t).toISOString();
+    }
+    default:
+      return value;
+  }
+}
+
+/** The client's values for a write: known, client-writable columns only, coerced to their types. */
+function clean(def: TableDef, values: unknown, keys: readonly string[] | null): Row {
+  if (!values || typeof values !== 'object' || Array.isArray(values)) {
+    throw new RestError(400, 'PGRST102', 'Empty or invalid json');
+  }
+  const given = values as Row;
+  const out: Row = {};
+  for (const key of keys ?? Object.keys(given)) {
+    const col = def.columns[key];
+    if (!col) {
+      throw new RestError(
+        400,
+        'PGRST204',
+        `Could not find the '${key}' column of '${def.name}' in the schema cache`,
+      );
+    }
+    if (col.serverOnly) {
+      throw new RestError(403, 'P0001', 'not_allowed', `column ${key} is written by the server`);
+    }
+    // A column listed for a bulk write but missing from one row is written as null.
+    out[key] = coerce(def, key, col, key in given ? given[key] : null);
+  }
+  return out;
+}
+
+function uniqueViolation(ctx: PolicyContext, def: TableDef, row: Row, self: Row | null): void {
+  for (const cols of def.unique) {
+    if (cols.some((c) => row[c] === null || row[c] === undefined)) continue;
+    const clash = ctx.state
+      .table(def.name)
+      .find((other) => other !== self && cols.every((c) => other[c] === row[c]));
+    if (clash) {
+      throw new RestError(
+        409,
+        '23505',
+        `duplicate key value violates unique constraint "${def.name}_${cols.join('_')}_key"`,
+        `Key (${cols.join(', ')})=(${cols.map((c) => String(row[c])).join(', ')}) already exists.`,
+      );
+    }
+  }
+}
+
+function preferences(prefer: string): Set<string> {
+  return new Set(
+    prefer
+      .split(',')
+      .map((p) => p.trim())
+      .filter(Boolean),
+  );
+}
+
+/** The PostgREST subset: select, insert, upsert, update and delete on one table, under the caller's rights. */
+export function handleRest(ctx: PolicyContext, req: RestRequest): RestReply {
+  const def = tableDef(req.table);
+  const policy = policies[def.name];
+  const prefs = preferences(req.prefer);
+  const select = parseSelect(req.params.get('select') ?? undefined);
+  const filters = parseFilters(req.params);
+  const order = parseOrder(req.params.get('order'));
+  checkColumns(def, filters, order);
+  const single = req.accept.includes('application/vnd.pgrst.object+json');
+  const wantRows = prefs.has('return=representation');
+  const visible = (): Row[] =>
+    ctx.state.table(def.name).filter((row) => policy.read(ctx, row) && filters.every((f) => matches(row, f)));
+
+  const reply = (rows: Row[], status: number): RestReply => {
+    const shaped = rows.map((r) => project(ctx, def, r, select));
+    if (single) {
+      if (shaped.length !== 1) {
+        throw new RestError(
+          406,
+          'PGRST116',
+          'JSON object requested, multiple (or no) rows returned',
+          `The result contains ${shaped.length} rows`,
+        );
+      }
+      return { status, body: shaped[0] };
+    }
+    return { status, body: shaped };
+  };
+
+  if (req.method === 'GET' || req.method === 'HEAD') {
+    let rows = sortRows(visible(), order);
+    const total = rows.length;
+    const offset = Number(req.params.get('offset') ?? 0) || 0;
+    const limitText = req.params.get('limit');
+    const limit = limitText === null ? Infinity : Math.max(0, Number(limitText) || 0);
+    rows = rows.slice(offset, offset + limit);
+    const out = reply(rows, 200);
+    const range = rows.length ? `${offset}-${offset + rows.length - 1}` : '*';
+    return { ...out, headers: { 'content-range': `${range}/${prefs.has('count=exact') ? total : '*'}` } };
+  }
+
+  const account = ctx.caller.account;
+  if (!account) throw new RestError(403, 'P0001', 'workspace_required');
+
+  if (req.method === 'POST') {
+    const list = Array.isArray(req.body) ? req.body : [req.body];
+    const columnsParam = req.params.get('columns');
+    const keys = columnsParam ? columnsParam.split(',').map((c) => c.replace(/"/g, '').trim()) : null;
+    const resolution = prefs.has('resolution=merge-duplicates')
+      ? 'merge'
+      : prefs.has('resolution=ignore-duplicates')
+        ? 'ignore'
+        : null;
+    const conflict = (req.params.get('on_conflict') ?? def.unique[0].join(','))
+      .split(',')
+      .map((c) => c.trim());
+    const written: Row[] = [];
+    const inserted: Row[] = [];
+    const updated: Row[] = [];
+    let lastPatch: Row = {};
+    for (const item of list) {
+      const values = clean(def, item, keys);
+      lastPatch = values;
+      const full: Row = { ...values, account_id: account.id };
+      if (resolution) {
+        const existing = ctx.state
+          .table(def.name)
+          .find((row) => policy.read(ctx, row) && conflict.every((c) => row[c] === full[c]));
+        if (existing) {
+          if (resolution === 'ignore') continue;
+          policy.update?.(ctx, existing, values);
+          if (!policy.update) throw new RestError(403, 'P0001', 'not_allowed', def.name);
+          const next = { ...existing, ...values };
+          uniqueViolation(ctx, def, next, existing);
+          Object.assign(
+            existing,
+            values,
+            'updated_at' in def.columns ? { updated_at: ctx.state.clock.iso() } : {},
+          );
+          written.push(existing);
+          updated.push(existing);
+          continue;
+        }
+      }
+      if (!policy.insert) throw new RestError(403, 'P0001', 'not_allowed', def.name);
+      const draft: Row = {};
+      for (const [column, col] of Object.entries(def.columns)) {
+        if (column in full) draft[column] = full[column];
+        else if (column === 'id') continue;
+        else if (col.type === 'timestamptz' && col.default) draft[column] = ctx.state.clock.iso();
+        else if (col.default) draft[column] = col.default();
+        else if (col.nullable || col.serverOnly) draft[column] = null;
+        else {
+          throw new RestError(
+            400,
+            '23502',
+            `null value in column "${column}" of relation "${def.name}" violates not-null constraint`,
+          );
+        }
+      }
+      policy.insert(ctx, draft);
+      uniqueViolation(ctx, def, draft, null);
+      const row = ctx.state.insertRow(def.name, draft);
+      written.push(row);
+      inserted.push(row);
+    }
+    if (inserted.length) policy.after?.(ctx, 'insert', inserted, lastPatch);
+    if (updated.length) policy.after?.(ctx, 'update', updated, lastPatch);
+    if (!wantRows) return { status: 201, body: null };
+    return reply(written, 201);
+  }
+
+  if (req.method === 'PATCH') {
+    const patch = clean(def, req.body, null);
+    if (!policy.update) throw new RestError(403, 'P0001', 'not_allowed', def.name);
+    const rows = visible();
+    for (const row of rows) {
+      const own = { ...patch };
+      policy.update(ctx, row, own);
+      uniqueViolation(ctx, def, { ...row, ...own }, row);
+    }
+    for (const row of rows) {
+      const own = { ...patch };
+      policy.update(ctx, row, own);
+      Object.assign(row, own, 'updated_at' in def.columns ? { updated_at: ctx.state.clock.iso() } : {});
+    }
+    if (rows.length) policy.after?.(ctx, 'update', rows, patch);
+    if (!wantRows) return { status: 204, body: null };
+    return reply(rows, 200);
+  }
+
+  if (req.method === 'DELETE') {
+    if (!policy.remove) throw new RestError(403, 'P0001', 'not_allowed', def.name);
+    const rows = visible();
+    for (const row of rows) policy.remove(ctx, row);
+    const gone = new Set(rows);
+    ctx.state.replaceTable(
+      def.name,
+      ctx.state.table(def.name).filter((r) => !gone.has(r)),
+    );
+    if (rows.length) policy.after?.(ctx, 'delete', rows);
+    if (!wantRows) return { status: 204, body: null };
+    return reply(rows, 200);
+  }
+
+  throw new RestError(405, 'PGRST117', `Unsupported HTTP method: ${req.method}`);
+}

@@ -1,0 +1,316 @@
+import { featureOn, memberMay, type Caller } from '../caller';
+import { featureDisabled, limitReached, notAllowed, raise, RestError } from './errors';
+import type { BackendState, Row } from './state';
+import type { TableName } from './schema';
+
+export interface PolicyContext {
+  readonly caller: Caller;
+  readonly state: BackendState;
+  /** Whether the storage holds an object (media rows refer to uploads). */
+  readonly hasMedia: (path: string) => boolean;
+}
+
+export type WriteAction = 'insert' | 'update' | 'delete';
+
+/** What a signed-in user may read and write in one table; the owning account is filled in by the server. */
+export interface TablePolicy {
+  read(ctx: PolicyContext, row: Row): boolean;
+  insert?(ctx: PolicyContext, row: Row): void;
+  update?(ctx: PolicyContext, before: Row, patch: Row): void;
+  remove?(ctx: PolicyContext, row: Row): void;
+  after?(ctx: PolicyContext, action: WriteAction, rows: readonly Row[], patch?: Row): void;
+}
+
+const inAccount = (ctx: PolicyContext, row: Row): boolean =>
+  ctx.caller.account !== undefined && row.account_id === ctx.caller.account.id;
+
+function requireFeature(ctx: PolicyContext, feature: string): void {
+  if (!featureOn(ctx.caller, feature)) throw featureDisabled(feature);
+}
+
+function requirePerm(ctx: PolicyContext, perm: string): void {
+  if (!memberMay(ctx.caller, perm)) throw notAllowed(perm);
+}
+
+function requireLimit(ctx: PolicyContext, key: string, count: number): void {
+  const max = ctx.caller.context.limits[key];
+  if (typeof max === 'number' && count >= max) throw limitReached(key, max);
+}
+
+function ownerOnly(ctx: PolicyContext): void {
+  if (ctx.caller.member) throw raise('owner_only');
+}
+
+function countInAccount(
+  ctx: PolicyContext,
+  table: TableName,
+  where: (row: Row) => boolean = () => true,
+): number {
+  return ctx.state.table(table).filter((r) => inAccount(ctx, r) && where(r)).length;
+}
+
+const maxColor = 4294967295;
+
+function checkColor(value: unknown): void {
+  if (value === undefined) return;
+  if (typeof value !== 'number' || !Number.isInteger(value) || value < 0 || value > maxColor) {
+    throw new RestError(400, '22003', `value "${String(value)}" is out of range for a colour`);
+  }
+}
+
+function checkMedia(ctx: PolicyContext, row: Row): void {
+  const path = row.media_path;
+  if (typeof path !== 'string' || !path) return;
+  const folder = path.split('/')[0];
+  if (folder !== ctx.caller.context.accountId) throw notAllowed('media_path');
+}
+
+function log(
+  ctx: PolicyContext,
+  action: string,
+  chatId: string | null = null,
+  detail: Record<string, unknown> = {},
+): void {
+  const account = ctx.caller.account;
+  if (account) ctx.state.logActivity(account.id, ctx.caller.member, action, chatId, detail);
+}
+
+const categories: TablePolicy = {
+  read: inAccount,
+  insert(ctx, row) {
+    requireFeature(ctx, 'categories');
+    requirePerm(ctx, 'categories_manage');
+    requireLimit(ctx, 'categories_max', countInAccount(ctx, 'categories'));
+    checkColor(row.color);
+  },
+  update(ctx, _before, patch) {
+    requireFeature(ctx, 'categories');
+    requirePerm(ctx, 'categories_manage');
+    checkColor(patch.color);
+  },
+  remove(ctx) {
+    requireFeature(ctx, 'categories');
+    requirePerm(ctx, 'categories_manage');
+  },
+  after(ctx, action, rows) {
+    if (action === 'delete') {
+      const gone = new Set(rows.map((r) => r.id));
+      ctx.state.replaceTable(
+        'contact_categories',
+        ctx.state.table('contact_categories').filter((l) => !gone.has(l.category_id)),
+      );
+    }
+    if (rows.length > 0) log(ctx, 'categories_edit');
+  },
+};
+
+const profileColumns = new Set(['custom_name', 'notes']);
+const touchesProfile = (row: Row): boolean => Object.keys(row).some((k) => profileColumns.has(k));
+
+const contacts: TablePolicy = {
+  read: inAccount,
+  insert(ctx, row) {
+    if (typeof row.chat_id !== 'string' || !row.chat_id.trim())
+      throw new RestError(400, '23514', 'chat_id is empty');
+    contacts.update?.(ctx, {}, row);
+  },
+  update(ctx, _before, patch) {
+    if (touchesProfile(patch)) {
+      requireFeature(ctx, 'customer_profile');
+      requirePerm(ctx, 'customer_profile');
+    }
+    if (patch.last_message_at !== undefined) requireFeature(ctx, 'save_contacts');
+  },
+  remove(ctx) {
+    ownerOnly(ctx);
+  },
+  after(ctx, action, rows, patch) {
+    if (action === 'delete') {
+      const gone = new Set(rows.map((r) => r.id));
+      ctx.state.replaceTable(
+        'contact_categories',
+        ctx.state.table('contact_categories').filter((l) => !gone.has(l.contact_id)),
+      );
+      return;
+    }
+    if (patch && touchesProfile(patch)) {
+      for (const row of rows) log(ctx, 'customer_edit', String(row.chat_id), { name: row.custom_name ?? '' });
+    }
+  },
+};
+
+function linkParts(ctx: PolicyContext, row: Row): { chatId: string; categoryName: string } {
+  const contact = ctx.state.table('contacts').find((c) => c.id === row.contact_id && inAccount(ctx, c));
+  const category = ctx.state.table('categories').find((c) => c.id === row.category_id && inAccount(ctx, c));
+  if (!contact || !category) {
+    throw new RestError(
+      409,
+      '23503',
+      'insert or update on table "contact_categories" violates foreign key constraint',
+      `Key is not present in table "${contact ? 'categories' : 'contacts'}".`,
+    );
+  }
+  return { chatId: String(contact.chat_id), categoryName: String(category.name) };
+}
+
+const contactCategories: TablePolicy = {
+  read: inAccount,
+  insert(ctx, row) {
+    requireFeature(ctx, 'categories');
+    requirePerm(ctx, 'classify');
+    linkParts(ctx, row);
+  },
+  update() {
+    throw notAllowed('contact_categories');
+  },
+  remove(ctx) {
+    requireFeature(ctx, 'categories');
+    requirePerm(ctx, 'classify');
+  },
+  after(ctx, action, rows) {
+    for (const row of rows) {
+      const contact = ctx.state.table('contacts').find((c) => c.id === row.contact_id);
+      const category = ctx.state.table('categories').find((c) => c.id === row.category_id);
+      log(ctx, action === 'delete' ? 'unclassify' : 'classify', contact ? String(contact.chat_id) : null, {
+        category: category?.name ?? '',
+      });
+    }
+  },
+};
+
+const quickReplies: TablePolicy = {
+  read: inAccount,
+  insert(ctx) {
+    requireFeature(ctx, 'quick_replies');
+    requirePerm(ctx, 'quick_replies_manage');
+    requireLimit(ctx, 'quick_replies_max', countInAccount(ctx, 'quick_replies'));
+  },
+  update(ctx) {
+    requireFeature(ctx, 'quick_replies');
+    requirePerm(ctx, 'quick_replies_manage');
+  },
+  remove(ctx) {
+    requireFeature(ctx, 'quick_replies');
+    requirePerm(ctx, 'quick_replies_manage');
+  },
+  after(ctx, _action, rows) {
+    if (rows.length > 0) log(ctx, 'quick_replies_edit');
+  },
+};
+
+const running = (r: Row): boolean => r.status === 'pending' || r.status === 'sending';
+
+const scheduledMessages: TablePolicy = {
+  read(ctx, row) {
+    if (!inAccount(ctx, row)) return false;
+    // A member follows the messages they wrote; the owner sees all.
+    return !ctx.caller.member || row.created_by === ctx.caller.member.id;
+  },
+  insert(ctx, row) {
+    const kind = row.kind;
+    if (kind !== 'scheduled' && kind !== 'broadcast') {
+      throw new RestError(400, '23514', 'new row violates check constraint "scheduled_messages_kind_check"');
+    }
+    if (row.status !== 'pending') throw notAllowed('status');
+    requireFeature(ctx, kind);
+    requirePerm(ctx, kind);
+    const recipients = Array.isArray(row.chat_ids) ? row.chat_ids.length : 0;
+    if (kind === 'broadcast') {
+      const max = ctx.caller.context.limits.broadcast_max_recipients;
+      if (typeof max === 'number' && recipients > max) throw limitReached('broadcast_max_recipients', max);
+    } else {
+      requireLimit(
+        ctx,
+        'scheduled_max_pending',
+        countInAccount(ctx, 'scheduled_messages', (r) => r.kind === 'scheduled' && running(r)),
+      );
+    }
+    checkMedia(ctx, row);
+    row.created_by = ctx.caller.member?.id ?? null;
+  },
+  update(ctx, before, patch) {
+    if (before.status !== 'pending') throw notAllowed('only a pending message can be changed');
+    if ('status' in patch && patch.status !== 'cancelled' && patch.status !== 'pending')
+      throw notAllowed('status');
+    if ('kind' in patch && patch.kind !== before.kind) throw notAllowed('kind');
+    checkMedia(ctx, patch);
+    if (patch.status === 'cancelled') patch.finished_at = ctx.state.clock.iso();
+  },
+  remove(ctx, row) {
+    if (ctx.caller.member && row.created_by !== ctx.caller.member.id) throw notAllowed('scheduled_messages');
+  },
+  after(ctx, action, rows, patch) {
+    for (const row of rows) {
+      const kind = String(row.kind);
+      if (action === 'insert') {
+        log(ctx, kind, null, {
+          recipients: Array.isArray(row.chat_ids) ? row.chat_ids.length : 0,
+          categories: Array.isArray(row.category_ids) ? row.category_ids.length : 0,
+          body: row.body ?? '',
+        });
+      } else if (action === 'update' && patch?.status === 'cancelled') {
+        log(ctx, kind === 'broadcast' ? 'cancel_broadcast' : 'cancel_scheduled');
+      }
+    }
+  },
+};
+
+const mediaReplies: TablePolicy = {
+  read: inAccount,
+  insert(ctx, row) {
+    requireFeature(ctx, 'auto_reply');
+    requirePerm(ctx, 'auto_reply_manage');
+    requireLimit(ctx, 'auto_replies_max', countInAccount(ctx, 'media_replies'));
+    checkMedia(ctx, row);
+  },
+  update(ctx, _before, patch) {
+    requireFeature(ctx, 'auto_reply');
+    requirePerm(ctx, 'auto_reply_manage');
+    checkMedia(ctx, patch);
+  },
+  remove(ctx) {
+    requireFeature(ctx, 'auto_reply');
+    requirePerm(ctx, 'auto_reply_manage');
+  },
+  after(ctx, _action, rows) {
+    if (rows.length > 0) log(ctx, 'auto_reply_edit');
+  },
+};
+
+const dayMs = 24 * 3600 * 1000;
+
+const teamActivity: TablePolicy = {
+  read(ctx, row) {
+    if (!inAccount(ctx, row) || ctx.caller.member) return false;
+    const days = ctx.caller.context.limits.team_log_days ?? 60;
+    return Date.parse(String(row.created_at)) >= ctx.state.clock.now() - days * dayMs;
+  },
+};
+
+const chatAssignments: TablePolicy = {
+  read(ctx, row) {
+    if (!inAccount(ctx, row)) return false;
+    return !ctx.caller.member || row.member_id === ctx.caller.member.id;
+  },
+};
+
+const profiles: TablePolicy = {
+  read: (ctx, row) => row.id === ctx.caller.user.id,
+  update(_ctx, _before, patch) {
+    if ('otp_policy' in patch && patch.otp_policy !== 'every_launch' && patch.otp_policy !== 'weekly') {
+      throw new RestError(400, '23514', 'new row violates check constraint "profiles_otp_policy_check"');
+    }
+  },
+};
+
+export const policies: Readonly<Record<TableName, TablePolicy>> = {
+  profiles,
+  categories,
+  contacts,
+  contact_categories: contactCategories,
+  quick_replies: quickReplies,
+  scheduled_messages: scheduledMessages,
+  media_replies: mediaReplies,
+  team_activity: teamActivity,
+  chat_assignments: chatAssignments,
+};

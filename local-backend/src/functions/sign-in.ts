@@ -1,0 +1,95 @@
+import { accessProblem, type Caller } from '../caller';
+import type { FunctionReply } from '../contracts';
+import { strongEnough } from '../db/state';
+import { maskPhone, type Services } from '../services';
+import { fail, type CodeBook } from './codes';
+
+type Body = Record<string, unknown>;
+
+function announce(services: Services, phone: string, code: string, purpose: string): void {
+  services.lastCodes.set(phone, code);
+  if (!services.quiet) console.log(`[local-backend] ${purpose} code for +${phone}: ${code}`);
+}
+
+function digitsFor(services: Services, userId: string): number {
+  const own = services.state.ownAccount(userId);
+  if (own) return own.otpDigits;
+  const membership = services.state.memberships.find((m) => m.userId === userId);
+  return membership ? (services.state.accounts.get(membership.accountId)?.otpDigits ?? 6) : 6;
+}
+
+/** The function "otp": send a code to the signed-in user's WhatsApp, and confirm it for the session. */
+export function handleOtp(services: Services, codes: CodeBook, caller: Caller, body: Body): FunctionReply {
+  const { user, session } = caller;
+  const now = services.clock.now();
+  if (body.action === 'send') {
+    const digits = digitsFor(services, user.id);
+    const issued = codes.issue(`otp:${user.id}`, digits, now);
+    if (!('code' in issued)) return issued;
+    announce(services, user.phone, issued.code, 'sign-in');
+    return {
+      status: 200,
+      body: { sent: true, phone_hint: maskPhone(user.phone), digits, expires_in: 300, resend_after: 60 },
+    };
+  }
+  if (body.action === 'verify') {
+    const workspace = typeof body.workspace === 'string' && body.workspace ? body.workspace : null;
+    if (workspace) {
+      const member = services.state.membership(user.id, workspace);
+      const account = services.state.accounts.get(workspace);
+      if (!member || member.status !== 'active' || !account || account.access !== 'ok') {
+        return fail(403, 'workspace_unavailable');
+      }
+    } else if (!services.state.ownAccount(user.id)) {
+      return fail(400, 'workspace_required');
+    }
+    const refusal = codes.check(`otp:${user.id}`, body.code, now);
+    if (refusal) return refusal;
+    session.otpConfirmedAt = now;
+    session.workspaceAccountId = workspace;
+    if (workspace) {
+      services.state.logActivity(workspace, services.state.membership(user.id, workspace), 'login');
+    }
+    return { status: 200, body: { verified: true, workspace } };
+  }
+  return fail(400, 'invalid_action');
+}
+
+/** The function "password-reset": a code to the phone's WhatsApp, then a new password with it. */
+export function handlePasswordReset(services: Services, codes: CodeBook, body: Body): FunctionReply {
+  const phone = typeof body.phone === 'string' ? body.phone.replace(/\D/g, '') : '';
+  if (phone.length < 8 || phone.length > 15) return fail(400, 'invalid_phone');
+  const now = services.clock.now();
+  const user = services.state.userByPhone(phone);
+  if (body.action === 'request') {
+    const digits = user ? digitsFor(services, user.id) : 6;
+    const reply = {
+      status: 200,
+      body: { sent: true, phone_hint: maskPhone(phone), digits, expires_in: 300 },
+    };
+    // An unknown number gets the same answer, so the form does not tell who has an account.
+    if (!user) return reply;
+    const issued = codes.issue(`reset:${phone}`, digits, now);
+    if (!('code' in issued)) return issued;
+    announce(services, phone, issued.code, 'password reset');
+    return reply;
+  }
+  if (body.action === 'confirm') {
+    if (typeof body.password !== 'string' || !strongEnough(body.password)) return fail(400, 'weak_password');
+    const refusal = codes.check(`reset:${phone}`, body.code, now);
+    if (refusal) return refusal;
+    if (!user) return fail(400, 'no_code');
+    services.auth.updatePasswordHash(user, body.password);
+    services.auth.revokeAll(user.id);
+    for (const m of services.state.memberships) if (m.userId === user.id) m.mustChangePassword = false;
+    return { status: 200, body: { reset: true } };
+  }
+  return fail(400, 'invalid_action');
+}
+
+export function workspaceRefusal(caller: Caller): FunctionReply | null {
+  const problem = accessProblem(caller);
+  if (problem) return fail(403, 'account_unavailable', { access_until: caller.account?.accessUntil ?? null });
+  if (caller.member?.mustChangePassword) return fail(403, 'password_change_required');
+  return null;
+}

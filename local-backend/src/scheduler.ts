@@ -1,0 +1,228 @@
+import type { OutgoingMessage } from './contracts';
+import type { Row } from './db/state';
+import { countCredit, creditOf, type Services } from './services';
+
+const minuteMs = 60_000;
+const dayMinutes = 24 * 60;
+
+function localParts(at: number, tzMinutes: number): { date: string; minutes: number } {
+  const shifted = new Date(at + tzMinutes * minuteMs);
+  return {
+    date: shifted.toISOString().slice(0, 10),
+    minutes: shifted.getUTCHours() * 60 + shifted.getUTCMinutes(),
+  };
+}
+
+/**
+ * Sends the due rows of scheduled_messages (scheduled messages and broadcasts), one recipient every
+ * delay_ms, through the gateway, and writes status and progress back into the row.
+ */
+export class Scheduler {
+  private readonly recipients = new Map<string, string[]>();
+  private readonly nextAt = new Map<string, number>();
+  private chain: Promise<void> = Promise.resolve();
+  private timer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(private readonly services: Services) {}
+
+  start(intervalMs = 500): void {
+    if (this.timer) return;
+    this.timer = setInterval(() => void this.run(), intervalMs);
+    this.timer.unref?.();
+  }
+
+  stop(): void {
+    if (this.timer) clearInterval(this.timer);
+    this.timer = null;
+  }
+
+  reset(): void {
+    this.recipients.clear();
+    this.nextAt.clear();
+  }
+
+  /** One pass over the due rows; passes never overlap. */
+  run(accountId?: string): Promise<void> {
+    const next = this.chain.then(() => this.pass(accountId));
+    this.chain = next.catch(() => undefined);
+    return next;
+  }
+
+  private async pass(accountId?: string): Promise<void> {
+    const rows = this.services.state
+      .table('scheduled_messages')
+      .filter(
+        (r) =>
+          (r.status === 'pending' || r.status === 'sending') && (!accountId || r.account_id === accountId),
+      );
+    for (const row of rows) await this.step(row);
+  }
+
+  private finish(row: Row, status: 'sent' | 'failed', error: string | null): void {
+    row.status = status;
+    row.last_error = error;
+    row.finished_at = this.services.clock.iso();
+    this.nextAt.delete(String(row.id));
+    this.recipients.delete(String(row.id));
+  }
+
+  private resolveRecipients(row: Row): string[] {
+    const { state } = this.services;
+    const out = new Set<string>();
+    for (const chat of Array.isArray(row.chat_ids) ? row.chat_ids : []) out.add(String(chat));
+    const categories = new Set((Array.isArray(row.category_ids) ? row.category_ids : []).map(String));
+    if (categories.size > 0) {
+      const contactIds = new Set(
+        state
+          .table('contact_categories')
+          .filter((l) => l.account_id === row.account_id && categories.has(String(l.category_id)))
+          .map((l) => l.contact_id),
+      );
+      for (const contact of state.table('contacts')) {
+        if (contact.account_id === row.account_id && contactIds.has(contact.id))
+          out.add(String(contact.chat_id));
+      }
+    }
+    return [...out];
+  }
+
+  private nameOf(row: Row, chatId: string): string {
+    const names = row.names && typeof row.names === 'object' ? (row.names as Record<string, unknown>) : {};
+    const given = names[chatId];
+    if (typeof given === 'string' && given.trim()) return given.trim();
+    const contact = this.services.state
+      .table('contacts')
+      .find((c) => c.account_id === row.account_id && c.chat_id === chatId);
+    const saved = contact ? String(contact.custom_name ?? contact.wa_name ?? '').trim() : '';
+    return saved;
+  }
+
+  private begin(row: Row, now: number): boolean {
+    const { state, gateway, storage } = this.services;
+    const accountId = String(row.account_id);
+    const account = state.accounts.get(accountId);
+    const kind = String(row.kind);
+    if (!account || account.plan.features[kind] === false) {
+      this.finish(row, 'failed', 'feature_disabled');
+      return false;
+    }
+    if (!gateway.hasSession(accountId)) {
+      this.finish(row, 'failed', 'no_whatsapp_session');
+      return false;
+    }
+    if (typeof row.media_path === 'string' && row.media_path && !storage.has(row.media_path)) {
+      this.finish(row, 'failed', 'media_missing');
+      return false;
+    }
+    const recipients = this.resolveRecipients(row);
+    if (recipients.length === 0) {
+      row.total = 0;
+      this.finish(row, 'failed', 'no_recipients');
+      return false;
+    }
+    this.recipients.set(String(row.id), recipients);
+    row.total = recipients.length;
+    row.status = 'sending';
+    row.last_error = null;
+    row.current_batch = gateway.startBatch(accountId, recipients.length);
+    if (typeof row.pace_days === 'number' && row.pace_days > 0) {
+      row.pace_per_day = Math.ceil(recipients.length / row.pace_days);
+    }
+    this.nextAt.set(String(row.id), now);
+    return true;
+  }
+
+  /** For a paced row: whether it may send now; otherwise it moves send_at to its next window. */
+  private paceAllows(row: Row, now: number): boolean {
+    if (typeof row.pace_days !== 'number' || row.pace_days <= 0) return true;
+    const tz = typeof row.pace_tz === 'number' ? row.pace_tz : 0;
+    const start = typeof row.pace_start === 'number' ? row.pace_start : 0;
+    const end = typeof row.pace_end === 'number' ? row.pace_end : dayMinutes;
+    const perDay = typeof row.pace_per_day === 'number' ? row.pace_per_day : Number.MAX_SAFE_INTEGER;
+    const local = localParts(now, tz);
+    if (row.pace_day !== local.date) {
+      row.pace_day = local.date;
+      row.pace_day_count = 0;
+    }
+    const count = Number(row.pace_day_count) || 0;
+    if (local.minutes >= start && local.minutes < end && count < perDay) return true;
+    const todayStart = now - local.minutes * minuteMs + start * minuteMs;
+    const next = local.minutes < start && count < perDay ? todayStart : todayStart + dayMinutes * minuteMs;
+    row.send_at = new Date(next - (next % 1000)).toISOString();
+    return false;
+  }
+
+  private async step(row: Row): Promise<void> {
+    const { clock, gateway, state } = this.services;
+    const now = clock.now();
+    const id = String(row.id);
+    const sendAt = Date.parse(String(row.send_at));
+    if (!Number.isNaN(sendAt) && now < sendAt) return;
+    if (row.status === 'pending' && !this.begin(row, now)) return;
+    if (!this.recipients.has(id)) this.recipients.set(id, this.resolveRecipients(row));
+    if ((this.nextAt.get(id) ?? 0) > now) return;
+    if (!this.paceAllows(row, now)) return;
+
+    const accountId = String(row.account_id);
+    const account = state.accounts.get(accountId);
+    const credit = account?.plan.limits.messages_monthly;
+    if (typeof credit === 'number' && creditOf(this.services, accountId) >= credit) {
+      row.last_error = 'credit_exhausted';
+      return;
+    }
+    if (row.last_error === 'credit_exhausted') row.last_error = null;
+
+    const recipients = this.recipients.get(id) ?? [];
+    const index = Number(row.next_index) || 0;
+    if (index >= recipients.length) {
+      this.finish(
+        row,
+        Number(row.sent_count) > 0 ? 'sent' : 'failed',
+        Number(row.sent_count) > 0 ? null : 'all_failed',
+      );
+      return;
+    }
+    const chatId = recipients[index];
+    const text = String(row.body ?? '').replace(/\{\{name\}\}/g, this.nameOf(row, chatId));
+    const message: OutgoingMessage =
+      typeof row.media_path === 'string' && row.media_path
+        ? {
+            chatId,
+            media: {
+              path: row.media_path,
+              mimetype: String(row.media_mimetype ?? 'application/octet-stream'),
+              filename: String(row.media_name ?? 'file'),
+              caption: text || undefined,
+            },
+          }
+        : { chatId, text };
+    // Claimed before the await, so a kick during the send does not send to the same chat twice.
+    row.next_index = index + 1;
+    this.nextAt.set(id, now + (Number(row.delay_ms) || 12000));
+    try {
+      await gateway.send(accountId, message);
+      row.sent_count = (Number(row.sent_count) || 0) + 1;
+      countCredit(this.services, accountId);
+    } catch (error) {
+      row.failed_count = (Number(row.failed_count) || 0) + 1;
+      const reason = error instanceof Error && error.message ? error.message : 'send_failed';
+      row.failures = [...(Array.isArray(row.failures) ? row.failures : []), { c: chatId, r: reason }];
+    }
+    if (typeof row.pace_days === 'number' && row.pace_days > 0)
+      row.pace_day_count = (Number(row.pace_day_count) || 0) + 1;
+    const done = Number(row.next_index) >= recipients.length;
+    if (typeof row.current_batch === 'string') {
+      gateway.updateBatch(accountId, row.current_batch, {
+        sent: Number(row.sent_count) || 0,
+        failed: Number(row.failed_count) || 0,
+        done: done || row.status !== 'sending',
+      });
+    }
+    // A cancel during the send keeps its status.
+    if (row.status !== 'sending') return;
+    if (done) {
+      const sent = Number(row.sent_count) > 0;
+      this.finish(row, sent ? 'sent' : 'failed', sent ? null : 'all_failed');
+    }
+  }
+}

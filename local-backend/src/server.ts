@@ -1,0 +1,497 @@
+import { serve, type HttpBindings } from '@hono/node-server';
+import { Hono, type Context } from 'hono';
+import { cors } from 'hono/cors';
+import type { AddressInfo } from 'node:net';
+import type { Server } from 'node:http';
+
+import { AuthCore, handleAuth } from './auth';
+import { accessProblem, resolveCaller, type Caller } from './caller';
+import { LocalClock } from './clock';
+import type { CallerContext, FunctionReply, SimulatedGateway } from './contracts';
+import { RestError } from './db/errors';
+import { handleRest } from './db/rest';
+import { BackendState } from './db/state';
+import { CodeBook, fail } from './functions/codes';
+import { handlePasswordReset, handleOtp, workspaceRefusal } from './functions/sign-in';
+import { handleTeam } from './functions/team';
+import { loadGateway } from './gateway-loader';
+import { callProcedure, procedure } from './procedures';
+import { Scheduler } from './scheduler';
+import { seedDemo, type SeedName } from './seed/demo';
+import { countCredit, creditOf, type Services } from './services';
+import { mediaBucket, MediaStore, safeObjectPath, StorageError } from './storage';
+import { TokenSigner } from './tokens';
+
+export interface BackendOptions {
+  readonly seed?: SeedName;
+  readonly tokenTtlSeconds?: number;
+  readonly anonKey?: string;
+  readonly emailDomain?: string;
+  readonly quiet?: boolean;
+  /** Size limit of one upload to "wa-media". */
+  readonly mediaLimitBytes?: number;
+  /** Background timers (scheduler, simulated customers); tests may turn them off. */
+  readonly timers?: boolean;
+}
+
+interface FailRule {
+  readonly prefix: string;
+  remaining: number;
+  readonly status: number;
+  readonly body: unknown;
+}
+
+const corsHeaders = [
+  'authorization',
+  'apikey',
+  'x-client-info',
+  'content-type',
+  'prefer',
+  'accept',
+  'accept-profile',
+  'content-profile',
+  'range',
+  'x-upsert',
+  'cache-control',
+  'x-metadata',
+  'x-supabase-api-version',
+  'x-region',
+];
+
+type Env = { Bindings: HttpBindings };
+
+const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+
+/** The local backend: state, the HTTP app and the control surface. */
+export class LocalBackendServer {
+  readonly clock = new LocalClock();
+  readonly anonKey: string;
+  readonly emailDomain: string;
+  readonly services: Services;
+  readonly app = new Hono<Env>();
+  private state!: BackendState;
+  private readonly signer = new TokenSigner();
+  private readonly codes = new CodeBook();
+  private readonly scheduler: Scheduler;
+  private readonly storage: MediaStore;
+  private readonly seed: SeedName;
+  private failRules: FailRule[] = [];
+  private delays = new Map<string, number>();
+  private offline = false;
+  private server: Server | null = null;
+  private tickTimer: ReturnType<typeof setInterval> | null = null;
+
+  constructor(private readonly options: BackendOptions = {}) {
+    this.seed = options.seed ?? 'demo';
+    this.anonKey = options.anonKey ?? 'local-anon-key';
+    this.emailDomain = options.emailDomain ?? 'talkwell.local';
+    this.storage = new MediaStore(options.mediaLimitBytes ?? 20 * 1024 * 1024);
+    const backend = this;
+    this.state = new BackendState(this.clock, this.emailDomain);
+    this.authCore = this.makeAuth();
+    this.services = {
+      get state() {
+        return backend.state;
+      },
+      clock: this.clock,
+      get auth() {
+        return backend.authCore;
+      },
+      storage: this.storage,
+      gateway: null as unknown as SimulatedGateway,
+      kickScheduler: (accountId) => this.scheduler.run(accountId),
+      lastCodes: new Map(),
+      quiet: options.quiet ?? false,
+      creditUsed: new Map(),
+    };
+    this.scheduler = new Scheduler(this.services);
+    this.services.gateway = loadGateway({ clock: this.clock, storage: this.storage, seed: this.seed });
+    seedDemo(this.state, this.seed);
+    this.routes();
+  }
+
+  private authCore: AuthCore;
+
+  private makeAuth(): AuthCore {
+    return new AuthCore(
+      this.state,
+      this.signer,
+      this.clock,
+      this.anonKey,
+      this.options.tokenTtlSeconds ?? 3600,
+    );
+  }
+
+  /** Back to the seed: rows, sessions, codes, clock and the gateway. */
+  reset(): void {
+    this.clock.reset();
+    this.state = new BackendState(this.clock, this.emailDomain);
+    this.authCore = this.makeAuth();
+    this.codes.clear();
+    this.services.lastCodes.clear();
+    this.services.creditUsed.clear();
+    this.storage.clear();
+    this.scheduler.reset();
+    this.failRules = [];
+    this.delays.clear();
+    this.offline = false;
+    seedDemo(this.state, this.seed);
+    this.services.gateway.reset();
+  }
+
+  lastOtp(phone: string): string | null {
+    return this.services.lastCodes.get(phone.replace(/\D/g, '')) ?? null;
+  }
+
+  advanceClock(ms: number): void {
+    this.clock.advance(ms);
+  }
+
+  failNext(pathPrefix: string, count: number, status: number, body: unknown): void {
+    this.failRules.push({ prefix: pathPrefix, remaining: count, status, body });
+  }
+
+  delay(pathPrefix: string, ms: number): void {
+    if (ms > 0) this.delays.set(pathPrefix, ms);
+    else this.delays.delete(pathPrefix);
+  }
+
+  setOffline(on: boolean): void {
+    this.offline = on;
+  }
+
+  async listen(port: number): Promise<number> {
+    const server = await new Promise<Server>((resolve, reject) => {
+      const s = serve({ fetch: this.app.fetch, port, hostname: '127.0.0.1' }, () => resolve(s as Server));
+      (s as Server).once('error', reject);
+    });
+    this.server = server;
+    if (this.options.timers !== false) {
+      this.scheduler.start();
+      this.tickTimer = setInterval(() => this.services.gateway.tick(), 5000);
+      this.tickTimer.unref?.();
+    }
+    return (server.address() as AddressInfo).port;
+  }
+
+  async close(): Promise<void> {
+    this.scheduler.stop();
+    if (this.tickTimer) clearInterval(this.tickTimer);
+    this.tickTimer = null;
+    const server = this.server;
+    this.server = null;
+    if (!server) return;
+    await new Promise<void>((resolve) => {
+      server.close(() => resolve());
+      server.closeAllConnections?.();
+    });
+  }
+
+  private routes(): void {
+    const app = this.app;
+    app.use('*', async (c, next) => {
+      if (c.req.path.startsWith('/__local/')) return next();
+      if (this.offline) {
+        // Offline: the connection drops without an answer, as with no network.
+        c.env.incoming.socket.destroy();
+        return new Response(null, { status: 503 });
+      }
+      return next();
+    });
+    app.use(
+      '*',
+      cors({
+        origin: '*',
+        allowHeaders: corsHeaders,
+        allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+        exposeHeaders: ['content-range', 'x-supabase-api-version', 'x-relay-error'],
+        maxAge: 600,
+      }),
+    );
+    app.all('/__local/*', (c) => this.control(c));
+    app.use('*', async (c, next) => {
+      const path = c.req.path;
+      for (const [prefix, ms] of this.delays) if (path.startsWith(prefix)) await sleep(ms);
+      const rule = this.failRules.find((r) => r.remaining > 0 && path.startsWith(r.prefix));
+      if (rule) {
+        rule.remaining--;
+        this.failRules = this.failRules.filter((r) => r.remaining > 0);
+        return typeof rule.body === 'string'
+          ? c.body(rule.body, rule.status as 500)
+          : c.json(rule.body ?? {}, rule.status as 500);
+      }
+      const key = c.req.header('apikey') ?? c.req.query('apikey');
+      if (key !== this.anonKey) {
+        return c.json({ message: 'Invalid API key', hint: 'Double check your Supabase `anon` key.' }, 401);
+      }
+      return next();
+    });
+    app.all('/auth/v1/*', (c) => handleAuth(c, this.authCore, c.req.path.slice('/auth/v1'.length)));
+    app.all('/rest/v1/rpc/:name', (c) => this.rpc(c, c.req.param('name')));
+    app.all('/rest/v1/:table', (c) => this.rest(c, c.req.param('table')));
+    app.post('/functions/v1/:name', (c) => this.fn(c, c.req.param('name')));
+    app.all('/storage/v1/object/*', (c) => this.object(c));
+    app.notFound((c) =>
+      c.json({ error: 'not_found', message: `no route ${c.req.method} ${c.req.path}` }, 404),
+    );
+    app.onError((error, c) => {
+      if (!this.services.quiet) console.error('[local-backend]', error);
+      return c.json({ error: 'server_error', message: error.message }, 500);
+    });
+  }
+
+  private caller(c: Context): Caller | 'anon' | 'invalid' {
+    const bearer = this.authCore.bearer(c.req.header('authorization'));
+    if (bearer.kind === 'anon') return 'anon';
+    if (bearer.kind === 'invalid') return 'invalid';
+    return resolveCaller(this.state, bearer.user, bearer.session);
+  }
+
+  private restError(c: Context, error: unknown): Response {
+    if (error instanceof RestError) return c.json(error.toBody(), error.status as 400);
+    throw error;
+  }
+
+  /** The checks every table and procedure call passes: a live, confirmed session in a usable workspace. */
+  private restCaller(c: Context, beforeOtp: boolean): Caller {
+    const caller = this.caller(c);
+    if (caller === 'anon') throw new RestError(401, '42501', 'permission denied: sign in first');
+    if (caller === 'invalid') throw new RestError(401, 'PGRST303', 'JWT expired');
+    if (beforeOtp) return caller;
+    if (!caller.context.otpConfirmed)
+      throw new RestError(403, '42501', 'permission denied: confirm the one-time code');
+    if (accessProblem(caller)) throw new RestError(403, 'P0001', 'account_unavailable');
+    if (caller.member?.mustChangePassword) throw new RestError(403, 'P0001', 'password_change_required');
+    return caller;
+  }
+
+  private async rest(c: Context, table: string): Promise<Response> {
+    try {
+      const url = new URL(c.req.url);
+      const method = c.req.method;
+      // The display name is read while the code is still being entered.
+      const beforeOtp = table === 'profiles' && method === 'GET';
+      const caller = this.restCaller(c, beforeOtp);
+      let body: unknown = null;
+      if (method === 'POST' || method === 'PATCH') {
+        try {
+          body = await c.req.json();
+        } catch {
+          throw new RestError(400, 'PGRST102', 'Empty or invalid json');
+        }
+      }
+      const reply = handleRest(
+        { caller, state: this.state, hasMedia: (p) => this.storage.has(p) },
+        {
+          method,
+          table,
+          params: url.searchParams,
+          prefer: c.req.header('prefer') ?? '',
+          accept: c.req.header('accept') ?? '',
+          body,
+        },
+      );
+      for (const [k, v] of Object.entries(reply.headers ?? {})) c.header(k, v);
+      if (reply.body === null) return c.body(null, reply.status as 201);
+      return c.json(reply.body, reply.status as 200);
+    } catch (error) {
+      return this.restError(c, error);
+    }
+  }
+
+  private async rpc(c: Context, name: string): Promise<Response> {
+    try {
+      const def = procedure(name);
+      const caller = this.restCaller(c, def?.beforeOtp === true);
+      let args: Record<string, unknown> = {};
+      if (c.req.method === 'POST') {
+        const text = await c.req.text();
+        if (text) {
+          const parsed: unknown = JSON.parse(text);
+          if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+            args = parsed as Record<string, unknown>;
+        }
+      } else {
+        args = Object.fromEntries(new URL(c.req.url).searchParams);
+      }
+      const result = await callProcedure(this.services, caller, name, args);
+      return c.json(result ?? null, 200);
+    } catch (error) {
+      if (error instanceof SyntaxError)
+        return c.json({ code: 'PGRST102', message: 'Empty or invalid json' }, 400);
+      return this.restError(c, error);
+    }
+  }
+
+  private async fn(c: Context, name: string): Promise<Response> {
+    let body: Record<string, unknown> = {};
+    try {
+      const parsed: unknown = await c.req.json();
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+        body = parsed as Record<string, unknown>;
+    } catch {
+      body = {};
+    }
+    const reply = await this.runFunction(c, name, body);
+    return c.json(reply.body ?? null, reply.status as 200);
+  }
+
+  private async runFunction(c: Context, name: string, body: Record<string, unknown>): Promise<FunctionReply> {
+    if (name === 'password-reset') return handlePasswordReset(this.services, this.codes, body);
+    const known = ['otp', 'team', 'openwa', 'wa-link'];
+    if (!known.includes(name)) return fail(404, 'not_found');
+    const caller = this.caller(c);
+    if (caller === 'anon' || caller === 'invalid') return fail(401, 'unauthorized');
+    if (name === 'otp') return handleOtp(this.services, this.codes, caller, body);
+    if (!caller.context.otpConfirmed) return fail(403, 'otp_required');
+    const refusal = workspaceRefusal(caller);
+    if (refusal) return refusal;
+    if (name === 'team') return handleTeam(this.services, caller, body);
+    if (name === 'wa-link') return this.services.gateway.handleWaLink(caller.context, body);
+    return this.openWa(caller, body);
+  }
+
+  private async openWa(caller: Caller, body: Record<string, unknown>): Promise<FunctionReply> {
+    const path = typeof body.path === 'string' ? body.path : '';
+    const method = typeof body.method === 'string' ? body.method.toUpperCase() : '';
+    if (!['GET', 'POST', 'PUT', 'DELETE'].includes(method)) return fail(400, 'route_not_allowed');
+    if (path.includes('..') || path.includes('?') || path.includes('#') || path.includes('//')) {
+      return fail(400, 'route_not_allowed');
+    }
+    const context: CallerContext = caller.context;
+    const sending = method === 'POST' && path.startsWith('/messages/send-');
+    if (sending) {
+      const credit = context.limits.messages_monthly;
+      if (typeof credit === 'number' && creditOf(this.services, context.accountId) >= credit) {
+        return fail(403, 'limit_reached', { limit: 'messages_monthly', max: credit });
+      }
+    }
+    const reply = await this.services.gateway.handleOpenWa(context, { ...body, method, path });
+    if (sending && reply.status >= 200 && reply.status < 300) {
+      countCredit(this.services, context.accountId);
+      const payload =
+        body.body && typeof body.body === 'object' ? (body.body as Record<string, unknown>) : {};
+      const chatId = typeof payload.chatId === 'string' ? payload.chatId : null;
+      const media = path !== '/messages/send-text';
+      this.state.logActivity(
+        context.accountId,
+        caller.member,
+        media ? 'message_media' : 'message',
+        chatId,
+        media
+          ? { caption: typeof payload.caption === 'string' ? payload.caption : '' }
+          : { text: payload.text ?? '' },
+      );
+    }
+    return reply;
+  }
+
+  private storageError(c: Context, error: StorageError): Response {
+    return c.json(error.toBody(), error.status as 400);
+  }
+
+  private async object(c: Context): Promise<Response> {
+    try {
+      const rest = decodeURIComponent(c.req.path.slice('/storage/v1/object/'.length));
+      const parts = rest.replace(/^(authenticated|public)\//, '').split('/');
+      const bucket = parts.shift() ?? '';
+      const path = parts.join('/');
+      if (bucket !== mediaBucket) throw new StorageError(400, '404', 'Bucket not found', 'Bucket not found');
+      const caller = this.caller(c);
+      if (caller === 'anon' || caller === 'invalid') {
+        throw new StorageError(
+          400,
+          '403',
+          'Unauthorized',
+          caller === 'anon' ? 'sign in first' : 'jwt expired',
+        );
+      }
+      if (!caller.context.otpConfirmed || accessProblem(caller)) {
+        throw new StorageError(400, '403', 'Unauthorized', 'new row violates row-level security policy');
+      }
+      const folderOk = (p: string): boolean =>
+        safeObjectPath(p) && p.split('/')[0] === caller.context.accountId;
+      const method = c.req.method;
+      if (method === 'DELETE' && !path) {
+        const body = (await c.req.json().catch(() => ({}))) as { prefixes?: unknown };
+        const prefixes = Array.isArray(body.prefixes) ? body.prefixes.map(String) : [];
+        const removed = prefixes.filter((p) => folderOk(p) && this.storage.remove(p));
+        return c.json(removed.map((name) => ({ name, bucket_id: bucket })));
+      }
+      if (!folderOk(path))
+        throw new StorageError(400, '403', 'Unauthorized', 'new row violates row-level security policy');
+      if (method === 'GET') {
+        const object = this.storage.read(bucket, path);
+        if (!object) throw new StorageError(400, '404', 'not_found', 'Object not found');
+        return c.body(Buffer.from(object.bytes), 200, { 'content-type': object.contentType });
+      }
+      if (method === 'POST' || method === 'PUT') {
+        const upsert = method === 'PUT' || c.req.header('x-upsert') === 'true';
+        let bytes: Uint8Array;
+        let contentType = c.req.header('content-type') ?? 'application/octet-stream';
+        if (contentType.startsWith('multipart/form-data')) {
+          const form = await c.req.formData();
+          const file = [...form.values()].find((v): v is File => typeof v !== 'string');
+          if (!file) throw new StorageError(400, '400', 'InvalidRequest', 'no file');
+          bytes = new Uint8Array(await file.arrayBuffer());
+          contentType = file.type || 'application/octet-stream';
+        } else {
+          const length = Number(c.req.header('content-length') ?? 0);
+          if (length > this.storage.maxBytes) {
+            throw new StorageError(
+              413,
+              '413',
+              'Payload too large',
+              'The object exceeded the maximum allowed size',
+            );
+          }
+          bytes = new Uint8Array(await c.req.arrayBuffer());
+        }
+        const object = this.storage.put(path, bytes, contentType, upsert, this.clock.iso());
+        return c.json({ Id: object.id, Key: `${bucket}/${path}` });
+      }
+      throw new StorageError(405, '405', 'Method not allowed', 'method not allowed');
+    } catch (error) {
+      if (error instanceof StorageError) return this.storageError(c, error);
+      throw error;
+    }
+  }
+
+  private async control(c: Context): Promise<Response> {
+    const action = c.req.path.slice('/__local/'.length);
+    const body = (c.req.method === 'POST' ? await c.req.json().catch(() => ({})) : {}) as Record<
+      string,
+      unknown
+    >;
+    switch (action) {
+      case 'reset':
+        this.reset();
+        return c.json({ ok: true });
+      case 'otp': {
+        const phone = String(c.req.query('phone') ?? body.phone ?? '');
+        return c.json({ phone, code: this.lastOtp(phone) });
+      }
+      case 'clock':
+        this.advanceClock(Number(body.ms ?? c.req.query('ms') ?? 0));
+        return c.json({ now: this.clock.iso() });
+      case 'fail':
+        this.failNext(
+          String(body.pathPrefix ?? ''),
+          Number(body.count ?? 1),
+          Number(body.status ?? 500),
+          body.body,
+        );
+        return c.json({ ok: true });
+      case 'delay':
+        this.delay(String(body.pathPrefix ?? ''), Number(body.ms ?? 0));
+        return c.json({ ok: true });
+      case 'offline':
+        this.setOffline(body.on === true);
+        return c.json({ offline: this.offline });
+      case 'health':
+        return c.json({ ok: true, seed: this.seed });
+      default:
+        return c.json({ error: 'not_found' }, 404);
+    }
+  }
+}

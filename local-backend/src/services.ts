@@ -1,0 +1,56 @@
+import type { AuthCore } from './auth';
+import type { LocalClock } from './clock';
+import type { SimulatedGateway } from './contracts';
+import type { BackendState } from './db/state';
+import type { MediaStore } from './storage';
+
+/** What the request handlers share. */
+export interface Services {
+  readonly state: BackendState;
+  readonly clock: LocalClock;
+  readonly auth: AuthCore;
+  readonly storage: MediaStore;
+  gateway: SimulatedGateway;
+  /** Runs the scheduler for one account at once (or all when no id is given). */
+  kickScheduler(accountId?: string): Promise<void>;
+  /** One-time codes printed on the console are written here too, by phone digits. */
+  readonly lastCodes: Map<string, string>;
+  readonly quiet: boolean;
+  /** Messages sent per account and month ("acc|2026-12"), for the monthly credit. */
+  readonly creditUsed: Map<string, number>;
+}
+
+export const memberPermKeys = [
+  'send_messages',
+  'send_media',
+  'new_chat',
+  'customer_profile',
+  'classify',
+  'categories_manage',
+  'broadcast',
+  'scheduled',
+  'quick_replies_manage',
+  'auto_reply_manage',
+  'stats',
+] as const;
+
+export function monthKey(accountId: string, at: number): string {
+  return `${accountId}|${new Date(at).toISOString().slice(0, 7)}`;
+}
+
+export function countCredit(services: Services, accountId: string, n = 1): void {
+  const key = monthKey(accountId, services.clock.now());
+  services.creditUsed.set(key, (services.creditUsed.get(key) ?? 0) + n);
+}
+
+export function creditOf(services: Services, accountId: string): number {
+  return services.creditUsed.get(monthKey(accountId, services.clock.now())) ?? 0;
+}
+
+/** "+966 5•••• •01": enough for the user to recognise the number, not to read it. */
+export function maskPhone(digits: string): string {
+  if (digits.length < 6) return `+${digits}`;
+  const head = digits.slice(0, 4);
+  const tail = digits.slice(-2);
+  return `+${head}${'•'.repeat(digits.length - 6)}${tail}`;
+}

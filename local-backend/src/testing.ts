@@ -1,0 +1,57 @@
+import { LocalBackendServer } from './server';
+
+export interface LocalBackendControl {
+  /** Back to the seed: rows, sessions, codes, clock, failures, delays and the gateway. */
+  reset(): void;
+  /** The last one-time code sent to a phone (sign-in or password reset), or null. */
+  lastOtp(phone: string): string | null;
+  /** Moves the backend's clock forward (token expiry, code expiry, due messages). */
+  advanceClock(ms: number): void;
+  /** The next `count` requests whose path starts with `pathPrefix` answer `status` with `body`. */
+  failNext(pathPrefix: string, count: number, status: number, body: unknown): void;
+  /** Requests whose path starts with `pathPrefix` wait `ms` first (0 removes the delay). */
+  delay(pathPrefix: string, ms: number): void;
+  /** While on, every request outside the control prefix loses its connection. */
+  setOffline(on: boolean): void;
+}
+
+export interface LocalBackend {
+  readonly url: string;
+  readonly anonKey: string;
+  readonly emailDomain: string;
+  readonly control: LocalBackendControl;
+  stop(): Promise<void>;
+}
+
+export interface LocalBackendOptions {
+  readonly seed?: 'demo' | 'large' | 'empty';
+  readonly tokenTtlSeconds?: number;
+  readonly port?: number;
+  /** Size limit of one upload to "wa-media" (20 MiB by default). */
+  readonly mediaLimitBytes?: number;
+}
+
+/** Starts the local backend in this process, on a free port unless one is given. */
+export async function startLocalBackend(options: LocalBackendOptions = {}): Promise<LocalBackend> {
+  const server = new LocalBackendServer({
+    seed: options.seed,
+    tokenTtlSeconds: options.tokenTtlSeconds,
+    mediaLimitBytes: options.mediaLimitBytes,
+    quiet: true,
+  });
+  const port = await server.listen(options.port ?? 0);
+  return {
+    url: `http://127.0.0.1:${port}`,
+    anonKey: server.anonKey,
+    emailDomain: server.emailDomain,
+    control: {
+      reset: () => server.reset(),
+      lastOtp: (phone) => server.lastOtp(phone),
+      advanceClock: (ms) => server.advanceClock(ms),
+      failNext: (prefix, count, status, body) => server.failNext(prefix, count, status, body),
+      delay: (prefix, ms) => server.delay(prefix, ms),
+      setOffline: (on) => server.setOffline(on),
+    },
+    stop: () => server.close(),
+  };
+}
