@@ -19,6 +19,29 @@ export function otpConfirmed(state: BackendState, session: AuthSession): boolean
   return session.otpConfirmedAt !== null && state.clock.now() - session.otpConfirmedAt < weekMs;
 }
 
+/** The chats a staff member handles: those assigned to them, plus their categories' for that scope. */
+export function chatScopeOf(state: BackendState, member: Membership): ReadonlySet<string> | undefined {
+  if (member.scope === 'all') return undefined;
+  const chats = new Set<string>();
+  for (const row of state.table('chat_assignments')) {
+    if (row.account_id === member.accountId && row.member_id === member.id) chats.add(String(row.chat_id));
+  }
+  if (member.scope === 'categories' && member.scopeCategories.length > 0) {
+    const categories = new Set(member.scopeCategories);
+    const contactIds = new Set(
+      state
+        .table('contact_categories')
+        .filter((l) => l.account_id === member.accountId && categories.has(String(l.category_id)))
+        .map((l) => l.contact_id),
+    );
+    for (const contact of state.table('contacts')) {
+      if (contact.account_id === member.accountId && contactIds.has(contact.id))
+        chats.add(String(contact.chat_id));
+    }
+  }
+  return chats;
+}
+
 export function resolveCaller(state: BackendState, user: User, session: AuthSession): Caller {
   let account: Account | undefined;
   let member: Membership | undefined;
@@ -29,6 +52,7 @@ export function resolveCaller(state: BackendState, user: User, session: AuthSess
     account = state.ownAccount(user.id);
   }
   const plan = account?.plan ?? { features: {}, limits: {} };
+  const owner = account ? state.users.get(account.ownerUserId) : undefined;
   const context: CallerContext = {
     accountId: account?.id ?? '',
     userId: user.id,
@@ -37,6 +61,8 @@ export function resolveCaller(state: BackendState, user: User, session: AuthSess
     features: { ...plan.features },
     limits: { ...plan.limits },
     otpConfirmed: otpConfirmed(state, session),
+    ownerPhone: owner?.phone,
+    chatScope: member ? chatScopeOf(state, member) : undefined,
   };
   return { user, session, account, member, context };
 }

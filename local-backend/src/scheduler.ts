@@ -1,6 +1,6 @@
 import type { OutgoingMessage } from './contracts';
 import type { Row } from './db/state';
-import { countCredit, creditOf, type Services } from './services';
+import { creditOf, type Services } from './services';
 
 const minuteMs = 60_000;
 const dayMinutes = 24 * 60;
@@ -202,7 +202,6 @@ export class Scheduler {
     try {
       await gateway.send(accountId, message);
       row.sent_count = (Number(row.sent_count) || 0) + 1;
-      countCredit(this.services, accountId);
     } catch (error) {
       row.failed_count = (Number(row.failed_count) || 0) + 1;
       const reason = error instanceof Error && error.message ? error.message : 'send_failed';

@@ -7,18 +7,18 @@ import type { Server } from 'node:http';
 import { AuthCore, handleAuth } from './auth';
 import { accessProblem, resolveCaller, type Caller } from './caller';
 import { LocalClock } from './clock';
-import type { CallerContext, FunctionReply, SimulatedGateway } from './contracts';
+import type { CallerContext, FunctionReply, LinkEvent, SimulatedGateway } from './contracts';
 import { RestError } from './db/errors';
 import { handleRest } from './db/rest';
 import { BackendState } from './db/state';
 import { CodeBook, fail } from './functions/codes';
 import { handlePasswordReset, handleOtp, workspaceRefusal } from './functions/sign-in';
 import { handleTeam } from './functions/team';
-import { loadGateway } from './gateway-loader';
+import { createGateway } from './gateway';
 import { callProcedure, procedure } from './procedures';
 import { Scheduler } from './scheduler';
 import { seedDemo, type SeedName } from './seed/demo';
-import { countCredit, creditOf, type Services } from './services';
+import type { Services } from './services';
 import { mediaBucket, MediaStore, safeObjectPath, StorageError } from './storage';
 import { TokenSigner } from './tokens';
 
@@ -102,10 +102,9 @@ export class LocalBackendServer {
       kickScheduler: (accountId) => this.scheduler.run(accountId),
       lastCodes: new Map(),
       quiet: options.quiet ?? false,
-      creditUsed: new Map(),
     };
     this.scheduler = new Scheduler(this.services);
-    this.services.gateway = loadGateway({ clock: this.clock, storage: this.storage, seed: this.seed });
+    this.services.gateway = createGateway({ clock: this.clock, storage: this.storage, seed: this.seed });
     seedDemo(this.state, this.seed);
     this.routes();
   }
@@ -129,7 +128,6 @@ export class LocalBackendServer {
     this.authCore = this.makeAuth();
     this.codes.clear();
     this.services.lastCodes.clear();
-    this.services.creditUsed.clear();
     this.storage.clear();
     this.scheduler.reset();
     this.failRules = [];
@@ -154,6 +152,10 @@ export class LocalBackendServer {
   delay(pathPrefix: string, ms: number): void {
     if (ms > 0) this.delays.set(pathPrefix, ms);
     else this.delays.delete(pathPrefix);
+  }
+
+  simulateLink(accountId: string, event: LinkEvent): boolean {
+    return this.services.gateway.simulateLink(accountId, event);
   }
 
   setOffline(on: boolean): void {
@@ -360,15 +362,8 @@ export class LocalBackendServer {
     }
     const context: CallerContext = caller.context;
     const sending = method === 'POST' && path.startsWith('/messages/send-');
-    if (sending) {
-      const credit = context.limits.messages_monthly;
-      if (typeof credit === 'number' && creditOf(this.services, context.accountId) >= credit) {
-        return fail(403, 'limit_reached', { limit: 'messages_monthly', max: credit });
-      }
-    }
     const reply = await this.services.gateway.handleOpenWa(context, { ...body, method, path });
     if (sending && reply.status >= 200 && reply.status < 300) {
-      countCredit(this.services, context.accountId);
       const payload =
         body.body && typeof body.body === 'object' ? (body.body as Record<string, unknown>) : {};
       const chatId = typeof payload.chatId === 'string' ? payload.chatId : null;
@@ -488,6 +483,12 @@ export class LocalBackendServer {
       case 'offline':
         this.setOffline(body.on === true);
         return c.json({ offline: this.offline });
+      case 'link': {
+        const event = String(body.event ?? '');
+        if (!['scan', 'scan_wrong', 'fail', 'disconnect'].includes(event))
+          return c.json({ error: 'invalid_event' }, 400);
+        return c.json({ ok: this.simulateLink(String(body.accountId ?? ''), event as LinkEvent) });
+      }
       case 'health':
         return c.json({ ok: true, seed: this.seed });
       default:

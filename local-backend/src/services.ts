@@ -16,8 +16,6 @@ export interface Services {
   /** One-time codes printed on the console are written here too, by phone digits. */
   readonly lastCodes: Map<string, string>;
   readonly quiet: boolean;
-  /** Messages sent per account and month ("acc|2026-12"), for the monthly credit. */
-  readonly creditUsed: Map<string, number>;
 }
 
 export const memberPermKeys = [
@@ -34,17 +32,9 @@ export const memberPermKeys = [
   'stats',
 ] as const;
 
-export function monthKey(accountId: string, at: number): string {
-  return `${accountId}|${new Date(at).toISOString().slice(0, 7)}`;
-}
-
-export function countCredit(services: Services, accountId: string, n = 1): void {
-  const key = monthKey(accountId, services.clock.now());
-  services.creditUsed.set(key, (services.creditUsed.get(key) ?? 0) + n);
-}
-
+/** Messages the account sent this month (through the gateway, the scheduler's included). */
 export function creditOf(services: Services, accountId: string): number {
-  return services.creditUsed.get(monthKey(accountId, services.clock.now())) ?? 0;
+  return services.gateway.messagesThisMonth(accountId);
 }
 
 /** "+966 5•••• •01": enough for the user to recognise the number, not to read it. */

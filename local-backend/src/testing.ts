@@ -1,3 +1,4 @@
+import type { LinkEvent } from './contracts';
 import { LocalBackendServer } from './server';
 
 export interface LocalBackendControl {
@@ -13,6 +14,8 @@ export interface LocalBackendControl {
   delay(pathPrefix: string, ms: number): void;
   /** While on, every request outside the control prefix loses its connection. */
   setOffline(on: boolean): void;
+  /** Drives the account's linking flow: "scan", "scan_wrong", "fail" or "disconnect". */
+  simulateLink(accountId: string, event: LinkEvent): boolean;
 }
 
 export interface LocalBackend {
@@ -51,6 +54,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       failNext: (prefix, count, status, body) => server.failNext(prefix, count, status, body),
       delay: (prefix, ms) => server.delay(prefix, ms),
       setOffline: (on) => server.setOffline(on),
+      simulateLink: (accountId, event) => server.simulateLink(accountId, event),
     },
     stop: () => server.close(),
   };

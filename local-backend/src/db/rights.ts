@@ -75,6 +75,11 @@ function log(
   if (account) ctx.state.logActivity(account.id, ctx.caller.member, action, chatId, detail);
 }
 
+/** Contacts of the account, and for a staff member only those of the chats they handle. */
+const contactVisible = (ctx: PolicyContext, row: Row): boolean =>
+  inAccount(ctx, row) &&
+  (!ctx.caller.context.chatScope || ctx.caller.context.chatScope.has(String(row.chat_id)));
+
 const categories: TablePolicy = {
   read: inAccount,
   insert(ctx, row) {
@@ -108,7 +113,7 @@ const profileColumns = new Set(['custom_name', 'notes']);
 const touchesProfile = (row: Row): boolean => Object.keys(row).some((k) => profileColumns.has(k));
 
 const contacts: TablePolicy = {
-  read: inAccount,
+  read: contactVisible,
   insert(ctx, row) {
     if (typeof row.chat_id !== 'string' || !row.chat_id.trim())
       throw new RestError(400, '23514', 'chat_id is empty');
@@ -140,7 +145,7 @@ const contacts: TablePolicy = {
 };
 
 function linkParts(ctx: PolicyContext, row: Row): { chatId: string; categoryName: string } {
-  const contact = ctx.state.table('contacts').find((c) => c.id === row.contact_id && inAccount(ctx, c));
+  const contact = ctx.state.table('contacts').find((c) => c.id === row.contact_id && contactVisible(ctx, c));
   const category = ctx.state.table('categories').find((c) => c.id === row.category_id && inAccount(ctx, c));
   if (!contact || !category) {
     throw new RestError(
@@ -154,7 +159,10 @@ function linkParts(ctx: PolicyContext, row: Row): { chatId: string; categoryName
 }
 
 const contactCategories: TablePolicy = {
-  read: inAccount,
+  read: (ctx, row) =>
+    inAccount(ctx, row) &&
+    (!ctx.caller.context.chatScope ||
+      ctx.state.table('contacts').some((c) => c.id === row.contact_id && contactVisible(ctx, c))),
   insert(ctx, row) {
     requireFeature(ctx, 'categories');
     requirePerm(ctx, 'classify');

@@ -1,31 +1,12 @@
 import type { BackendState, Row } from '../db/state';
 import { basicPlan, proPlan } from './plans';
 import { demoAccounts, demoMemberships, demoUsers } from './accounts';
+import { demoCustomers } from './chats';
 
 export type SeedName = 'demo' | 'large' | 'empty';
 
 const hour = 3600_000;
 const day = 24 * hour;
-
-/** Chat ids the gateway's demo store also knows: customers 966550000100 and up. */
-export function demoChatId(i: number): string {
-  return `9665500${String(100 + i).padStart(5, '0')}@c.us`;
-}
-
-const customerNames = [
-  'Nora Al-Harbi',
-  'Faisal Al-Otaibi',
-  'Reem Al-Dosari',
-  'Khalid Al-Zahrani',
-  'Sara Al-Shehri',
-  'Majed Al-Ghamdi',
-  'Hind Al-Mutairi',
-  'Yousef Al-Qahtani',
-  'Amal Al-Anazi',
-  'Turki Al-Subaie',
-  'Dana Al-Shammari',
-  'Bandar Al-Juhani',
-];
 
 /** Users, accounts, memberships and the rows of the demo business. */
 export function seedDemo(state: BackendState, seed: SeedName): void {
@@ -76,11 +57,16 @@ export function seedDemo(state: BackendState, seed: SeedName): void {
     });
   }
   if (seed === 'empty') return;
-  seedOwnerRows(state, seed === 'large' ? 5000 : 300);
+  seedOwnerRows(state, seed);
 }
 
-function seedOwnerRows(state: BackendState, chats: number): void {
+function seedOwnerRows(state: BackendState, seed: SeedName): void {
   const acc = demoAccounts.owner.accountId;
+  // The rows name the chats that the simulated gateway holds for the store.
+  const customers = demoCustomers(acc, seed);
+  if (customers.length === 0) return;
+  const customer = (i: number) => customers[i % customers.length];
+  const demoChatId = (i: number): string => customer(i).chatId;
   const now = state.clock.now();
   const iso = (at: number): string => new Date(at).toISOString();
   const categories = [
@@ -99,16 +85,16 @@ function seedOwnerRows(state: BackendState, chats: number): void {
   );
 
   const contacts: Row[] = [];
-  const saved = Math.min(chats, 120);
+  const saved = Math.min(customers.length, seed === 'large' ? 2000 : 120);
   for (let i = 0; i < saved; i++) {
-    const chatId = demoChatId(i);
+    const { chatId, name } = customer(i);
     contacts.push(
       state.insertRow('contacts', {
         account_id: acc,
         chat_id: chatId,
         phone: chatId.split('@')[0],
-        wa_name: customerNames[i % customerNames.length],
-        custom_name: i % 9 === 0 ? `${customerNames[i % customerNames.length]} (regular)` : null,
+        wa_name: name,
+        custom_name: i % 9 === 0 ? `${name} (regular)` : null,
         notes: i % 7 === 0 ? 'Prefers delivery after 5 pm.' : null,
         last_message_at: iso(now - i * 3 * hour),
       }),
@@ -165,7 +151,7 @@ function seedOwnerRows(state: BackendState, chats: number): void {
     body: 'Hello {{name}}, our Friday bouquet offer starts tomorrow: 20% off all roses.',
     category_ids: [categories[0].id],
     chat_ids: [demoChatId(1), demoChatId(2)],
-    names: { [demoChatId(1)]: customerNames[1], [demoChatId(2)]: customerNames[2] },
+    names: { [demoChatId(1)]: customer(1).name, [demoChatId(2)]: customer(2).name },
     send_at: iso(now + 2 * day),
     delay_ms: 12000,
     created_at: iso(now - day),
@@ -175,7 +161,7 @@ function seedOwnerRows(state: BackendState, chats: number): void {
     kind: 'scheduled',
     body: 'Reminder: your wedding flowers will be delivered this evening.',
     chat_ids: [demoChatId(3)],
-    names: { [demoChatId(3)]: customerNames[3] },
+    names: { [demoChatId(3)]: customer(3).name },
     send_at: iso(now - 3 * day),
     delay_ms: 7000,
     status: 'sent',
