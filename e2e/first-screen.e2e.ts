@@ -1,6 +1,11 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, Page } from 'playwright-core';
 
 import { launch, openApp } from './support/browser';
+
+/** The computed background of the app root, as "rgb(r, g, b)". */
+async function rootBackground(page: Page): Promise<string> {
+  return page.getByTestId('app-root').evaluate((el) => getComputedStyle(el).backgroundColor);
+}
 
 describe('first screen', () => {
   let browser: Browser;
@@ -16,6 +21,8 @@ describe('first screen', () => {
     await page.getByText('Talkwell').first().waitFor();
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('ar');
+    expect(await page.getByTestId('app-root').evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
+    expect(await page.title()).toBe('توكويل');
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -24,6 +31,38 @@ describe('first screen', () => {
     const { page, errors, context } = await openApp(browser, { storage: { locale: 'en' } });
     await page.getByText('Talkwell').first().waitFor();
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('ltr');
+    expect(await page.getByTestId('app-root').evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['dark', 'rgb(10, 17, 20)'],
+    ['light', 'rgb(243, 246, 248)'],
+  ])('draws the first frame in the stored %s theme', async (mode, background) => {
+    const { page, errors, context } = await openApp(browser, { storage: { theme_mode: mode, locale: 'en' } });
+    await page.getByText('Talkwell').first().waitFor();
+    expect(await rootBackground(page)).toBe(background);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it('draws text in the app font, loaded before the first frame', async () => {
+    const { page, errors, context } = await openApp(browser, {});
+    const name = page.getByText('Talkwell').first();
+    await name.waitFor();
+    expect(await name.evaluate((el) => getComputedStyle(el).fontFamily)).toMatch(/IBMPlexSansArabic/);
+    const loaded = await page.evaluate(() =>
+      [...document.fonts].filter((f) => f.status === 'loaded').map((f) => f.family.replace(/"/g, '')),
+    );
+    expect(loaded).toEqual(
+      expect.arrayContaining([
+        'IBMPlexSansArabic',
+        'IBMPlexSansArabic-Medium',
+        'IBMPlexSansArabic-SemiBold',
+        'IBMPlexSansArabic-Bold',
+      ]),
+    );
     expect(errors).toEqual([]);
     await context.close();
   });

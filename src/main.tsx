@@ -18,8 +18,11 @@ import { AuthService } from './app/core/services/auth-service';
 import { PermissionsService } from './app/core/services/permissions-service';
 import { SettingsService } from './app/core/services/settings-service';
 import { StorageService } from './app/core/services/storage-service';
+import { appFont, loadAppFonts } from './app/core/theme/app-fonts';
 import { AppTheme } from './app/core/theme/app-theme';
-import { bindLocale, tr } from './app/core/translations/tr';
+import { useThemeTransition } from './app/core/theme/app-theme-context';
+import { layoutDirection } from './app/core/theme/direction';
+import { bindLocale } from './app/core/translations/tr';
 import { AppPages } from './app/routes/app-pages';
 import { Routes } from './app/routes/app-routes';
 import { AppNavigator } from './lib/navigation';
@@ -65,32 +68,36 @@ export const TalkwellApp = observer(function TalkwellApp() {
   const system = useColorScheme();
   const dark = settings.themeMode === 'dark' || (settings.themeMode === 'system' && system === 'dark');
   const rtl = settings.isArabic;
-  const title = tr('app_name');
 
   useEffect(() => {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
-    document.documentElement.dir = rtl ? 'rtl' : 'ltr';
+    document.documentElement.dir = layoutDirection(rtl);
     document.documentElement.lang = rtl ? 'ar' : 'en';
-    document.title = title;
-  }, [rtl, title]);
+    document.title = appTitle;
+  }, [rtl]);
 
-  const theme = dark ? AppTheme.dark : AppTheme.light;
-  const base = dark ? NavDarkTheme : NavLightTheme;
+  // A change of mode blends into the new theme; every frame carries a whole theme.
+  const theme = useThemeTransition(dark ? AppTheme.dark : AppTheme.light);
+  const base = theme.dark ? NavDarkTheme : NavLightTheme;
   const navTheme = {
     ...base,
     colors: {
       ...base.colors,
+      primary: theme.colors.primary,
       background: theme.colors.background,
       card: theme.colors.surface,
       text: theme.colors.onSurface,
+      border: theme.palette.border,
     },
+    fonts: { regular: appFont(400), medium: appFont(500), bold: appFont(700), heavy: appFont(700) },
   };
 
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
         <View
-          style={[styles.root, { direction: rtl ? 'rtl' : 'ltr', backgroundColor: theme.colors.background }]}
+          testID="app-root"
+          style={[styles.root, { direction: layoutDirection(rtl), backgroundColor: theme.colors.background }]}
         >
           <NavigationBarStyle dark={dark}>
             <AppNavigator pages={AppPages.routes} initialRoute={Routes.splash} theme={navTheme} />
@@ -103,13 +110,17 @@ export const TalkwellApp = observer(function TalkwellApp() {
 
 const styles = StyleSheet.create({ root: { flex: 1 } });
 
+/** The name the system shows for the running app: the product name in its Arabic form, in both languages. */
+const appTitle = 'توكويل';
+
 let startup: Promise<void> | null = null;
 
 /** Shows nothing (the native splash stays) until start-up has finished. */
 function Root() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    startup ??= main();
+    // The fonts load beside the services; without them the system font stands in.
+    startup ??= Promise.all([main(), loadAppFonts().catch(() => undefined)]).then(() => undefined);
     let live = true;
     startup.then(() => {
       if (live) setReady(true);

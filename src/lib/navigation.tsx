@@ -104,6 +104,8 @@ export function AppNavigator({
     <NavigationContainer
       ref={navigationRef}
       theme={theme}
+      // The app keeps one fixed title; route names are not titles.
+      documentTitle={{ enabled: false }}
       onStateChange={(state) => scopes.retain(routeKeysOf(state as NavState | undefined))}
     >
       {wrap ? wrap(navigator) : navigator}
