@@ -74,8 +74,8 @@ describe('wa-link', () => {
   it('restarts a stopped session and cancels a session of its own', async () => {
     const { gateway, advance } = testGateway();
     await gateway.handleWaLink(multiOwner, { action: 'start', consent: true });
-    const simulated = await gateway.handleWaLink(multiOwner, { action: 'simulate', event: 'fail' });
-    expect(obj(simulated).status).toBe('failed');
+    expect(gateway.simulateLink('acc-multi', 'fail')).toBe(true);
+    expect(obj(await gateway.handleWaLink(multiOwner, { action: 'status' })).status).toBe('failed');
     const restarted = await gateway.handleWaLink(multiOwner, { action: 'restart' });
     expect(obj(restarted).status).toBe('initializing');
     advance(linkTimeline.initMs);
@@ -98,6 +98,13 @@ describe('wa-link', () => {
     ['a staff member', staff, { action: 'start', consent: true }, 403, 'owner_only'],
     ['no one-time code', { ...multiOwner, otpConfirmed: false }, { action: 'status' }, 403, 'otp_required'],
     ['an unknown action', multiOwner, { action: 'link' }, 400, 'invalid_action'],
+    [
+      'a test event through the function',
+      multiOwner,
+      { action: 'simulate', event: 'scan' },
+      400,
+      'invalid_action',
+    ],
     ['no action', multiOwner, {}, 400, 'invalid_action'],
   ])('refuses %s', async (_name, caller, body, status, error) => {
     const { gateway } = testGateway();

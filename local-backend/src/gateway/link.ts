@@ -8,7 +8,7 @@ import { fail, isObject, ok } from './replies';
 
 /**
  * The linking flow runs on a timeline of the backend clock, so tests drive it by moving the clock
- * (or with the "simulate" action / control hook):
+ * (or with the control hook `simulateLink`):
  *   start → "initializing" → after 1.5 s "qr_ready" (a new QR every 20 s) → scanned 30 s later, or
  *   8 s after a pairing code was handed out → "authenticating" → after 3 s "ready" (or
  *   "wrong_number" for a scan of another number, which returns to "qr_ready" 5 s later).
@@ -136,7 +136,7 @@ export async function handleWaLink(
   if (!isObject(body) || typeof body.action !== 'string') return fail(400, 'invalid_action');
   if (!caller.otpConfirmed) return fail(403, 'otp_required');
   const action = body.action;
-  const known = ['status', 'start', 'restart', 'cancel', 'pairing_code', 'simulate'];
+  const known = ['status', 'start', 'restart', 'cancel', 'pairing_code'];
   if (!known.includes(action)) return fail(400, 'invalid_action');
   if (action !== 'status' && caller.isStaff) return fail(403, 'owner_only');
   advance(account, now, hooks);
@@ -184,14 +184,8 @@ export async function handleWaLink(
       s.pairing = { code, at: now };
       return ok({ code, phone: s.phone });
     }
-    default: {
-      const event = body.event;
-      if (event !== 'scan' && event !== 'scan_wrong' && event !== 'fail' && event !== 'disconnect') {
-        return fail(400, 'invalid_action');
-      }
-      if (!simulate(account, event, now, hooks)) return fail(409, 'openwa_error');
-      return ok(await statusJson(account, now));
-    }
+    default:
+      return fail(400, 'invalid_action');
   }
 }
 

@@ -253,7 +253,9 @@ function planChats(accountId: string, count: number): ChatPlan[] {
     }
     if (i % 8 === 3 && plans.filter((p) => p.id.endsWith('@lid')).length < lids) {
       // A hidden number: usually the gateway can tell the phone, sometimes not.
-      const pairWith = plans.find((p) => p.id.endsWith('@c.us') && !p.isGroup && rnd.chance(0.05));
+      const phones = plans.filter((p) => p.id.endsWith('@c.us'));
+      // A few hidden numbers are the same person as a phone chat.
+      const pairWith = phones.length > 0 && rnd.chance(0.1) ? rnd.pick(phones) : undefined;
       const phone = pairWith?.phone ?? uniquePhone('9665', 8);
       const hasName = rnd.chance(0.6);
       const pushName = hasName ? personName() : undefined;
