@@ -4,6 +4,9 @@ import type { DocumentPickerAsset, DocumentPickerResult } from 'expo-document-pi
 import { ApiException } from '@/app/core/network/api-exception';
 import { tr } from '@/app/core/translations/tr';
 import { MediaAttachment, MediaKind } from '@/app/data/models/media-attachment';
+import { registry } from '@/lib/registry';
+
+import { AuthService } from './auth-service';
 
 import { maxPickBytes, SupabaseMediaService, type SupabaseMediaServiceOptions } from './media-service';
 
@@ -150,6 +153,18 @@ describe('SupabaseMediaService.upload', () => {
       options: { cacheControl: '3600', upsert: false, contentType: 'image/jpeg' },
     });
     expect(Array.from(new Uint8Array(call!.body as ArrayBuffer))).toEqual([1, 2, 3]);
+  });
+
+  it("names the folder after the signed-in account's id by default", async () => {
+    registry.put(AuthService, { accountId: 'acc-owner' } as unknown as AuthService);
+    try {
+      const { client, calls } = fakeClient({ sessionUser: 'u-staff' });
+      const { media } = service({ client });
+      await media.upload(attachment('a.png'));
+      expect(calls.uploads[0]?.path).toMatch(/^acc-owner\//);
+    } finally {
+      registry.reset();
+    }
   });
 
   it('does not upload an attachment twice', async () => {

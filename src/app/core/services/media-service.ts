@@ -15,9 +15,14 @@ import {
   mimeFor,
   rawExtension,
 } from '@/app/data/models/media-attachment';
-import { Token } from '@/lib/registry';
+import { registry, Token } from '@/lib/registry';
 
+import { AuthService } from './auth-service';
 import { readPickedBytes } from './picked-file';
+
+function registeredAccountId(): string | null {
+  return registry.maybeFind(AuthService)?.accountId ?? null;
+}
 
 /** Picking, uploading and removing the files the user sends. */
 export interface MediaService {
@@ -45,7 +50,7 @@ const pickerTypes: Readonly<Record<MediaKind, string>> = {
 
 export interface SupabaseMediaServiceOptions {
   client?: SupabaseClient;
-  /** The account that owns uploads (the storage folder); null when unknown. */
+  /** The account that owns uploads (the storage folder); by default the signed-in one's. */
   accountId?: () => string | null;
   pickDocument?: (
     options: DocumentPicker.DocumentPickerOptions,
@@ -64,7 +69,7 @@ export class SupabaseMediaService implements MediaService {
 
   constructor(options: SupabaseMediaServiceOptions = {}) {
     this.client = options.client ?? backend();
-    this.accountId = options.accountId ?? (() => null);
+    this.accountId = options.accountId ?? registeredAccountId;
     this.pickDocument = options.pickDocument ?? DocumentPicker.getDocumentAsync;
     this.readBytes = options.readBytes ?? readPickedBytes;
     this.showError = options.showError ?? ((message) => AppFeedback.error(message));
