@@ -1,0 +1,302 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { ApiException } from '@/app/core/network/api-exception';
+import { bindLocale } from '@/app/core/translations/tr';
+import { ChatSummary } from '@/app/data/models/chat-summary';
+import { CustomerCategory } from '@/app/data/models/customer-category';
+import { ScheduledMessage, ScheduleStatus } from '@/app/data/models/scheduled-message';
+
+import { setupBackend } from '../../../../local-backend/src/test/harness';
+import { SupabaseBroadcastRunStore } from './broadcast-run-repository';
+import { SupabaseCategoryStore } from './category-repository';
+import { SupabaseContactStore } from './contact-repository';
+import { QuickReply, SupabaseQuickReplyStore } from './quick-reply-repository';
+import { SupabaseScheduledStore } from './scheduled-repository';
+
+const harness = setupBackend();
+
+beforeAll(() => bindLocale(() => 'en_US'));
+afterAll(() => bindLocale(() => null));
+
+type Who = 'owner' | 'staff' | 'basic';
+
+/** The owner's full plan, a staff member of that store, or the starter plan of another owner. */
+function signIn(who: Who): Promise<SupabaseClient> {
+  if (who === 'staff') return harness.signIn('staff', 'acc-owner');
+  if (who === 'basic') return harness.signIn('multi');
+  return harness.signIn('owner');
+}
+
+async function failureOf(run: Promise<unknown>): Promise<string> {
+  const failure = await run.then(
+    () => null,
+    (e: unknown) => e,
+  );
+  expect(failure).toBeInstanceOf(ApiException);
+  return (failure as ApiException).message;
+}
+
+const lid = (i: number) => `${7000000 + i}@lid`;
+
+describe('categories', () => {
+  it('loads the seeded categories in order, colours read back as written', async () => {
+    const store = new SupabaseCategoryStore(await signIn('owner'));
+    const list = await store.loadCategories();
+    expect(list.map((c) => c.name)).toEqual(['VIP', 'Weddings', 'Corporate', 'New leads', 'Follow up']);
+    expect(list[4]!.color).toBe(0x99ef4444);
+  });
+
+  it('inserts last, updates, reorders and deletes', async () => {
+    const store = new SupabaseCategoryStore(await signIn('owner'));
+    const before = await store.loadCategories();
+    const added = await store.insert('  Gold ', 0x80123456, 'diamond', before.length);
+    expect(added).toMatchObject({ name: 'Gold', color: 0x80123456, icon: 'diamond' });
+    let list = await store.loadCategories();
+    expect(list.at(-1)!.id).toBe(added.id);
+    await store.update(added.copyWith({ name: 'Platinum', color: 0xfffefdfc }));
+    await store.savePositions([...list].reverse());
+    list = await store.loadCategories();
+    expect(list[0]).toMatchObject({ id: added.id, name: 'Platinum', color: 0xfffefdfc });
+    expect(list.map((c) => c.id)).toEqual([...before.map((c) => c.id), added.id].reverse());
+    await store.delete(added.id);
+    expect((await store.loadCategories()).map((c) => c.id)).not.toContain(added.id);
+  });
+
+  it('assigns many chats in chunks, one, and unassigns', async () => {
+    const store = new SupabaseCategoryStore(await signIn('owner'));
+    const [vip] = await store.loadCategories();
+    await store.loadAssignments();
+    const names = new Map<string, string>();
+    for (let i = 0; i < 450; i++) names.set(lid(i), i % 2 ? ` Guest ${i} ` : '');
+    await store.assignMany(names, vip!.id);
+    await store.assign('966500009999@c.us', vip!.id, 'Walk-in');
+    await store.assign('966500009999@c.us', vip!.id, 'Walk-in');
+    await store.unassign(lid(1), vip!.id);
+    const fresh = new SupabaseCategoryStore(await signIn('owner'));
+    const assignments = await fresh.loadAssignments();
+    expect(assignments.get(lid(0))).toEqual([vip!.id]);
+    expect(assignments.get(lid(449))).toEqual([vip!.id]);
+    expect(assignments.has(lid(1))).toBe(false);
+    expect(assignments.get('966500009999@c.us')).toEqual([vip!.id]);
+    expect(fresh.savedNames.get(lid(3))).toBe('Guest 3');
+    expect(fresh.savedNames.has(lid(0))).toBe(false);
+  });
+
+  it.each<[string, Who, (s: SupabaseCategoryStore) => Promise<unknown>, string]>([
+    ['a duplicate name', 'owner', (s) => s.insert('VIP', 0xff000000, 'star', 9), 'This already exists.'],
+    [
+      'a staff member without the right',
+      'staff',
+      (s) => s.insert('Mine', 0xff000000, 'star', 9),
+      'You don’t have permission for this. Contact the store manager.',
+    ],
+    [
+      'the plan limit',
+      'basic',
+      async (s) => {
+        for (let i = 0; i < 6; i++) await s.insert(`C${i}`, 0xff000000, 'label', i);
+      },
+      'Limit reached: Max categories.',
+    ],
+  ])('refuses %s', async (_label, who, run, message) => {
+    const store = new SupabaseCategoryStore(await signIn(who));
+    await expect(failureOf(run(store))).resolves.toBe(message);
+  });
+});
+
+describe('contacts', () => {
+  it('saves and clears a profile', async () => {
+    const store = new SupabaseContactStore(await signIn('owner'));
+    const chat = new ChatSummary({ id: '966500001234@c.us', name: 'Nora' });
+    await store.saveProfile(chat, '  Nora (VIP) ', 'Prefers roses');
+    expect((await store.loadProfiles()).get(chat.id)).toEqual({ name: 'Nora (VIP)', notes: 'Prefers roses' });
+    await store.saveProfile(chat, '', '   ');
+    expect((await store.loadProfiles()).has(chat.id)).toBe(false);
+  });
+
+  it('backs the list up in chunks; unnamed chats keep their stored name', async () => {
+    const store = new SupabaseContactStore(await signIn('owner'));
+    const at = new Date(Date.now() + 3600_000);
+    const named = Array.from(
+      { length: 1100 },
+      (_, i) => new ChatSummary({ id: lid(i), name: `Guest ${i}`, timestamp: at }),
+    );
+    await store.saveAll(named);
+    await store.saveAll([new ChatSummary({ id: lid(0), name: ' ', timestamp: null })]);
+    const saved = await store.loadSaved();
+    const first = saved.find((c) => c.id === lid(0));
+    expect(first).toMatchObject({ name: 'Guest 0', timestamp: null });
+    expect(saved[0]!.timestamp?.getTime()).toBe(at.getTime());
+    // Rows without a time come after every row with one.
+    const firstWithout = saved.findIndex((c) => c.timestamp === null);
+    expect(saved.slice(firstWithout).every((c) => c.timestamp === null)).toBe(true);
+  });
+
+  it('refuses a session whose one-time code is not confirmed', async () => {
+    const store = new SupabaseContactStore(await harness.passwordOnly('owner'));
+    const chat = new ChatSummary({ id: '966500001234@c.us', name: 'Nora' });
+    await expect(failureOf(store.saveProfile(chat, 'N', null))).resolves.toBe(
+      'Verification expired. Reopen the app and enter a verification code.',
+    );
+  });
+});
+
+describe('quick replies', () => {
+  it('creates in order, updates trimmed without moving, deletes', async () => {
+    const store = new SupabaseQuickReplyStore(await signIn('owner'));
+    const before = await store.load();
+    const created = [];
+    for (let i = 0; i < 3; i++) created.push(await store.create(` T${i} `, ` B${i} `, before.length + i));
+    await store.update(new QuickReply(created[0]!.id, '  New  ', ' Body '));
+    const list = await store.load();
+    expect(list.slice(-3).map((r) => [r.title, r.body])).toEqual([
+      ['New', 'Body'],
+      ['T1', 'B1'],
+      ['T2', 'B2'],
+    ]);
+    await store.delete(created[1]!.id);
+    expect((await store.load()).map((r) => r.id)).not.toContain(created[1]!.id);
+  });
+
+  it.each<[string, Who, (s: SupabaseQuickReplyStore) => Promise<unknown>, string]>([
+    [
+      'a staff member without the right',
+      'staff',
+      (s) => s.create('a', 'b', 0),
+      'You don’t have permission for this. Contact the store manager.',
+    ],
+    [
+      'the plan limit',
+      'basic',
+      async (s) => {
+        for (let i = 0; i < 11; i++) await s.create(`R${i}`, 'x', i);
+      },
+      'Limit reached: Max quick replies.',
+    ],
+  ])('refuses %s', async (_label, who, run, message) => {
+    const store = new SupabaseQuickReplyStore(await signIn(who));
+    await expect(failureOf(run(store))).resolves.toBe(message);
+  });
+});
+
+function scheduled(body: string, inMs = 86_400_000): ScheduledMessage {
+  return new ScheduledMessage({
+    id: 'local',
+    body,
+    sendAt: new Date(Date.now() + inMs),
+    chatIds: ['966500001234@c.us'],
+    names: { '966500001234@c.us': 'Nora' },
+    delayMs: 5000,
+  });
+}
+
+describe('scheduled messages', () => {
+  it('lists a created message, edits, cancels and deletes it', async () => {
+    const store = new SupabaseScheduledStore(await signIn('owner'));
+    await store.create(scheduled('Sale tomorrow'));
+    let mine = (await store.load()).find((m) => m.body === 'Sale tomorrow');
+    expect(mine).toMatchObject({
+      status: ScheduleStatus.pending,
+      delayMs: 5000,
+      names: { '966500001234@c.us': 'Nora' },
+    });
+    const edited = new ScheduledMessage({ ...mine!, body: 'Sale on Friday', sendAt: mine!.sendAt });
+    await store.update(edited);
+    await store.cancel(mine!.id);
+    mine = (await store.load()).find((m) => m.id === mine!.id);
+    expect(mine).toMatchObject({
+      body: 'Sale on Friday',
+      status: ScheduleStatus.cancelled,
+      sentCount: 0,
+      nextIndex: 0,
+    });
+    await store.delete(mine!.id);
+    expect((await store.load()).some((m) => m.id === mine!.id)).toBe(false);
+  });
+
+  it.each<[string, Who, (s: SupabaseScheduledStore) => Promise<unknown>, string]>([
+    [
+      'a staff member without the right',
+      'staff',
+      (s) => s.create(scheduled('x')),
+      'You don’t have permission for this. Contact the store manager.',
+    ],
+    [
+      'the plan limit',
+      'basic',
+      async (s) => {
+        for (let i = 0; i < 4; i++) await s.create(scheduled(`m${i}`));
+      },
+      'Limit reached: Max upcoming scheduled messages.',
+    ],
+  ])('refuses %s', async (_label, who, run, message) => {
+    const store = new SupabaseScheduledStore(await signIn(who));
+    await expect(failureOf(run(store))).resolves.toBe(message);
+  });
+});
+
+describe('broadcast runs', () => {
+  it('creates, follows, finds the newest running one and cancels it', async () => {
+    const store = new SupabaseBroadcastRunStore(await signIn('owner'));
+    await expect(store.get('no-such-row')).resolves.toBeNull();
+    const first = await store.create(
+      'One',
+      [lid(1)],
+      60_000,
+      null,
+      {},
+      { days: 3, startHour: 9, endHour: 21 },
+    );
+    const second = await store.create('Two', [lid(2), lid(3)], 60_000, null, { [lid(2)]: 'A' }, null);
+    const run = await store.get(second);
+    expect(run).toMatchObject({ id: second, isFinished: false });
+    expect((await store.active())?.id).toBe(second);
+    await store.kick();
+    await store.cancel(second);
+    await store.cancel(first);
+    expect((await store.get(second))?.status).toBe('cancelled');
+    expect(await store.active()).toBeNull();
+  });
+
+  it.each<[string, Who, (s: SupabaseBroadcastRunStore) => Promise<unknown>, string]>([
+    [
+      'a feature the plan switches off',
+      'basic',
+      (s) => s.create('Hi', [lid(1)], 1000, null, {}, null),
+      '"Broadcast messages" is not enabled for your account.',
+    ],
+    [
+      'too many recipients',
+      'owner',
+      (s) =>
+        s.create(
+          'Hi',
+          Array.from({ length: 501 }, (_, i) => lid(i)),
+          1000,
+          null,
+          {},
+          null,
+        ),
+      'Limit reached: Max recipients per broadcast.',
+    ],
+    [
+      'a staff member without the right',
+      'staff',
+      (s) => s.create('Hi', [lid(1)], 1000, null, {}, null),
+      'You don’t have permission for this. Contact the store manager.',
+    ],
+  ])('refuses %s', async (_label, who, run, message) => {
+    const store = new SupabaseBroadcastRunStore(await signIn(who));
+    await expect(failureOf(run(store))).resolves.toBe(message);
+  });
+});
+
+it('keeps categories in the written order after a reorder by another store', async () => {
+  const client = await signIn('owner');
+  const a = new SupabaseCategoryStore(client);
+  const list = await a.loadCategories();
+  const moved = [list[2]!, ...list.filter((_, i) => i !== 2)];
+  await a.savePositions(moved);
+  const b = new SupabaseCategoryStore(client);
+  expect((await b.loadCategories()).map((c: CustomerCategory) => c.id)).toEqual(moved.map((c) => c.id));
+});
