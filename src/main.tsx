@@ -23,6 +23,8 @@ import { AppTheme } from './app/core/theme/app-theme';
 import { useThemeTransition } from './app/core/theme/app-theme-context';
 import { layoutDirection } from './app/core/theme/direction';
 import { bindLocale } from './app/core/translations/tr';
+import { installFeedbackTestHook } from './app/core/utils/feedback-e2e';
+import { FeedbackHosts } from './app/core/utils/feedback-host';
 import { AppPages } from './app/routes/app-pages';
 import { Routes } from './app/routes/app-routes';
 import { AppNavigator } from './lib/navigation';
@@ -101,6 +103,7 @@ export const TalkwellApp = observer(function TalkwellApp() {
         >
           <NavigationBarStyle dark={dark}>
             <AppNavigator pages={AppPages.routes} initialRoute={Routes.splash} theme={navTheme} />
+            <FeedbackHosts />
           </NavigationBarStyle>
         </View>
       </PaperProvider>
@@ -136,6 +139,8 @@ function Root() {
 }
 
 export function start(): void {
+  // Browser-test builds only: lets e2e tests open notices and sheets before screens offer them.
+  if (process.env.EXPO_PUBLIC_E2E === '1') installFeedbackTestHook();
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
   registerRootComponent(Root);
 }

@@ -1,0 +1,468 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { observer } from 'mobx-react-lite';
+import React, { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import {
+  Animated,
+  BackHandler,
+  Easing,
+  Keyboard,
+  PanResponder,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+  type KeyboardEvent,
+} from 'react-native';
+import { Button, useTheme } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { registry } from '../../../lib/registry';
+import { SettingsService } from '../services/settings-service';
+import { tr } from '../translations/tr';
+import {
+  feedbackState,
+  NOTICE_BACKGROUND,
+  noticeColors,
+  noticeIcons,
+  type ConfirmRequest,
+  type Notice,
+  type SheetRequest,
+} from './feedback';
+
+const ANIMATION_MS = 320;
+const easeOutCubic = Easing.out(Easing.cubic);
+const easeInCubic = Easing.in(Easing.cubic);
+const easeOutCirc = Easing.out(Easing.circle);
+// The native driver is unavailable on the web and in tests.
+const useNativeDriver = Platform.OS !== 'web' && process.env.NODE_ENV !== 'test';
+
+export function argbToCss(argb: number): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${Math.round(a * 1000) / 1000})`;
+}
+
+/** A CSS colour at the given opacity (hex "#rrggbb" or "rgb(...)"/"rgba(...)"). */
+function withOpacity(color: string, opacity: number): string {
+  const hex = /^#([0-9a-f]{6})$/i.exec(color);
+  if (hex) {
+    const n = parseInt(hex[1]!, 16);
+    return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${opacity})`;
+  }
+  const rgb = /^rgba?\(([^,]+),([^,]+),([^,)]+)/.exec(color);
+  if (rgb) return `rgba(${rgb[1]!.trim()}, ${rgb[2]!.trim()}, ${rgb[3]!.trim()}, ${opacity})`;
+  return color;
+}
+
+const DANGER = argbToCss(noticeColors.error);
+
+function dismissLabel(): string {
+  // The platform's own label for a barrier that closes what is above it.
+  return registry.maybeFind(SettingsService)?.isArabic ? 'رفض' : 'Dismiss';
+}
+
+// ---- Notices ---------------------------------------------------------------------------------
+
+function NoticeView({ notice, leaving }: { notice: Notice; leaving: boolean }) {
+  const insets = useSafeAreaInsets();
+  const [slide] = useState(() => new Animated.Value(0));
+  const [pulse] = useState(() => new Animated.Value(0));
+
+  useEffect(() => {
+    Animated.timing(slide, {
+      toValue: leaving ? 0 : 1,
+      duration: ANIMATION_MS,
+      easing: leaving ? easeOutCirc : easeOutCubic,
+      useNativeDriver,
+    }).start();
+  }, [leaving, slide]);
+
+  useEffect(() => {
+    const loop = Animated.loop(
+      Animated.sequence([
+        Animated.timing(pulse, {
+          toValue: 1,
+          duration: 900,
+          easing: Easing.inOut(Easing.sin),
+          useNativeDriver,
+        }),
+        Animated.timing(pulse, {
+          toValue: 0,
+          duration: 900,
+          easing: Easing.inOut(Easing.sin),
+          useNativeDriver,
+        }),
+      ]),
+    );
+    loop.start();
+    return () => loop.stop();
+  }, [pulse]);
+
+  const top = notice.edge === 'top';
+  const color = argbToCss(noticeColors[notice.kind]);
+  const offset = slide.interpolate({ inputRange: [0, 1], outputRange: [top ? -120 : 120, 0] });
+  const scale = pulse.interpolate({ inputRange: [0, 1], outputRange: [1, 1.12] });
+
+  return (
+    <View
+      style={[
+        styles.noticeLayer,
+        top
+          ? { top: insets.top, justifyContent: 'flex-start' }
+          : { bottom: insets.bottom, justifyContent: 'flex-end' },
+      ]}
+    >
+      <Animated.View
+        testID="app-notice"
+        accessibilityRole="alert"
+        accessibilityLiveRegion="polite"
+        style={[styles.notice, { opacity: slide, transform: [{ translateY: offset }] }]}
+      >
+        <Animated.View style={{ transform: [{ scale }] }}>
+          <MaterialIcons name={noticeIcons[notice.kind]} size={22} color={color} />
+        </Animated.View>
+        <Text style={styles.noticeText}>{notice.message}</Text>
+      </Animated.View>
+    </View>
+  );
+}
+
+/** Draws the current notice; a new one replaces it at once, a timed-out one slides away. */
+export const NoticeHost = observer(function NoticeHost() {
+  const notice = feedbackState.notice;
+  const [shown, setShown] = useState<Notice | null>(notice);
+  useEffect(() => {
+    if (notice) {
+      setShown(notice);
+      return;
+    }
+    const timer = setTimeout(() => setShown(null), ANIMATION_MS);
+    return () => clearTimeout(timer);
+  }, [notice]);
+  const current = notice ?? shown;
+  if (!current) return null;
+  return <NoticeView key={current.id} notice={current} leaving={notice === null} />;
+});
+
+// ---- Confirmation dialog ---------------------------------------------------------------------
+
+function ConfirmDialog({ request }: { request: ConfirmRequest }) {
+  const theme = useTheme();
+  const [fade] = useState(() => new Animated.Value(0));
+  const accent = request.destructive ? (theme.colors.error ?? DANGER) : theme.colors.primary;
+
+  useEffect(() => {
+    Animated.timing(fade, {
+      toValue: 1,
+      duration: ANIMATION_MS,
+      easing: easeOutCubic,
+      useNativeDriver,
+    }).start();
+  }, [fade]);
+
+  useEffect(() => {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      request.answer(false);
+      return true;
+    });
+    return () => sub.remove();
+  }, [request]);
+
+  return (
+    <Animated.View
+      accessibilityViewIsModal
+      style={[StyleSheet.absoluteFill, styles.centered, { opacity: fade }]}
+    >
+      <Pressable
+        testID="confirm-barrier"
+        accessibilityLabel={dismissLabel()}
+        style={[StyleSheet.absoluteFill, styles.dialogBarrier]}
+        onPress={() => request.answer(false)}
+      />
+      <View
+        testID="confirm-dialog"
+        accessibilityRole="alert"
+        style={[styles.dialog, { backgroundColor: theme.colors.surface }]}
+      >
+        <View style={[styles.dialogIcon, { backgroundColor: withOpacity(accent, 0.12) }]}>
+          <MaterialIcons
+            name={request.destructive ? 'delete-outline' : 'help-outline'}
+            size={28}
+            color={accent}
+          />
+        </View>
+        <Text style={[styles.dialogTitle, { color: theme.colors.onSurface }]}>{request.title}</Text>
+        <Text style={[styles.dialogMessage, { color: theme.colors.onSurfaceVariant }]}>
+          {request.message}
+        </Text>
+        <View style={styles.dialogActions}>
+          <Button mode="outlined" testID="confirm-cancel" onPress={() => request.answer(false)}>
+            {tr('cancel')}
+          </Button>
+          <Button
+            mode="contained"
+            testID="confirm-accept"
+            buttonColor={accent}
+            textColor="#FFFFFF"
+            onPress={() => request.answer(true)}
+          >
+            {request.confirmLabel ?? tr('confirm')}
+          </Button>
+        </View>
+      </View>
+    </Animated.View>
+  );
+}
+
+export const ConfirmHost = observer(function ConfirmHost() {
+  const dialogs = feedbackState.dialogs;
+  return (
+    <>
+      {dialogs.map((d) => (
+        <ConfirmDialog key={d.id} request={d} />
+      ))}
+    </>
+  );
+});
+
+// ---- Adaptive sheets -------------------------------------------------------------------------
+
+type CloseFn = (value: unknown) => void;
+const SheetCloseContext = createContext<CloseFn | null>(null);
+
+/** Inside a sheet: closes it with a value (the value its promise resolves with). */
+export function useCloseSheet<T = unknown>(): (value: T) => void {
+  const close = useContext(SheetCloseContext);
+  return (value: T) => close?.(value);
+}
+
+function useKeyboardHeight(): number {
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    const show = (e: KeyboardEvent) => setHeight(e.endCoordinates?.height ?? 0);
+    const hide = () => setHeight(0);
+    const subs = [
+      Keyboard.addListener(Platform.OS === 'ios' ? 'keyboardWillShow' : 'keyboardDidShow', show),
+      Keyboard.addListener(Platform.OS === 'ios' ? 'keyboardWillHide' : 'keyboardDidHide', hide),
+    ];
+    return () => subs.forEach((s) => s.remove());
+  }, []);
+  return height;
+}
+
+function renderContent(request: SheetRequest, close: CloseFn): ReactNode {
+  return typeof request.content === 'function' ? request.content(close) : request.content;
+}
+
+/** One open sheet's motion: opening, closing once (after its exit animation), and the drag gesture. */
+class SheetMotion {
+  readonly shown = new Animated.Value(0);
+  readonly drag = new Animated.Value(0);
+  private closing = false;
+
+  constructor(
+    private readonly request: SheetRequest,
+    private readonly exitMs: number,
+  ) {}
+
+  open(): void {
+    Animated.timing(this.shown, {
+      toValue: 1,
+      duration: ANIMATION_MS,
+      easing: easeOutCubic,
+      useNativeDriver,
+    }).start();
+  }
+
+  readonly close: CloseFn = (value) => {
+    if (this.closing) return;
+    this.closing = true;
+    Animated.timing(this.shown, {
+      toValue: 0,
+      duration: this.exitMs,
+      easing: easeInCubic,
+      useNativeDriver,
+    }).start(() => this.request.close(value));
+  };
+
+  /** Closes on the device's back button while the sheet is open. */
+  watchBack(): () => void {
+    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+      this.close(null);
+      return true;
+    });
+    return () => sub.remove();
+  }
+
+  // Dragging the handle down far or fast enough dismisses a bottom sheet.
+  readonly pan = PanResponder.create({
+    onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
+    onPanResponderMove: (_e, g) => this.drag.setValue(Math.max(0, g.dy)),
+    onPanResponderRelease: (_e, g) => {
+      if (g.dy > 80 || g.vy > 1) this.close(null);
+      else Animated.spring(this.drag, { toValue: 0, useNativeDriver }).start();
+    },
+  });
+}
+
+function useSheetMotion(request: SheetRequest, exitMs: number): SheetMotion {
+  const [motion] = useState(() => new SheetMotion(request, exitMs));
+  useEffect(() => {
+    motion.open();
+    return motion.watchBack();
+  }, [motion]);
+  return motion;
+}
+
+function BottomSheet({ request }: { request: SheetRequest }) {
+  const theme = useTheme();
+  const insets = useSafeAreaInsets();
+  const { height: windowHeight } = useWindowDimensions();
+  const keyboard = useKeyboardHeight();
+  const motion = useSheetMotion(request, 220);
+  const slide = motion.shown.interpolate({ inputRange: [0, 1], outputRange: [windowHeight, 0] });
+
+  return (
+    <View accessibilityViewIsModal style={StyleSheet.absoluteFill}>
+      <Animated.View style={[StyleSheet.absoluteFill, { opacity: motion.shown }]}>
+        <Pressable
+          testID="sheet-barrier"
+          accessibilityLabel={dismissLabel()}
+          style={[StyleSheet.absoluteFill, styles.sheetBarrier]}
+          onPress={() => motion.close(null)}
+        />
+      </Animated.View>
+      <Animated.View
+        testID="adaptive-sheet"
+        style={[
+          styles.bottomSheet,
+          {
+            backgroundColor: theme.colors.surface,
+            bottom: keyboard,
+            maxHeight: windowHeight * 0.9,
+            paddingBottom: keyboard > 0 ? 0 : insets.bottom,
+            transform: [{ translateY: Animated.add(slide, motion.drag) }],
+          },
+        ]}
+      >
+        <View {...motion.pan.panHandlers} style={styles.handleArea}>
+          <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
+        </View>
+        <SheetCloseContext.Provider value={motion.close}>
+          {renderContent(request, motion.close)}
+        </SheetCloseContext.Provider>
+      </Animated.View>
+    </View>
+  );
+}
+
+function CenteredSheet({ request }: { request: SheetRequest }) {
+  const theme = useTheme();
+  const { height: windowHeight } = useWindowDimensions();
+  const motion = useSheetMotion(request, ANIMATION_MS);
+  const scale = motion.shown.interpolate({ inputRange: [0, 1], outputRange: [0.94, 1] });
+
+  return (
+    <Animated.View
+      accessibilityViewIsModal
+      style={[StyleSheet.absoluteFill, styles.centered, { opacity: motion.shown }]}
+    >
+      <Pressable
+        testID="sheet-barrier"
+        accessibilityLabel={dismissLabel()}
+        style={[StyleSheet.absoluteFill, styles.sheetBarrier]}
+        onPress={() => motion.close(null)}
+      />
+      <Animated.View
+        testID="adaptive-sheet"
+        style={[
+          styles.panel,
+          {
+            backgroundColor: theme.colors.surface,
+            maxWidth: request.maxWidth,
+            maxHeight: windowHeight * 0.88,
+            transform: [{ scale }],
+          },
+        ]}
+      >
+        <SheetCloseContext.Provider value={motion.close}>
+          {renderContent(request, motion.close)}
+        </SheetCloseContext.Provider>
+      </Animated.View>
+    </Animated.View>
+  );
+}
+
+export const SheetHost = observer(function SheetHost() {
+  const sheets = feedbackState.sheets;
+  return (
+    <>
+      {sheets.map((s) =>
+        s.layout === 'bottom' ? (
+          <BottomSheet key={s.id} request={s} />
+        ) : (
+          <CenteredSheet key={s.id} request={s} />
+        ),
+      )}
+    </>
+  );
+});
+
+/** The notice, dialog and sheet layers, mounted once above every screen. */
+export function FeedbackHosts() {
+  return (
+    <View style={[StyleSheet.absoluteFill, styles.passThrough]}>
+      <SheetHost />
+      <ConfirmHost />
+      <NoticeHost />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  passThrough: { pointerEvents: 'box-none' },
+  noticeLayer: { position: 'absolute', left: 0, right: 0, alignItems: 'center', pointerEvents: 'box-none' },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    margin: 16,
+    padding: 16,
+    maxWidth: 460,
+    alignSelf: 'center',
+    borderRadius: 14,
+    backgroundColor: argbToCss(NOTICE_BACKGROUND),
+    boxShadow: '0px 10px 24px rgba(0, 0, 0, 0.18)',
+  },
+  noticeText: { flexShrink: 1, color: '#FFFFFF', fontSize: 14, lineHeight: 14 * 1.4 },
+  // The 24 of space around dialogs and panels.
+  centered: { alignItems: 'center', justifyContent: 'center', padding: 24 },
+  dialogBarrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
+  dialog: {
+    padding: 24,
+    borderRadius: 22,
+    alignItems: 'center',
+    maxWidth: 440,
+    width: '100%',
+  },
+  dialogIcon: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
+  dialogTitle: { marginTop: 16, fontSize: 18, fontWeight: '700', textAlign: 'center' },
+  dialogMessage: { marginTop: 8, maxWidth: 380, fontSize: 14, lineHeight: 14 * 1.5, textAlign: 'center' },
+  dialogActions: { flexDirection: 'row', justifyContent: 'center', gap: 12, marginTop: 24 },
+  sheetBarrier: { backgroundColor: 'rgba(0, 0, 0, 0.45)' },
+  bottomSheet: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    borderTopLeftRadius: 26,
+    borderTopRightRadius: 26,
+    overflow: 'hidden',
+  },
+  handleArea: { alignItems: 'center', paddingVertical: 10 },
+  handle: { width: 36, height: 4, borderRadius: 2, opacity: 0.4 },
+  panel: { width: '100%', paddingTop: 16, borderRadius: 24, overflow: 'hidden' },
+});

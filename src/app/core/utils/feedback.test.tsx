@@ -1,0 +1,192 @@
+import React from 'react';
+import { Keyboard, Text, TextInput } from 'react-native';
+
+import { bindLocale } from '@/app/core/translations/tr';
+import { act, fireEvent, render, screen } from '@/test/render';
+
+import {
+  AppFeedback,
+  defaultFeedbackEnvironment,
+  feedbackState,
+  noticeColors,
+  showAdaptiveSheet,
+} from './feedback';
+import { FeedbackHosts, useCloseSheet } from './feedback-host';
+
+function useWindow(width: number, hasScreen = true) {
+  feedbackState.env = { ...defaultFeedbackEnvironment, windowWidth: () => width, hasScreen: () => hasScreen };
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  bindLocale(() => 'en_US');
+  useWindow(390);
+});
+afterEach(() => {
+  act(() => feedbackState.reset());
+  feedbackState.env = defaultFeedbackEnvironment;
+  jest.useRealTimers();
+});
+
+describe('notices', () => {
+  it.each([
+    [390, true, 'bottom'],
+    [800, true, 'top'],
+    [1400, true, 'top'],
+    [1400, false, 'bottom'],
+  ] as const)('at a width of %p (screen shown: %p) appear at the %p', (width, hasScreen, edge) => {
+    useWindow(width, hasScreen);
+    AppFeedback.error('x');
+    expect(feedbackState.notice?.edge).toBe(edge);
+  });
+
+  it.each([
+    ['error', 6000],
+    ['success', 3000],
+    ['info', 3000],
+  ] as const)('an %s notice stays %p ms', (kind, ms) => {
+    AppFeedback[kind]('hello');
+    jest.advanceTimersByTime(ms - 1);
+    expect(feedbackState.notice).toMatchObject({ kind, message: 'hello' });
+    jest.advanceTimersByTime(1);
+    expect(feedbackState.notice).toBeNull();
+  });
+
+  it('an error notice wears the error colour and the others theirs', () => {
+    AppFeedback.error('e');
+    expect(noticeColors[feedbackState.notice!.kind]).toBe(0xffe5484d);
+    AppFeedback.success('s');
+    expect(noticeColors[feedbackState.notice!.kind]).toBe(0xff16a34a);
+    AppFeedback.info('i');
+    expect(noticeColors[feedbackState.notice!.kind]).toBe(0xff0ea5e9);
+  });
+
+  it('a new notice replaces the one shown, with a full time of its own', () => {
+    AppFeedback.error('first');
+    jest.advanceTimersByTime(5000);
+    AppFeedback.success('second');
+    expect(feedbackState.notice).toMatchObject({ kind: 'success', message: 'second' });
+    // The first notice's timer must not close the second.
+    jest.advanceTimersByTime(2999);
+    expect(feedbackState.notice?.message).toBe('second');
+    jest.advanceTimersByTime(1);
+    expect(feedbackState.notice).toBeNull();
+  });
+
+  it('the host shows one notice at a time', () => {
+    render(<FeedbackHosts />);
+    act(() => AppFeedback.info('first'));
+    expect(screen.getByText('first')).toBeTruthy();
+    act(() => AppFeedback.error('second'));
+    expect(screen.queryByText('first')).toBeNull();
+    expect(screen.getByText('second')).toBeTruthy();
+    expect(screen.getAllByTestId('app-notice')).toHaveLength(1);
+  });
+});
+
+describe('confirm', () => {
+  it.each([
+    ['the confirm button', 'confirm-accept', true],
+    ['cancel', 'confirm-cancel', false],
+    ['a tap outside', 'confirm-barrier', false],
+  ])('%s (%s) answers %p', async (_name, testID, expected) => {
+    render(<FeedbackHosts />);
+    let answer: Promise<boolean> = Promise.resolve(false);
+    act(() => {
+      answer = AppFeedback.confirm('Delete it?', 'Delete', null, true);
+    });
+    expect(screen.getByText('Delete it?')).toBeTruthy();
+    fireEvent.press(screen.getByTestId(testID));
+    await expect(answer).resolves.toBe(expected);
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+  });
+
+  it('labels its buttons Cancel and Confirm unless told otherwise', () => {
+    render(<FeedbackHosts />);
+    act(() => void AppFeedback.confirm('m', 't'));
+    expect(screen.getByText('Cancel')).toBeTruthy();
+    expect(screen.getByText('Confirm')).toBeTruthy();
+    act(() => feedbackState.reset());
+    act(() => void AppFeedback.confirm('m', 't', 'Remove'));
+    expect(screen.getByText('Remove')).toBeTruthy();
+  });
+});
+
+describe('adaptive sheets', () => {
+  function Picker() {
+    const close = useCloseSheet<string>();
+    return (
+      <>
+        <Text onPress={() => close('blue')}>Blue</Text>
+        <TextInput testID="sheet-field" />
+      </>
+    );
+  }
+
+  it.each([
+    [390, 'bottom'],
+    [600, 'centered'],
+    [1400, 'centered'],
+  ] as const)('at a width of %p is laid out %p', (width, layout) => {
+    useWindow(width);
+    void showAdaptiveSheet(<Picker />);
+    expect(feedbackState.sheets[0]).toMatchObject({ layout, maxWidth: 560 });
+  });
+
+  it.each([390, 1400])('at a width of %p resolves with the value it is closed with', async (width) => {
+    useWindow(width);
+    render(<FeedbackHosts />);
+    let result: Promise<string | null> = Promise.resolve(null);
+    act(() => {
+      result = showAdaptiveSheet<string>(<Picker />, 640);
+    });
+    act(() => jest.advanceTimersByTime(400));
+    fireEvent.press(screen.getByText('Blue'));
+    act(() => jest.advanceTimersByTime(400));
+    await expect(result).resolves.toBe('blue');
+    expect(screen.queryByTestId('adaptive-sheet')).toBeNull();
+  });
+
+  it.each([390, 1400])('at a width of %p resolves null when dismissed by a tap outside', async (width) => {
+    useWindow(width);
+    render(<FeedbackHosts />);
+    let result: Promise<unknown> = Promise.resolve('x');
+    act(() => {
+      result = showAdaptiveSheet((close) => <Text onPress={() => close(1)}>content</Text>);
+    });
+    act(() => jest.advanceTimersByTime(400));
+    fireEvent.press(screen.getByTestId('sheet-barrier'));
+    act(() => jest.advanceTimersByTime(400));
+    await expect(result).resolves.toBeNull();
+  });
+
+  it('on a phone lifts the sheet above the open keyboard', () => {
+    const listeners = new Map<string, (e: unknown) => void>();
+    jest.spyOn(Keyboard, 'addListener').mockImplementation((event, listener) => {
+      listeners.set(event, listener as (e: unknown) => void);
+      return { remove: () => undefined } as ReturnType<typeof Keyboard.addListener>;
+    });
+    render(<FeedbackHosts />);
+    act(() => void showAdaptiveSheet(<Picker />));
+    act(() => jest.advanceTimersByTime(400));
+    expect(screen.getByTestId('adaptive-sheet')).toHaveStyle({ bottom: 0 });
+    act(() => {
+      const show = listeners.get('keyboardDidShow') ?? listeners.get('keyboardWillShow');
+      show?.({
+        endCoordinates: { height: 300, screenX: 0, screenY: 500, width: 390 },
+      });
+    });
+    expect(screen.getByTestId('adaptive-sheet')).toHaveStyle({ bottom: 300 });
+    act(() => {
+      (listeners.get('keyboardDidHide') ?? listeners.get('keyboardWillHide'))?.({});
+    });
+    expect(screen.getByTestId('adaptive-sheet')).toHaveStyle({ bottom: 0 });
+  });
+
+  it('keeps a centred panel within its maximum width', () => {
+    useWindow(1400);
+    render(<FeedbackHosts />);
+    act(() => void showAdaptiveSheet(<Picker />, 440));
+    expect(screen.getByTestId('adaptive-sheet')).toHaveStyle({ maxWidth: 440 });
+  });
+});
