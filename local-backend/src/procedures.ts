@@ -10,6 +10,8 @@ interface ProcedureDef {
   readonly params: readonly string[];
   /** Callable before the session's one-time code is confirmed (the sign-in flow needs them). */
   readonly beforeOtp?: boolean;
+  /** Callable while a staff member still has to change the password the owner gave. */
+  readonly duringPasswordChange?: boolean;
   readonly run: Procedure;
 }
 
@@ -198,6 +200,7 @@ const procedures: Record<string, ProcedureDef> = {
   },
   team_password_changed: {
     params: [],
+    duringPasswordChange: true,
     run(s, c) {
       if (c.member && c.account) {
         c.member.mustChangePassword = false;

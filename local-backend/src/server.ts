@@ -255,7 +255,7 @@ export class LocalBackendServer {
   }
 
   /** The checks every table and procedure call passes: a live, confirmed session in a usable workspace. */
-  private restCaller(c: Context, beforeOtp: boolean): Caller {
+  private restCaller(c: Context, beforeOtp: boolean, duringPasswordChange = false): Caller {
     const caller = this.caller(c);
     if (caller === 'anon') throw new RestError(401, '42501', 'permission denied: sign in first');
     if (caller === 'invalid') throw new RestError(401, 'PGRST303', 'JWT expired');
@@ -263,7 +263,8 @@ export class LocalBackendServer {
     if (!caller.context.otpConfirmed)
       throw new RestError(403, '42501', 'permission denied: confirm the one-time code');
     if (accessProblem(caller)) throw new RestError(403, 'P0001', 'account_unavailable');
-    if (caller.member?.mustChangePassword) throw new RestError(403, 'P0001', 'password_change_required');
+    if (caller.member?.mustChangePassword && !duringPasswordChange)
+      throw new RestError(403, 'P0001', 'password_change_required');
     return caller;
   }
 
@@ -304,7 +305,7 @@ export class LocalBackendServer {
   private async rpc(c: Context, name: string): Promise<Response> {
     try {
       const def = procedure(name);
-      const caller = this.restCaller(c, def?.beforeOtp === true);
+      const caller = this.restCaller(c, def?.beforeOtp === true, def?.duringPasswordChange === true);
       let args: Record<string, unknown> = {};
       if (c.req.method === 'POST') {
         const text = await c.req.text();
