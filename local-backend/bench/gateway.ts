@@ -1,10 +1,15 @@
 /**
  * Times the simulated gateway on the large seed (5,000 chats, 50,000 messages): seeding, the chat
- * list of 1,000 chats and a history page, each answered and turned into JSON as the server would.
+ * list of 1,000 chats and a history page, each answered and turned into JSON as the server would,
+ * then the same through the running server with supabase-js ("openwa").
  * Run: npx tsx local-backend/bench/gateway.ts
  */
+import { createClient } from '@supabase/supabase-js';
+
 import type { CallerContext } from '../src/contracts';
 import { createGateway } from '../src/gateway';
+import { demoUsers } from '../src/seed/accounts';
+import { startLocalBackend } from '../src/testing';
 
 const BUDGET_MS = 50;
 const caller: CallerContext = {
@@ -103,6 +108,63 @@ async function main() {
     console.log(
       `${ok ? 'ok  ' : 'SLOW'} ${name}: median ${s.median.toFixed(2)} ms, p95 ${s.p95.toFixed(2)} ms, max ${s.max.toFixed(2)} ms`,
     );
+  }
+
+  // Node 20 has no WebSocket; the client wants a constructor although no realtime channel opens.
+  if (typeof globalThis.WebSocket === 'undefined') {
+    (globalThis as Record<string, unknown>).WebSocket = class NoRealtime {
+      constructor() {
+        throw new Error('realtime is not used');
+      }
+    };
+  }
+  const backend = await startLocalBackend({ seed: 'large' });
+  try {
+    const client = createClient(backend.url, backend.anonKey, {
+      auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
+    });
+    const { phone, password } = demoUsers.owner;
+    const signIn = await client.auth.signInWithPassword({
+      email: `${phone}@${backend.emailDomain}`,
+      password,
+    });
+    if (signIn.error) throw signIn.error;
+    await client.functions.invoke('otp', { body: { action: 'send', lang: 'en' } });
+    await client.functions.invoke('otp', {
+      body: { action: 'verify', code: backend.control.lastOtp(phone) },
+    });
+    const invoke = async (body: Record<string, unknown>) => {
+      const { data, error } = await client.functions.invoke('openwa', { body });
+      if (error) throw error;
+      return data as unknown;
+    };
+    const over: [string, number[]][] = [
+      [
+        'over HTTP: chat list (1,000)',
+        await time(() => invoke({ method: 'GET', path: '/chats', query: { limit: 1000 } }), 30),
+      ],
+      [
+        'over HTTP: history page (50)',
+        await time(() => {
+          const id = ids[(i += 37) % ids.length];
+          return invoke({
+            method: 'GET',
+            path: `/messages/${encodeURIComponent(id)}/history`,
+            query: { limit: 50 },
+          });
+        }, 50),
+      ],
+    ];
+    for (const [name, samples] of over) {
+      const s = stats(samples);
+      const ok = s.p95 < BUDGET_MS;
+      failed ||= !ok;
+      console.log(
+        `${ok ? 'ok  ' : 'SLOW'} ${name}: median ${s.median.toFixed(2)} ms, p95 ${s.p95.toFixed(2)} ms, max ${s.max.toFixed(2)} ms`,
+      );
+    }
+  } finally {
+    await backend.stop();
   }
   if (failed) process.exitCode = 1;
 }
