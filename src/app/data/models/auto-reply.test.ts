@@ -1,5 +1,5 @@
 import { AutoReply, MatchType, ReplyMedia, ServerRule } from './auto-reply';
-import { MediaKind } from './media-attachment';
+import { MediaAttachment, MediaKind } from './media-attachment';
 
 describe('AutoReply rule name', () => {
   it('joins id and title, cut to 100 characters', () => {
@@ -138,5 +138,15 @@ describe('matchesKeyword', () => {
     [MatchType.exact, 'Hello', ' hello', false],
   ])('%s %s in %s: %s', (matchType, keyword, text, expected) => {
     expect(new AutoReply({ id: 'a', matchType }).matchesKeyword(keyword, text)).toBe(expected);
+  });
+});
+
+describe('ReplyMedia.fromFile', () => {
+  it('takes an uploaded attachment and refuses one without a path', () => {
+    const file = new MediaAttachment('a.pdf', new Uint8Array([1]), 'application/pdf', MediaKind.document);
+    expect(() => ReplyMedia.fromFile(file)).toThrow();
+    expect(ReplyMedia.fromFile(file.uploadedTo('acc/a.pdf'))).toEqual(
+      new ReplyMedia('acc/a.pdf', MediaKind.document, 'application/pdf', 'a.pdf'),
+    );
   });
 });

@@ -1,5 +1,5 @@
 import { isJsonObject, textOf, type JsonObject } from './json-read';
-import { MediaKind, mediaKindNamed } from './media-attachment';
+import { type MediaAttachment, MediaKind, mediaKindNamed } from './media-attachment';
 import { cut, intOr, requiredText, textList, timeOf, type Row } from './row-read';
 
 export enum MatchType {
@@ -17,12 +17,7 @@ export class ReplyMedia {
   ) {}
 
   /** From an uploaded attachment; one without a storage path is refused. */
-  static fromFile(attachment: {
-    readonly path: string | null;
-    readonly kind: MediaKind;
-    readonly mimetype: string;
-    readonly filename: string;
-  }): ReplyMedia {
+  static fromFile(attachment: MediaAttachment): ReplyMedia {
     if (!attachment.path) throw new Error('The attachment is not uploaded');
     return new ReplyMedia(attachment.path, attachment.kind, attachment.mimetype, attachment.filename);
   }
