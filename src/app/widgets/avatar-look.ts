@@ -1,0 +1,69 @@
+/** The avatar colours, in hash order (ARGB). */
+export const avatarColors: readonly number[] = [
+  0xff0e9f7e, 0xff3b82f6, 0xff8b5cf6, 0xfff59e0b, 0xffec4899, 0xff06b6d4, 0xffef4444, 0xff64748b,
+];
+
+/** The 32-bit one-at-a-time hash over the UTF-16 code units of the text. */
+export function oneAtATime(text: string): number {
+  let h = 0;
+  for (let i = 0; i < text.length; i++) {
+    h = (h + text.charCodeAt(i)) >>> 0;
+    h = (h + (h << 10)) >>> 0;
+    h = (h ^ (h >>> 6)) >>> 0;
+  }
+  h = (h + (h << 3)) >>> 0;
+  h = (h ^ (h >>> 11)) >>> 0;
+  h = (h + (h << 15)) >>> 0;
+  return h;
+}
+
+/** The same colour for the same name, on every screen and after every restart. */
+export function avatarColor(name: string): number {
+  return avatarColors[oneAtATime(name) % avatarColors.length]!;
+}
+
+const LETTER = /\p{L}/u;
+const NOT_LETTER_DIGIT_SPACE = /[^\p{L}\p{Nd}\s]/gu;
+
+export function hasLetter(name: string): boolean {
+  return LETTER.test(name);
+}
+
+function firstGrapheme(part: string): string {
+  const Segmenter = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
+  if (Segmenter) {
+    for (const { segment } of new Segmenter(undefined, { granularity: 'grapheme' }).segment(part)) {
+      return segment;
+    }
+    return '';
+  }
+  return Array.from(part)[0] ?? '';
+}
+
+/** Up to two initials: the first character of the first two words, signs removed first. */
+export function initialsOf(name: string): string {
+  const parts = name
+    .replace(NOT_LETTER_DIGIT_SPACE, '')
+    .trim()
+    .split(/\s+/)
+    .filter((p) => p.length > 0);
+  const first = parts[0] ? firstGrapheme(parts[0]) : '';
+  const second = parts.length >= 2 ? firstGrapheme(parts[1]!) : '';
+  return (first + second).toUpperCase();
+}
+
+/** A CSS colour from an ARGB value, optionally at an opacity. */
+export function cssColor(argb: number, opacity = 1): string {
+  const a = ((argb >>> 24) & 0xff) / 255;
+  const r = (argb >>> 16) & 0xff;
+  const g = (argb >>> 8) & 0xff;
+  const b = argb & 0xff;
+  return `rgba(${r}, ${g}, ${b}, ${+(a * opacity).toFixed(4)})`;
+}
+
+/** The colour moved a fraction of the way towards black. */
+export function darken(argb: number, fraction: number): number {
+  const keep = 1 - fraction;
+  const ch = (shift: number) => Math.round(((argb >>> shift) & 0xff) * keep);
+  return ((argb & 0xff000000) | (ch(16) << 16) | (ch(8) << 8) | ch(0)) >>> 0;
+}
