@@ -23,8 +23,10 @@ import { AppTheme } from './app/core/theme/app-theme';
 import { useThemeTransition } from './app/core/theme/app-theme-context';
 import { layoutDirection } from './app/core/theme/direction';
 import { bindLocale } from './app/core/translations/tr';
+import { AppFeedback } from './app/core/utils/feedback';
 import { installFeedbackTestHook } from './app/core/utils/feedback-e2e';
 import { FeedbackHosts } from './app/core/utils/feedback-host';
+import { leaveAfterAccessLost } from './app/modules/auth/auth-flow';
 import { AppPages } from './app/routes/app-pages';
 import { Routes } from './app/routes/app-routes';
 import { AppNavigator } from './lib/navigation';
@@ -45,7 +47,9 @@ export async function main(): Promise<void> {
   const auth = await registry.putAsync(AuthService, () =>
     new AuthService(new AccountVault(), settings).init(),
   );
-  // 8. Where lost access leads is the sign-in flow's to decide; it sets `auth.onAccessLost`.
+  // 8. Where lost access leads is the sign-in flow's to decide.
+  auth.onAccessLost = (route) =>
+    leaveAfterAccessLost(route, { auth, showError: (m) => AppFeedback.error(m) });
   // 9. Backend refusals that may mean lost access start a throttled re-check, not waited for.
   setAccessRecheckHook(() => {
     void auth.checkAccess({ throttle: true });

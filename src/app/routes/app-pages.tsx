@@ -1,9 +1,49 @@
 import type { PageEntry } from '@/lib/navigation';
 
-import { SplashView } from '../modules/auth/splash-view';
+import { ConnectivityService } from '../core/services/connectivity-service';
+import { SignInAuthKey } from '../modules/auth/auth-port';
+import { ChangePasswordView } from '../modules/auth/change-password-view';
+import { LoginController, LoginView } from '../modules/auth/login-view';
+import { OtpController, OtpView } from '../modules/auth/otp-view';
+import { ResetPasswordController, ResetPasswordView } from '../modules/auth/reset-password-view';
+import { SignedInPlaceholder } from '../modules/auth/signed-in-placeholder';
+import { SplashController, SplashView } from '../modules/auth/splash-view';
+import { WorkspaceView } from '../modules/auth/workspace-view';
 import { Routes } from './app-routes';
 
 /** The app's table of named screens, in order. */
 export const AppPages: { readonly routes: readonly PageEntry[] } = {
-  routes: [{ name: Routes.splash, screen: SplashView }],
+  routes: [
+    {
+      name: Routes.splash,
+      screen: SplashView,
+      binding: (ctx) =>
+        ctx.put(
+          SplashController,
+          new SplashController(ctx.find(SignInAuthKey), ctx.maybeFind(ConnectivityService)),
+        ),
+    },
+    {
+      name: Routes.login,
+      screen: LoginView,
+      binding: (ctx) => ctx.put(LoginController, new LoginController(ctx.find(SignInAuthKey), ctx.params)),
+      transition: 'fade',
+    },
+    {
+      name: Routes.otp,
+      screen: OtpView,
+      binding: (ctx) => ctx.put(OtpController, new OtpController(ctx.find(SignInAuthKey))),
+      transition: 'fade',
+    },
+    { name: Routes.workspace, screen: WorkspaceView, transition: 'fade' },
+    { name: Routes.changePassword, screen: ChangePasswordView, transition: 'fade' },
+    {
+      name: Routes.resetPassword,
+      screen: ResetPasswordView,
+      binding: (ctx) =>
+        ctx.put(ResetPasswordController, new ResetPasswordController(ctx.find(SignInAuthKey))),
+      transition: 'slide',
+    },
+    { name: Routes.home, screen: SignedInPlaceholder },
+  ],
 };

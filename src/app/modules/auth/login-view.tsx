@@ -1,0 +1,194 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import React from 'react';
+import { StyleSheet, View } from 'react-native';
+import { Button as PaperButton, TextInput } from 'react-native-paper';
+
+import type { Lifecycle } from '@/lib/registry';
+import { useFind } from '@/lib/route-scopes';
+
+import { tr } from '../../core/translations/tr';
+import { Routes } from '../../routes/app-routes';
+import { DeveloperLogo } from '../../widgets/developer-logo';
+import { appNavigator, type AuthNavigator } from './auth-flow';
+import { addingParam, type AuthMessage, failureMessage, keyMessage, unknownMessage } from './auth-message';
+import { LegalConsent } from './legal/legal-sheet';
+import { AuthErrorBanner, AuthScaffold, AuthTitle, PrimaryButton } from './widgets/auth-scaffold';
+import { PhoneField } from './widgets/phone-field';
+import { isAuthFailure, type LoginAuth } from './auth-port';
+
+const consentKey = 'legal_consent_required';
+
+/** Phone and password sign-in behind the legal consent; also adds a further number. */
+export class LoginController implements Lifecycle {
+  readonly adding: boolean;
+  phone: string | null = null;
+  password = '';
+  obscure = true;
+  busy = false;
+  message: AuthMessage | null = null;
+  accepted = false;
+  consentError = false;
+  private closed = false;
+
+  constructor(
+    private readonly auth: LoginAuth,
+    params: unknown,
+    private readonly navigator: AuthNavigator = appNavigator,
+  ) {
+    this.adding = addingParam(params);
+    makeAutoObservable<LoginController, 'auth' | 'navigator' | 'closed'>(this, {
+      auth: false,
+      navigator: false,
+      closed: false,
+    });
+  }
+
+  onInit(): void {
+    // Why the app came back here after access was refused; taken once.
+    const notice = this.auth.takeAccessNotice();
+    if (notice) this.message = failureMessage(notice);
+  }
+
+  onClose(): void {
+    this.closed = true;
+    this.password = '';
+  }
+
+  get error(): string | null {
+    return this.message?.text() ?? null;
+  }
+
+  setPhone(phone: string | null): void {
+    this.phone = phone;
+    this.message = null;
+  }
+
+  setPassword(text: string): void {
+    this.password = text;
+    this.message = null;
+  }
+
+  toggleObscure(): void {
+    this.obscure = !this.obscure;
+  }
+
+  setAccepted(value: boolean): void {
+    this.accepted = value;
+    if (!value) return;
+    this.consentError = false;
+    if (this.message?.key === consentKey) this.message = null;
+  }
+
+  setError(message: AuthMessage | null): void {
+    this.message = message;
+  }
+
+  async submit(): Promise<void> {
+    if (this.busy) return;
+    const phone = this.phone;
+    if (phone === null) {
+      this.message = keyMessage('phone_invalid');
+      return;
+    }
+    // Not trimmed: blanks count as a password.
+    if (this.password.length === 0) {
+      this.message = keyMessage('password_required');
+      return;
+    }
+    if (!this.accepted) {
+      this.consentError = true;
+      this.message = keyMessage(consentKey);
+      return;
+    }
+    this.busy = true;
+    this.message = null;
+    try {
+      await this.auth.signIn(phone, this.password, this.adding);
+      await this.auth.recordLegalConsent();
+      if (this.closed) return;
+      const next = this.auth.needsWorkspaceChoice ? Routes.workspace : Routes.otp;
+      this.navigator.push(next, { adding: this.adding });
+    } catch (e) {
+      if (!isAuthFailure(e)) throw e;
+      if (!this.closed) runInAction(() => (this.message = failureMessage(e)));
+    } finally {
+      runInAction(() => (this.busy = false));
+    }
+  }
+}
+
+// ---- The screen ----
+
+/** Runs a tap's action; a failure nobody expected reads as unknown and leaves the screen usable. */
+export function guarded(run: () => Promise<void>, onUnexpected: () => void): () => void {
+  return () => {
+    run().catch(onUnexpected);
+  };
+}
+
+export const LoginView = observer(function LoginView() {
+  const c = useFind(LoginController);
+  const submit = guarded(
+    () => c.submit(),
+    () => c.setError(unknownMessage()),
+  );
+  return (
+    <AuthScaffold onBack={c.adding ? () => appNavigator.back() : undefined}>
+      <View testID="login-form">
+        <AuthTitle
+          title={tr(c.adding ? 'add_number_title' : 'login_title')}
+          subtitle={tr(c.adding ? 'add_number_subtitle' : 'login_subtitle')}
+        />
+        <AuthErrorBanner message={c.error} />
+        <PhoneField enabled={!c.busy} onChanged={(p) => c.setPhone(p)} />
+        <TextInput
+          testID="password-input"
+          mode="outlined"
+          style={styles.gap}
+          label={tr('password')}
+          value={c.password}
+          onChangeText={(t) => c.setPassword(t)}
+          secureTextEntry={c.obscure}
+          autoComplete="current-password"
+          textContentType="password"
+          returnKeyType="done"
+          onSubmitEditing={submit}
+          disabled={c.busy}
+          left={<TextInput.Icon icon="key" />}
+          right={
+            <TextInput.Icon
+              icon={c.obscure ? 'eye' : 'eye-off'}
+              onPress={() => c.toggleObscure()}
+              accessibilityLabel={tr('password')}
+            />
+          }
+        />
+        <View style={styles.forgot}>
+          <PaperButton
+            mode="text"
+            onPress={() => appNavigator.push(Routes.resetPassword)}
+            testID="forgot-password"
+          >
+            {tr('forgot_password')}
+          </PaperButton>
+        </View>
+        <PrimaryButton label={tr('continue')} busy={c.busy} onPress={submit} testID="login-continue" />
+        <LegalConsent
+          accepted={c.accepted}
+          onChanged={(v) => c.setAccepted(v)}
+          showError={c.consentError}
+          enabled={!c.busy}
+        />
+        <View style={{ marginTop: 24 }}>
+          <DeveloperLogo height={26} />
+        </View>
+      </View>
+    </AuthScaffold>
+  );
+});
+
+const styles = StyleSheet.create({
+  gap: { marginTop: 12 },
+  forgot: { alignItems: 'flex-end', marginVertical: 4 },
+});

@@ -1,0 +1,107 @@
+import { getLocales } from 'expo-localization';
+import { runInAction } from 'mobx';
+import React, { useState } from 'react';
+
+import { registry } from '@/lib/registry';
+import { act, fireEvent, render, screen, testSettings } from '@/test/render';
+
+import { otpCodeLength } from '../../../core/values/otp';
+import { CodeInput, codeCellLayout, codeDigits } from './code-input';
+import { PhoneField, phoneStartCode, phoneStartCountry, pickerCountries } from './phone-field';
+
+beforeEach(async () => {
+  await testSettings({ locale: 'en' });
+});
+afterEach(() => {
+  registry.reset();
+  runInAction(() => otpCodeLength.set(4));
+});
+
+describe('code input', () => {
+  it.each([
+    [4, 300, 12, 60],
+    [6, 300, (300 - 40) / 6, 8],
+    [8, 200, 36, 8],
+    [5, 1000, 60, 8],
+  ])('%i cells in %i px', (n, width, cell, gap) => {
+    const layout = codeCellLayout(n, width);
+    if (n === 4) {
+      expect(layout).toEqual({ gap: 12, cell: 60 });
+    } else {
+      expect(layout.gap).toBe(gap);
+      expect(layout.cell).toBeCloseTo(cell);
+    }
+  });
+
+  it('keeps digits only, at most the code length', () => {
+    expect(codeDigits(' 12a3-4 5', 4)).toBe('1234');
+    expect(codeDigits('٣٤56', 4)).toBe('56');
+  });
+
+  function Harness({ onCompleted }: { onCompleted: (code: string) => void }) {
+    const [value, setValue] = useState('');
+    return <CodeInput value={value} onChange={setValue} onCompleted={onCompleted} autofocus />;
+  }
+
+  it('takes pasted text as its digits and completes once', () => {
+    const onCompleted = jest.fn();
+    render(<Harness onCompleted={onCompleted} />);
+    fireEvent.changeText(screen.getByTestId('code-input'), ' 12 34 ');
+    expect(onCompleted).toHaveBeenCalledWith('1234');
+    expect(screen.getByText('3')).toBeTruthy();
+  });
+
+  it('redraws with the new number of cells when the length changes', () => {
+    render(<Harness onCompleted={jest.fn()} />);
+    expect(screen.queryByTestId('code-cell-5')).toBeNull();
+    act(() => runInAction(() => otpCodeLength.set(6)));
+    expect(screen.getByTestId('code-cell-5')).toBeTruthy();
+  });
+});
+
+describe('phone field', () => {
+  it.each([
+    [null, 'YE'],
+    ['', 'YE'],
+    ['USA', 'YE'],
+    ['YD', 'YE'],
+    ['zr', 'CD'],
+    ['sa', 'SA'],
+  ])('region %j starts on %s', (region, code) => {
+    expect(phoneStartCode(region)).toBe(code);
+  });
+
+  it('starts on the first country for a code the list lacks', () => {
+    expect(phoneStartCountry('QQ').code).toBeTruthy();
+    expect(phoneStartCountry('SA').dialCode).toBe('966');
+  });
+
+  it('lists the first country first and finds countries by name or code', () => {
+    expect(pickerCountries('', 'en', 'SA')[0]!.country.code).toBe('SA');
+    expect(pickerCountries('yemen', 'en', 'SA').map((c) => c.country.code)).toContain('YE');
+    expect(pickerCountries('+967', 'en', 'SA').map((c) => c.country.code)).toEqual(['YE']);
+  });
+
+  it('reports E.164 or null and shows the error only after leaving an incomplete number', () => {
+    const onChanged = jest.fn();
+    render(<PhoneField onChanged={onChanged} />);
+    const input = screen.getByTestId('phone-input');
+    const start = phoneStartCountry(getLocales()[0]?.regionCode);
+    const full = '7'.repeat(start.minLength);
+    fireEvent.changeText(input, full.slice(1));
+    expect(onChanged).toHaveBeenLastCalledWith(null);
+    fireEvent(input, 'blur');
+    expect(screen.getByText('Enter a valid phone number')).toBeTruthy();
+    fireEvent.changeText(input, full);
+    expect(screen.queryByText('Enter a valid phone number')).toBeNull();
+    expect(onChanged).toHaveBeenLastCalledWith(`+${start.dialCode}${full}`);
+  });
+
+  it('shows no error when an empty field loses the focus', () => {
+    const onChanged = jest.fn();
+    render(<PhoneField onChanged={onChanged} />);
+    fireEvent(screen.getByTestId('phone-input'), 'blur');
+    expect(screen.queryByText('Enter a valid phone number')).toBeNull();
+    expect(onChanged).not.toHaveBeenCalled();
+  });
+});

@@ -1,0 +1,262 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import { getLocales } from 'expo-localization';
+import { observer } from 'mobx-react-lite';
+import React, { useMemo, useRef, useState } from 'react';
+import { FlatList, Pressable, StyleSheet, Text, TextInput as NativeTextInput, View } from 'react-native';
+import { Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
+
+import { registry } from '@/lib/registry';
+
+import { SettingsService } from '../../../core/services/settings-service';
+import { tr } from '../../../core/translations/tr';
+import { countries, countryName, findCountry, type Country } from '../../../core/values/countries';
+import { useSignInTheme } from './sign-in-theme';
+import { appFont } from '../../../core/theme/app-fonts';
+
+const retired: Readonly<Record<string, string>> = {
+  BU: 'MM',
+  DD: 'DE',
+  FX: 'FR',
+  TP: 'TL',
+  YD: 'YE',
+  ZR: 'CD',
+};
+
+/** The two-letter country the field starts with, from the device region; Yemen without one. */
+export function phoneStartCode(region: string | null | undefined): string {
+  const upper = (region ?? '').toUpperCase();
+  const code = retired[upper] ?? upper;
+  return /^[A-Z]{2}$/.test(code) ? code : 'YE';
+}
+
+/** The country for a start code: a code the list lacks starts on its first country. */
+export function phoneStartCountry(region: string | null | undefined): Country {
+  return findCountry(phoneStartCode(region)) ?? countries[0]!;
+}
+
+function deviceRegion(): string | null {
+  try {
+    return getLocales()[0]?.regionCode ?? null;
+  } catch {
+    return null;
+  }
+}
+
+export function flagOf(code: string): string {
+  return String.fromCodePoint(...[...code.toUpperCase()].map((c) => 0x1f1e6 + c.charCodeAt(0) - 65));
+}
+
+/** "+", the dialling code and the national number when its length fits the country, else null. */
+export function phoneReport(country: Country, national: string): string | null {
+  const ok = national.length >= country.minLength && national.length <= country.maxLength;
+  return ok ? `+${country.dialCode}${national}` : null;
+}
+
+export interface PhoneFieldProps {
+  onChanged: (phone: string | null) => void;
+  onSubmitted?: (text: string) => void;
+  enabled?: boolean;
+}
+
+/** The app's one phone-number input; reports E.164 or nothing. */
+export const PhoneField = observer(function PhoneField({
+  onChanged,
+  onSubmitted,
+  enabled = true,
+}: PhoneFieldProps) {
+  const { palette } = useSignInTheme();
+  const [country, setCountry] = useState(() => phoneStartCountry(deviceRegion()));
+  const [national, setNational] = useState('');
+  const [showError, setShowError] = useState(false);
+  const [picking, setPicking] = useState(false);
+  const flags = useRef({ touched: false, valid: false });
+
+  const edit = (text: string) => {
+    const digits = text.replace(/[^0-9]/g, '').slice(0, country.maxLength);
+    setNational(digits);
+    const report = phoneReport(country, digits);
+    flags.current = { touched: digits.length > 0, valid: report !== null };
+    setShowError(false);
+    onChanged(report);
+  };
+
+  const choose = (next: Country) => {
+    setPicking(false);
+    setCountry(next);
+    setShowError(false);
+  };
+
+  return (
+    <View>
+      <View style={styles.row}>
+        <Pressable
+          disabled={!enabled}
+          onPress={() => setPicking(true)}
+          accessibilityRole="button"
+          accessibilityLabel={`${countryName(country.code, pickerLanguage())} +${country.dialCode}`}
+          testID="phone-country"
+          style={[styles.country, { borderColor: palette.border, backgroundColor: palette.surfaceAlt }]}
+        >
+          <Text style={styles.flag}>{flagOf(country.code)}</Text>
+          <Text style={[styles.dial, { color: palette.text }]}>+{country.dialCode}</Text>
+          {enabled ? <MaterialIcons name="arrow-drop-down" size={20} color={palette.textMuted} /> : null}
+        </Pressable>
+        <TextInput
+          testID="phone-input"
+          mode="outlined"
+          style={styles.input}
+          label={tr('phone_number')}
+          value={national}
+          onChangeText={edit}
+          onBlur={() => setShowError(flags.current.touched && !flags.current.valid)}
+          onSubmitEditing={() => onSubmitted?.(national)}
+          error={showError}
+          disabled={!enabled}
+          keyboardType="phone-pad"
+          inputMode="tel"
+          returnKeyType="next"
+          autoComplete="tel-national"
+          textContentType="telephoneNumber"
+          maxLength={country.maxLength}
+        />
+      </View>
+      {showError ? (
+        <HelperText type="error" visible testID="phone-error">
+          {tr('phone_invalid')}
+        </HelperText>
+      ) : null}
+      <CountryPicker
+        visible={picking}
+        selected={country}
+        onDismiss={() => setPicking(false)}
+        onChoose={choose}
+      />
+    </View>
+  );
+});
+
+function pickerLanguage(): string {
+  const locale = registry.maybeFind(SettingsService)?.locale;
+  return locale ? (locale.split('_')[0] ?? 'en') : 'en';
+}
+
+/** Countries by name in the app's language, the device's country first, filtered by the search. */
+export function pickerCountries(
+  query: string,
+  language: string,
+  first: string,
+): { country: Country; name: string }[] {
+  const q = query.trim().toLowerCase().replace(/^\+/, '');
+  const all = countries
+    .map((country) => ({ country, name: countryName(country.code, language) }))
+    .sort((a, b) => a.name.localeCompare(b.name, language));
+  const head = all.filter((c) => c.country.code === first);
+  const ordered = [...head, ...all.filter((c) => c.country.code !== first)];
+  if (!q) return ordered;
+  return ordered.filter(
+    (c) =>
+      c.name.toLowerCase().includes(q) ||
+      countryName(c.country.code, 'en').toLowerCase().includes(q) ||
+      c.country.dialCode.startsWith(q) ||
+      c.country.code.toLowerCase() === q,
+  );
+}
+
+const CountryPicker = observer(function CountryPicker({
+  visible,
+  selected,
+  onDismiss,
+  onChoose,
+}: {
+  visible: boolean;
+  selected: Country;
+  onDismiss: () => void;
+  onChoose: (country: Country) => void;
+}) {
+  const { palette } = useSignInTheme();
+  const [query, setQuery] = useState('');
+  const language = pickerLanguage();
+  const first = useMemo(() => phoneStartCountry(deviceRegion()).code, []);
+  const list = useMemo(() => pickerCountries(query, language, first), [query, language, first]);
+  return (
+    <Portal>
+      <Dialog
+        visible={visible}
+        onDismiss={onDismiss}
+        style={{ backgroundColor: palette.surface, maxHeight: '85%' }}
+      >
+        <View style={[styles.search, { borderColor: palette.border, backgroundColor: palette.surfaceAlt }]}>
+          <MaterialIcons name="search" size={20} color={palette.textMuted} />
+          <NativeTextInput
+            testID="country-search"
+            value={query}
+            onChangeText={setQuery}
+            placeholder={tr('search_country')}
+            placeholderTextColor={palette.textFaint}
+            style={[styles.searchInput, { color: palette.text }]}
+          />
+        </View>
+        <FlatList
+          data={list}
+          keyExtractor={(item) => item.country.code}
+          keyboardShouldPersistTaps="handled"
+          style={{ maxHeight: 420 }}
+          renderItem={({ item }) => (
+            <Pressable
+              onPress={() => onChoose(item.country)}
+              testID={`country-${item.country.code}`}
+              style={[
+                styles.countryRow,
+                item.country.code === selected.code && { backgroundColor: palette.surfaceAlt },
+              ]}
+            >
+              <Text style={styles.flag}>{flagOf(item.country.code)}</Text>
+              <Text style={[styles.countryName, { color: palette.text }]} numberOfLines={1}>
+                {item.name}
+              </Text>
+              <Text style={[styles.dialCode, { color: palette.textMuted }]}>+{item.country.dialCode}</Text>
+            </Pressable>
+          )}
+        />
+      </Dialog>
+    </Portal>
+  );
+});
+
+const styles = StyleSheet.create({
+  // Numbers read left to right in every language.
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8, direction: 'ltr' },
+  country: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    height: 50,
+    marginTop: 6,
+    paddingHorizontal: 10,
+    borderRadius: 12,
+    borderWidth: 1,
+    gap: 4,
+  },
+  flag: { fontSize: 20 },
+  dial: { fontSize: 15, ...appFont(600) },
+  input: { flex: 1, textAlign: 'left' },
+  search: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    marginHorizontal: 16,
+    marginBottom: 8,
+    paddingHorizontal: 10,
+    borderWidth: 1,
+    borderRadius: 12,
+    gap: 6,
+  },
+  searchInput: { flex: 1, paddingVertical: 10, fontSize: 15 },
+  countryRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: 20,
+    paddingVertical: 10,
+    gap: 12,
+  },
+  countryName: { flex: 1, fontSize: 15 },
+  dialCode: { fontSize: 14, direction: 'ltr' },
+});

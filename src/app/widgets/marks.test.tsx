@@ -1,0 +1,53 @@
+import { MaterialIcons } from '@expo/vector-icons';
+
+import { registry } from '@/lib/registry';
+import { fireEvent, render, screen, testSettings } from '@/test/render';
+
+import { CategoryChip } from './category-chip';
+import { BrandLogo, DeveloperLogo } from './developer-logo';
+import { NameAvatar } from './name-avatar';
+
+afterEach(() => registry.reset());
+
+describe('NameAvatar', () => {
+  it('shows the initials of a name', () => {
+    render(<NameAvatar name="Green Valley" size={40} />);
+    expect(screen.getByText('GV')).toBeTruthy();
+    expect(screen.UNSAFE_queryByType(MaterialIcons)).toBeNull();
+  });
+
+  it.each(['+1 555 0100', '?', ''])('shows the person icon for %j', (name) => {
+    render(<NameAvatar name={name} />);
+    expect(screen.UNSAFE_getByType(MaterialIcons).props.name).toBe('person');
+  });
+});
+
+describe('CategoryChip', () => {
+  it('shows a count of 0 and reacts to taps', () => {
+    const onTap = jest.fn();
+    render(<CategoryChip label="VIP" color={0xff3b82f6} count={0} onTap={onTap} />);
+    expect(screen.getByText('0')).toBeTruthy();
+    fireEvent.press(screen.getByText('VIP'));
+    expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('has no badge without a count and no button without a handler', () => {
+    render(<CategoryChip label="VIP" color={0xff3b82f6} />);
+    expect(screen.queryByRole('button')).toBeNull();
+    expect(screen.getByText('VIP')).toBeTruthy();
+  });
+});
+
+describe('brand marks', () => {
+  it('announces the footer as one label in the current language', async () => {
+    await testSettings({ locale: 'en' });
+    render(<DeveloperLogo height={26} />);
+    expect(screen.getByLabelText('Developed by TALKWELL LABS')).toBeTruthy();
+  });
+
+  it('draws the logo at its size', async () => {
+    await testSettings({ locale: 'en' });
+    render(<BrandLogo size={42} />);
+    expect(screen.getByTestId('brand-logo')).toHaveStyle({ width: 42, height: 42 });
+  });
+});

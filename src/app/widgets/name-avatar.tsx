@@ -1,0 +1,49 @@
+import { MaterialIcons } from '@expo/vector-icons';
+import React, { useId } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import Svg, { Circle, Defs, LinearGradient, Stop } from 'react-native-svg';
+
+import { avatarColor, cssColor, darken, hasLetter, initialsOf } from './avatar-look';
+import { appFont } from '../core/theme/app-fonts';
+
+export interface NameAvatarProps {
+  name: string;
+  /** Replaces the colour that comes from the name (ARGB). */
+  color?: number;
+  size?: number;
+}
+
+/** The round mark of a person: initials on a colour that is always the same for the same name. */
+export function NameAvatar({ name, color, size = 40 }: NameAvatarProps) {
+  const base = color ?? avatarColor(name);
+  const gradientId = `avatar-${useId().replace(/:/g, '')}`;
+  const letters = hasLetter(name) ? initialsOf(name) : '';
+  return (
+    <View style={{ width: size, height: size }} accessibilityLabel={name} testID="name-avatar">
+      <Svg width={size} height={size} style={StyleSheet.absoluteFill}>
+        <Defs>
+          {/* Start corner to end corner; the view mirrors itself in right-to-left. */}
+          <LinearGradient id={gradientId} x1="0" y1="0" x2="1" y2="1">
+            <Stop offset="0" stopColor={cssColor(base)} />
+            <Stop offset="1" stopColor={cssColor(darken(base, 0.25))} />
+          </LinearGradient>
+        </Defs>
+        <Circle cx={size / 2} cy={size / 2} r={size / 2} fill={`url(#${gradientId})`} />
+      </Svg>
+      <View style={[StyleSheet.absoluteFill, styles.center]}>
+        {letters ? (
+          <Text style={[styles.initials, { fontSize: size * 0.36 }]} numberOfLines={1}>
+            {letters}
+          </Text>
+        ) : (
+          <MaterialIcons name="person" size={size * 0.55} color="#ffffff" testID="name-avatar-person" />
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  center: { alignItems: 'center', justifyContent: 'center' },
+  initials: { color: '#ffffff', ...appFont(700) },
+});
