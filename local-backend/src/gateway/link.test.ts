@@ -113,6 +113,31 @@ describe('wa-link', () => {
     expect(obj(reply).error).toBe(error);
   });
 
+  it('stops a ready number on a disconnect until it is linked again', async () => {
+    const { gateway, advance } = testGateway();
+    expect(gateway.simulateLink('acc-owner', 'disconnect')).toBe(true);
+    expect(obj(await gateway.handleWaLink(owner, { action: 'status' }))).toMatchObject({
+      linked: true,
+      self: false,
+      status: 'disconnected',
+    });
+    expect(gateway.hasSession('acc-owner')).toBe(true);
+    const chats = await gateway.handleOpenWa(owner, { method: 'GET', path: '/chats' });
+    expect(chats).toEqual({ status: 409, body: { error: 'whatsapp_not_verified' } });
+    expect(obj(await gateway.handleWaLink(owner, { action: 'restart' })).status).toBe('initializing');
+    advance(linkTimeline.initMs);
+    gateway.simulateLink('acc-owner', 'scan');
+    advance(linkTimeline.authMs);
+    expect(obj(await gateway.handleWaLink(owner, { action: 'status' })).status).toBe('ready');
+    const after = await gateway.handleOpenWa(owner, {
+      method: 'GET',
+      path: '/chats',
+      query: { limit: 1000 },
+    });
+    expect((after.body as unknown[]).length).toBeGreaterThan(200);
+    expect(gateway.simulateLink('acc-multi', 'scan')).toBe(false);
+  });
+
   it('refuses a cancel once the number is ready', async () => {
     const { gateway, advance } = testGateway();
     await gateway.handleWaLink(multiOwner, { action: 'start', consent: true });

@@ -132,6 +132,32 @@ describe('histories and live messages', () => {
     }
   });
 
+  it('treats an "@s.whatsapp.net" id as the same phone chat', async () => {
+    const { gateway } = testGateway();
+    const id = await firstChat(gateway, 'c.us');
+    const other = id.replace('@c.us', '@s.whatsapp.net');
+    const a = await call(gateway, owner, 'GET', `/messages/${enc(id)}/history`, { query: { limit: 50 } });
+    const b = await call(gateway, owner, 'GET', `/messages/${enc(other)}/history`, { query: { limit: 50 } });
+    expect(list(b).length).toBeGreaterThan(0);
+    expect(b).toEqual(a);
+  });
+
+  it('inlines media in the live list only when asked', async () => {
+    const { gateway, put } = testGateway();
+    put('acc-owner/p.png', new Uint8Array([1, 2, 3]), 'image/png');
+    const id = await firstChat(gateway, 'c.us');
+    await call(gateway, owner, 'POST', '/messages/send-image', {
+      body: { chatId: id, media: { path: 'acc-owner/p.png' }, mimetype: 'image/png' },
+    });
+    const read = async (inlineMedia: unknown) => {
+      const reply = await call(gateway, owner, 'GET', '/messages', { query: { chatId: id, inlineMedia } });
+      const first = (obj(reply).messages as Record<string, unknown>[])[0];
+      return (first.metadata as { media: Record<string, unknown> }).media.data;
+    };
+    expect(await read(false)).toBeUndefined();
+    expect(await read(true)).toBe('AQID');
+  });
+
   it('answers an empty list for a chat that does not exist yet', async () => {
     const { gateway } = testGateway();
     const reply = await call(gateway, owner, 'GET', '/messages', { query: { chatId: '966512345678@c.us' } });

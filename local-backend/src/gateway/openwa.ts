@@ -116,7 +116,7 @@ function requireChatId(value: unknown): string {
   return normalizeChatId(value);
 }
 
-/** A chat the caller may see: unknown or outside the caller's scope read as absent. */
+/** A chat the caller may see: unknown chats read as absent, chats outside a staff scope are refused. */
 function visibleChat(caller: CallerContext, account: AccountGateway, chatId: string): GwChat | undefined {
   const chat = account.chats.get(chatId);
   if (!chat) return undefined;
