@@ -816,6 +816,18 @@ describe('access checks', () => {
     expect(h.auth.accounts).toEqual([]);
   });
 
+  it('leaves the current account alone while another number waits for its code', async () => {
+    const h = await signedInHarness();
+    h.world.state.set(MULTI.id, { access: 'expired' });
+    h.world.workspaces.set(MULTI.id, ok([{ account_id: null }, { account_id: 'acc-owner', name: 'R' }]));
+    await h.auth.signIn(MULTI.phone, MULTI.password, true);
+    h.world.authStateCalls = 0;
+    await h.auth.checkAccess();
+    expect(h.world.authStateCalls).toBe(0);
+    expect(h.auth.current?.id).toBe(OWNER.id);
+    expect(h.backend.session?.user.id).toBe(MULTI.id);
+  });
+
   it('ignores a check that fails', async () => {
     const h = await signedInHarness();
     h.world.authState = () => unreachable();

@@ -178,6 +178,7 @@ export class AuthService {
       | 'settling'
       | 'passwordUpdatedFor'
       | 'displayNameLoad'
+      | 'sessionElsewhere'
     >(this, {
       vault: false,
       settings: false,
@@ -201,6 +202,7 @@ export class AuthService {
       settling: false,
       passwordUpdatedFor: false,
       displayNameLoad: false,
+      sessionElsewhere: false,
     });
   }
 
@@ -472,8 +474,13 @@ export class AuthService {
 
   // ---- account list ----
 
+  /** The client's session may not be the current entry's (a sign-in or a change of account is under way). */
+  private get sessionElsewhere(): boolean {
+    return this.settling > 0 || this.signInPending;
+  }
+
   private onAuthEvent(session: Session): void {
-    if (this.settling > 0 || this.signInPending) return;
+    if (this.sessionElsewhere) return;
     this._remember(session);
   }
 
@@ -706,15 +713,16 @@ export class AuthService {
 
   async checkAccess({ throttle = false }: { throttle?: boolean } = {}): Promise<void> {
     const account = this.current;
-    if (this.checking || !account) return;
+    if (this.checking || !account || this.sessionElsewhere) return;
     const now = this.now();
     if (throttle && this.lastCheck !== null && now - this.lastCheck < ACCESS_CHECK_THROTTLE_MS) return;
     this.checking = true;
     this.lastCheck = now;
     try {
       const state = await this.fetchState();
-      // A check that outlived its account says nothing about the one in use now.
-      if (this.current?.id !== account.id) return;
+      // A check that outlived its account, or read a session of another entry, says nothing about
+      // the one in use now.
+      if (this.current?.id !== account.id || this.sessionElsewhere) return;
       const failure = state.accessFailure;
       if (!failure) return;
       await this.signOut();
