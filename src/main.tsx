@@ -15,6 +15,7 @@ import { setAccessRecheckHook } from './app/core/network/api-exception';
 import { initBackend } from './app/core/network/backend-client';
 import { AccountVault } from './app/core/services/account-vault';
 import { AuthService } from './app/core/services/auth-service';
+import { ConnectivityService } from './app/core/services/connectivity-service';
 import { PermissionsService } from './app/core/services/permissions-service';
 import { SettingsService } from './app/core/services/settings-service';
 import { StorageService } from './app/core/services/storage-service';
@@ -54,6 +55,9 @@ export async function main(): Promise<void> {
   setAccessRecheckHook(() => {
     void auth.checkAccess({ throttle: true });
   });
+  // 10. The connectivity watch: first check, then link changes, returns to the foreground and,
+  // while offline, every 5 s.
+  registry.put(ConnectivityService, new ConnectivityService().init(), { permanent: true });
 }
 
 /** Its child inside the system bars' style for the current theme. */

@@ -1,5 +1,5 @@
 import { execFileSync, spawn } from 'node:child_process';
-import { existsSync, mkdirSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import { freePort } from './ports';
@@ -17,6 +17,11 @@ export default async function globalSetup(): Promise<void> {
   const backendUrl = `http://127.0.0.1:${backendPort}`;
   const distDir = join(root, 'e2e', 'artifacts', 'dist');
   mkdirSync(join(root, 'e2e', 'artifacts'), { recursive: true });
+  // Metro's transform cache ignores the EXPO_PUBLIC_* values inlined into the code, so a shared
+  // cache would hand back a build pointing at another run's backend; each export gets its own.
+  const buildTmp = join(root, 'e2e', 'artifacts', 'build-tmp');
+  rmSync(buildTmp, { recursive: true, force: true });
+  mkdirSync(buildTmp, { recursive: true });
 
   execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', distDir], {
     cwd: root,
@@ -27,8 +32,10 @@ export default async function globalSetup(): Promise<void> {
       EXPO_OFFLINE: '1',
       EXPO_PUBLIC_BACKEND_URL: backendUrl,
       EXPO_PUBLIC_E2E: '1',
+      TMPDIR: buildTmp,
     },
   });
+  rmSync(buildTmp, { recursive: true, force: true });
 
   const { server, url } = await serveStatic(distDir);
   const backendEntry = join(root, 'local-backend', 'src', 'main.ts');
