@@ -9,8 +9,8 @@ export class AccountGateway {
   readonly rules = new Map<string, GwRule>();
   readonly batches = new Map<string, GwBatch>();
   webhook = false;
-  /** Times of the messages sent through the gateway (for the monthly count). */
-  readonly sentTimes: number[] = [];
+  /** Messages sent through the gateway per calendar month (UTC), "2026-12" → count. */
+  private readonly sentByMonth = new Map<string, number>();
   /** Lookups of hidden-number phones lately (rate limit). */
   readonly lookupTimes: number[] = [];
   /** Rule id and chat id → when the rule last answered that chat. */
@@ -106,13 +106,14 @@ export class AccountGateway {
     return message;
   }
 
-  /** Sends this calendar month (UTC) up to now. */
+  countSent(at: number): void {
+    const key = monthKey(at);
+    this.sentByMonth.set(key, (this.sentByMonth.get(key) ?? 0) + 1);
+  }
+
+  /** Sends in the calendar month (UTC) of the given time. */
   sentThisMonth(now: number): number {
-    const d = new Date(now);
-    const start = Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1);
-    let n = 0;
-    for (const t of this.sentTimes) if (t >= start && t <= now) n += 1;
-    return n;
+    return this.sentByMonth.get(monthKey(now)) ?? 0;
   }
 
   private index(m: GwMessage): void {
@@ -124,4 +125,8 @@ export class AccountGateway {
 export function lastAt(chat: GwChat): number {
   const last = chat.messages[chat.messages.length - 1];
   return last ? last.at : -1;
+}
+
+function monthKey(at: number): string {
+  return new Date(at).toISOString().slice(0, 7);
 }

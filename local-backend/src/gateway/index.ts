@@ -181,7 +181,7 @@ class Gateway implements SimulatedGateway {
         readAt,
       });
     }
-    account.sentTimes.push(now);
+    account.countSent(now);
     maybeAnswer(account, chat, readAt ?? deliveredAt);
     return { messageId: message.id, at: now };
   }
@@ -238,7 +238,7 @@ class Gateway implements SimulatedGateway {
             deliveredAt: at + 1_500,
             readAt: at + 6_000,
           });
-          acc.sentTimes.push(at);
+          acc.countSent(at);
         },
       });
     }

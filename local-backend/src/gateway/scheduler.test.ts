@@ -70,6 +70,20 @@ describe('sending for the scheduler', () => {
   });
 });
 
+describe('monthly count', () => {
+  it('counts the sends of the current month only', async () => {
+    const { gateway, clock } = testGateway();
+    clock.t = Date.UTC(2026, 11, 31, 23, 59, 0);
+    await gateway.send('acc-owner', { chatId: '966512345678@c.us', text: 'December' });
+    expect(gateway.messagesThisMonth('acc-owner')).toBe(1);
+    clock.t = Date.UTC(2027, 0, 1, 0, 0, 1);
+    expect(gateway.messagesThisMonth('acc-owner')).toBe(0);
+    await gateway.send('acc-owner', { chatId: '966512345678@c.us', text: 'January' });
+    expect(gateway.messagesThisMonth('acc-owner')).toBe(1);
+    expect(gateway.messagesThisMonth('acc-multi')).toBe(0);
+  });
+});
+
 describe('simulated customers', () => {
   it('answer now and then, and the same seed gives the same conversation', async () => {
     const run = async () => {
