@@ -23,6 +23,9 @@ describe('first screen', () => {
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('ar');
     expect(await page.getByTestId('app-root').evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
     expect(await page.title()).toBe('توكويل');
+    // Paper's own texts follow the root's direction too.
+    const name = page.getByText('Talkwell').first();
+    expect(await name.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -7,7 +7,7 @@ import * as SplashScreen from 'expo-splash-screen';
 import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState, type ReactNode } from 'react';
-import { Platform, StyleSheet, useColorScheme, View } from 'react-native';
+import { Platform, StyleSheet, useColorScheme } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -22,7 +22,7 @@ import { StorageService } from './app/core/services/storage-service';
 import { appFont, loadAppFonts } from './app/core/theme/app-fonts';
 import { AppTheme } from './app/core/theme/app-theme';
 import { useThemeTransition } from './app/core/theme/app-theme-context';
-import { layoutDirection } from './app/core/theme/direction';
+import { DirectedView, installWebDirectionRules, layoutDirection } from './app/core/theme/direction';
 import { bindLocale } from './app/core/translations/tr';
 import { AppFeedback } from './app/core/utils/feedback';
 import { installFeedbackTestHook } from './app/core/utils/feedback-e2e';
@@ -105,15 +105,17 @@ export const TalkwellApp = observer(function TalkwellApp() {
   return (
     <SafeAreaProvider>
       <PaperProvider theme={theme}>
-        <View
+        <DirectedView
           testID="app-root"
-          style={[styles.root, { direction: layoutDirection(rtl), backgroundColor: theme.colors.background }]}
+          direction={layoutDirection(rtl)}
+          lang={rtl ? 'ar' : 'en'}
+          style={[styles.root, { backgroundColor: theme.colors.background }]}
         >
           <NavigationBarStyle dark={dark}>
             <AppNavigator pages={AppPages.routes} initialRoute={Routes.splash} theme={navTheme} />
             <FeedbackHosts />
           </NavigationBarStyle>
-        </View>
+        </DirectedView>
       </PaperProvider>
     </SafeAreaProvider>
   );
@@ -150,5 +152,6 @@ export function start(): void {
   // Browser-test builds only: lets e2e tests open notices and sheets before screens offer them.
   if (process.env.EXPO_PUBLIC_E2E === '1') installFeedbackTestHook();
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
+  installWebDirectionRules();
   registerRootComponent(Root);
 }

@@ -1,13 +1,13 @@
 import { render as rtlRender, type RenderOptions } from '@testing-library/react-native';
 import { observer } from 'mobx-react-lite';
 import React, { type ReactElement, type ReactNode } from 'react';
-import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { SettingsService } from '@/app/core/services/settings-service';
 import { StorageService } from '@/app/core/services/storage-service';
 import { AppTheme } from '@/app/core/theme/app-theme';
+import { DirectedView, layoutDirection } from '@/app/core/theme/direction';
 import { bindLocale } from '@/app/core/translations/tr';
 import { registry } from '@/lib/registry';
 import { RouteScopeContext } from '@/lib/route-scopes';
@@ -42,7 +42,9 @@ const Providers = observer(function Providers({ children, scope }: { children: R
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={dark ? AppTheme.dark : AppTheme.light}>
         <RouteScopeContext.Provider value={scope}>
-          <View style={{ flex: 1, direction: rtl ? 'rtl' : 'ltr' }}>{children}</View>
+          <DirectedView style={{ flex: 1 }} direction={layoutDirection(rtl)}>
+            {children}
+          </DirectedView>
         </RouteScopeContext.Provider>
       </PaperProvider>
     </SafeAreaProvider>

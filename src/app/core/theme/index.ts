@@ -20,4 +20,15 @@ export {
   type AppThemeContext,
 } from './app-theme-context';
 export { lerpColor, withOpacity } from './colors';
-export { layoutDirection, ltr, ltrLayout } from './direction';
+export {
+  DirectedView,
+  layoutDirection,
+  LtrView,
+  ltr,
+  ltrLayout,
+  installWebDirectionRules,
+  useLayoutDirection,
+  type LayoutDirectionInfo,
+  type LayoutDirection,
+} from './direction';
+export { AppTextField, type AppTextFieldProps } from './app-text-field';

@@ -1,0 +1,67 @@
+import React, { forwardRef, useState } from 'react';
+import { Platform, type TextInput as NativeTextInput } from 'react-native';
+import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
+
+import { useAppTheme } from './app-theme-context';
+import { LtrView, useLayoutDirection } from './direction';
+
+export type AppTextFieldProps = Omit<TextInputProps, 'mode' | 'error'> & {
+  /** The error text under the field; any text puts the field in its error look. */
+  errorText?: string | null;
+  /** Typed text that always runs left to right (phone numbers, codes, passwords). */
+  ltrInput?: boolean;
+};
+
+/**
+ * The app's text field: Paper's outlined field in the theme's field look (fill, radius 12, a
+ * 1-pixel outline that grows to 1.6 when focused, red in error). On the web Paper places its label
+ * and icons for left to right only, so there the field keeps that geometry and only its typed text
+ * follows the language.
+ */
+export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(function AppTextField(
+  { errorText, ltrInput = false, style, onFocus, onBlur, contentStyle, outlineStyle, ...rest },
+  ref,
+) {
+  const { looks, palette, colors } = useAppTheme();
+  const { inputAlign } = useLayoutDirection();
+  const [focused, setFocused] = useState(false);
+  const error = !!errorText;
+  const field = looks.textField;
+  const outline = field.outline({ focused, error });
+
+  const input = (
+    <TextInput
+      ref={ref}
+      mode="outlined"
+      error={error}
+      dense={false}
+      outlineColor={palette.border}
+      activeOutlineColor={error ? palette.danger : colors.primary}
+      placeholderTextColor={field.hintColor}
+      textColor={palette.text}
+      style={[{ backgroundColor: field.fill, textAlign: ltrInput ? 'left' : inputAlign }, style]}
+      contentStyle={[{ paddingHorizontal: field.contentPaddingHorizontal }, contentStyle]}
+      outlineStyle={[{ borderRadius: field.radius, ...outline }, outlineStyle]}
+      onFocus={(e) => {
+        setFocused(true);
+        onFocus?.(e);
+      }}
+      onBlur={(e) => {
+        setFocused(false);
+        onBlur?.(e);
+      }}
+      {...rest}
+    />
+  );
+
+  return (
+    <>
+      {Platform.OS === 'web' ? <LtrView>{input}</LtrView> : input}
+      {error ? (
+        <HelperText type="error" visible style={{ color: palette.danger }}>
+          {errorText}
+        </HelperText>
+      ) : null}
+    </>
+  );
+});

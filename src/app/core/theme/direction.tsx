@@ -1,0 +1,102 @@
+import React, { createContext, useContext, type ReactNode } from 'react';
+import { Platform, StyleSheet, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
+
+const lri = '\u2066';
+const pdi = '\u2069';
+
+/**
+ * The text as a left-to-right run isolated from what surrounds it, so that a phone number or a
+ * code keeps its order inside Arabic text; the alignment of the line is left alone.
+ */
+export function ltr(text: string): string {
+  if (text === '' || (text.startsWith(lri) && text.endsWith(pdi))) return text;
+  return `${lri}${text}${pdi}`;
+}
+
+/** A row or box laid out left to right in both languages (code cells, phone field, code boxes). */
+export const ltrLayout: ViewStyle = { direction: 'ltr' };
+
+export type LayoutDirection = 'rtl' | 'ltr';
+
+/** The layout direction of a language. */
+export function layoutDirection(rtl: boolean): LayoutDirection {
+  return rtl ? 'rtl' : 'ltr';
+}
+
+const isWeb = Platform.OS === 'web';
+
+/*
+ * Paper draws every text with an explicit left-to-right writing direction and left alignment on the
+ * web, where the platform never reports right to left; that breaks the order of punctuation and
+ * digits in Arabic and aligns lines to the wrong side. Two style rules let such texts follow the
+ * direction of the box they sit in instead (the root's, or a left-to-right box's), as they do on a
+ * device. Paper's inputs and adornments keep their own left-to-right placement on the web.
+ */
+let installed = false;
+
+function paperLeftAlignClass(): string | null {
+  const resolve = StyleSheet as unknown as (styles: unknown) => [string | undefined, unknown];
+  if (typeof resolve !== 'function') return null;
+  const sample = StyleSheet.create({ text: { textAlign: 'left' } });
+  const [className] = resolve([sample.text]);
+  return className && /^[\w-]+$/.test(className) ? className : null;
+}
+
+/** Installs the web's direction rules once; does nothing elsewhere. */
+export function installWebDirectionRules(): void {
+  if (!isWeb || installed || typeof document === 'undefined') return;
+  installed = true;
+  const rules = ['[dir="auto"][style*="direction: ltr"] { direction: inherit !important; }'];
+  const left = paperLeftAlignClass();
+  if (left) rules.push(`[dir="auto"].${left} { text-align: start; }`);
+  const style = document.createElement('style');
+  style.setAttribute('data-talkwell', 'direction');
+  style.textContent = rules.join('\n');
+  document.head.appendChild(style);
+}
+
+const DirectionContext = createContext<LayoutDirection>('ltr');
+
+/** How the surrounding box lays out, for what Paper does not mirror itself (inputs, icons). */
+export interface LayoutDirectionInfo {
+  direction: LayoutDirection;
+  isRtl: boolean;
+  /** The text alignment of an input that follows the language (a phone field stays left). */
+  inputAlign: 'left' | 'right';
+  /** Mirrors a directional icon (back, forward, chevrons) in right to left. */
+  mirror: ViewStyle;
+}
+
+export function useLayoutDirection(): LayoutDirectionInfo {
+  const direction = useContext(DirectionContext);
+  const isRtl = direction === 'rtl';
+  return {
+    direction,
+    isRtl,
+    inputAlign: isRtl ? 'right' : 'left',
+    mirror: isRtl ? { transform: [{ scaleX: -1 }] } : {},
+  };
+}
+
+type DirectedViewProps = ViewProps & { direction: LayoutDirection; lang?: string; children?: ReactNode };
+
+/**
+ * A box whose content is laid out in a direction: on the web through the element's own "dir"
+ * (so that start and end styles inside follow it), elsewhere through the layout's direction.
+ */
+export function DirectedView({ direction, lang, style, ...rest }: DirectedViewProps) {
+  let box: ReactNode;
+  if (isWeb) {
+    const webProps = { dir: direction, lang } as object;
+    box = <View {...rest} {...webProps} style={style} />;
+  } else {
+    const directed: StyleProp<ViewStyle> = [style, { direction }];
+    box = <View {...rest} style={directed} />;
+  }
+  return <DirectionContext.Provider value={direction}>{box}</DirectionContext.Provider>;
+}
+
+/** A box laid out left to right in both languages. */
+export function LtrView(props: ViewProps & { children?: ReactNode }) {
+  return <DirectedView {...props} direction="ltr" />;
+}
