@@ -133,7 +133,7 @@ export class AuthCore {
     if (claims.exp * 1000 <= this.clock.now()) return { kind: 'invalid', reason: 'expired' };
     const session = this.state.sessions.get(claims.sid);
     const user = this.state.users.get(claims.sub);
-    if (!session || session.revoked || !user || session.userId !== user.id || !user.active) {
+    if (!session || session.revoked || !user || session.userId !== user.id) {
       return { kind: 'invalid', reason: 'revoked' };
     }
     return { kind: 'user', user, session };

@@ -56,13 +56,18 @@ export function resolveCaller(state: BackendState, user: User, session: AuthSess
   const context: CallerContext = {
     accountId: account?.id ?? '',
     userId: user.id,
-    isStaff: member !== undefined,
+    // A session in another owner's workspace stays staff, with no rights, once the membership is gone.
+    isStaff: session.workspaceAccountId !== null,
     memberPerms: member ? { ...member.permissions } : {},
     features: { ...plan.features },
     limits: { ...plan.limits },
     otpConfirmed: otpConfirmed(state, session),
     ownerPhone: owner?.phone,
-    chatScope: member ? chatScopeOf(state, member) : undefined,
+    chatScope: member
+      ? chatScopeOf(state, member)
+      : session.workspaceAccountId
+        ? new Set<string>()
+        : undefined,
   };
   return { user, session, account, member, context };
 }

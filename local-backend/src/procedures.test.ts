@@ -97,6 +97,36 @@ describe('account procedures', () => {
   });
 });
 
+describe('lost access', () => {
+  it.each([
+    ['blocked', { reason: 'Unpaid invoice' }, { access: 'blocked', blocked_reason: 'Unpaid invoice' }],
+    [
+      'expired',
+      { until: '2026-01-31T00:00:00.000Z' },
+      { access: 'expired', access_until: '2026-01-31T00:00:00.000Z' },
+    ],
+  ] as const)(
+    'an account %s answers its access in auth_state and refuses the rest',
+    async (access, details, expected) => {
+      const c = await h.signIn('owner');
+      h.backend().control.setAccess('acc-owner', access, details);
+      expect((await c.rpc('auth_state')).data).toMatchObject(expected);
+      expect((await c.from('categories').select('id')).error?.message).toBe('account_unavailable');
+      const staff = await h.passwordOnly('multi');
+      const places = (await staff.rpc('my_workspaces')).data as { account_id: string | null }[];
+      expect(places.map((p) => p.account_id)).toEqual([null]);
+      h.backend().control.setAccess('acc-owner', 'ok');
+      expect((await c.from('categories').select('id')).error).toBeNull();
+    },
+  );
+
+  it('a suspended user signs in but is not active', async () => {
+    h.backend().control.setUserActive(demoUsers.fresh.userId, false);
+    const c = await h.passwordOnly('fresh');
+    expect((await c.rpc('auth_state')).data.active).toBe(false);
+  });
+});
+
 describe('team procedures', () => {
   it('team_overview lists the members with their counts', async () => {
     const { data } = await (await h.signIn('owner')).rpc('team_overview');
@@ -166,7 +196,12 @@ describe('team procedures', () => {
     await c.rpc('team_member_status', { p_id: 'mem-u-staff', p_status: 'removed' });
     member = (await c.rpc('team_overview')).data.members.find((m: { id: string }) => m.id === 'mem-u-staff');
     expect(member).toBeUndefined();
-    expect((await staff.from('categories').select('id')).error?.code).toBe('PGRST303');
+    const state = (await staff.rpc('auth_state')).data;
+    expect(state).toMatchObject({ access: 'workspace_unavailable', workspace: { role: 'staff' } });
+    expect(Object.values(state.permissions.member)).toEqual(Array(11).fill(false));
+    expect(
+      (await staff.functions.invoke('openwa', { body: { method: 'GET', path: '/chats' } })).error,
+    ).not.toBeNull();
   });
 
   it.each([

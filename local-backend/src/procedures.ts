@@ -25,6 +25,10 @@ function memberPermissions(member: Membership): Record<string, boolean> {
   return out;
 }
 
+function noPermissions(): Record<string, boolean> {
+  return Object.fromEntries(memberPermKeys.map((key) => [key, false]));
+}
+
 function authState(services: Services, caller: Caller): Row {
   const { user, session, account, member } = caller;
   const profile = profileOf(services, user.id);
@@ -43,7 +47,7 @@ function authState(services: Services, caller: Caller): Row {
     workspace: account
       ? {
           account_id: account.id,
-          role: member ? 'staff' : 'owner',
+          role: session.workspaceAccountId ? 'staff' : 'owner',
           name: account.name,
           member: member
             ? {
@@ -58,7 +62,8 @@ function authState(services: Services, caller: Caller): Row {
     permissions: {
       features: { ...caller.context.features },
       limits: { ...caller.context.limits },
-      member: member ? memberPermissions(member) : {},
+      // A session in another owner's workspace is staff even once the membership is gone.
+      member: member ? memberPermissions(member) : session.workspaceAccountId ? noPermissions() : {},
     },
   };
 }
@@ -345,15 +350,12 @@ const procedures: Record<string, ProcedureDef> = {
         member.status = 'suspended';
         member.suspendedBy = 'owner';
       } else if (status === 'removed') {
+        // Their sessions stay, so the app hears "workspace_unavailable" from auth_state.
         s.state.memberships.splice(index, 1);
         s.state.replaceTable(
           'chat_assignments',
           s.state.table('chat_assignments').filter((r) => r.member_id !== member.id),
         );
-        for (const session of s.state.sessions.values()) {
-          if (session.userId === member.userId && session.workspaceAccountId === account.id)
-            session.revoked = true;
-        }
       } else {
         throw new RestError(400, '22P02', 'invalid_status');
       }

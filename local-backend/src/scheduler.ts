@@ -1,3 +1,4 @@
+import { chatScopeOf } from './caller';
 import type { OutgoingMessage } from './contracts';
 import type { Row } from './db/state';
 import { creditOf, type Services } from './services';
@@ -83,7 +84,10 @@ export class Scheduler {
           out.add(String(contact.chat_id));
       }
     }
-    return [...out];
+    // A member's message goes only to the chats that member handles.
+    const member = state.memberships.find((m) => m.id === row.created_by && m.accountId === row.account_id);
+    const scope = member ? chatScopeOf(state, member) : undefined;
+    return [...out].filter((chat) => !scope || scope.has(chat));
   }
 
   private nameOf(row: Row, chatId: string): string {

@@ -56,6 +56,10 @@ const corsHeaders = [
   'x-metadata',
   'x-supabase-api-version',
   'x-region',
+  'x-retry-count',
+  'traceparent',
+  'tracestate',
+  'baggage',
 ];
 
 type Env = { Bindings: HttpBindings };
@@ -156,6 +160,29 @@ export class LocalBackendServer {
 
   simulateLink(accountId: string, event: LinkEvent): boolean {
     return this.services.gateway.simulateLink(accountId, event);
+  }
+
+  /** Blocks, expires or restores an account (lost-access flows). */
+  setAccess(
+    accountId: string,
+    access: 'ok' | 'blocked' | 'expired',
+    details: { reason?: string; until?: string } = {},
+  ): boolean {
+    const account = this.state.accounts.get(accountId);
+    if (!account) return false;
+    account.access = access;
+    account.blockedReason = access === 'blocked' ? (details.reason ?? null) : null;
+    if (details.until !== undefined) account.accessUntil = details.until;
+    else if (access === 'expired') account.accessUntil = this.clock.iso(this.clock.now() - 60_000);
+    return true;
+  }
+
+  /** Suspends or resumes a user as the administration would (auth_state "active"). */
+  setUserActive(userId: string, active: boolean): boolean {
+    const user = this.state.users.get(userId);
+    if (!user) return false;
+    user.active = active;
+    return true;
   }
 
   setOffline(on: boolean): void {
@@ -262,7 +289,8 @@ export class LocalBackendServer {
     if (beforeOtp) return caller;
     if (!caller.context.otpConfirmed)
       throw new RestError(403, '42501', 'permission denied: confirm the one-time code');
-    if (accessProblem(caller)) throw new RestError(403, 'P0001', 'account_unavailable');
+    if (!caller.user.active || accessProblem(caller))
+      throw new RestError(403, 'P0001', 'account_unavailable');
     if (caller.member?.mustChangePassword && !duringPasswordChange)
       throw new RestError(403, 'P0001', 'password_change_required');
     return caller;
@@ -405,8 +433,9 @@ export class LocalBackendServer {
       if (!caller.context.otpConfirmed || accessProblem(caller)) {
         throw new StorageError(400, '403', 'Unauthorized', 'new row violates row-level security policy');
       }
-      const folderOk = (p: string): boolean =>
-        safeObjectPath(p) && p.split('/')[0] === caller.context.accountId;
+      // The account's folder; the user's own folder too, which uploads use before the workspace is known.
+      const folders = new Set([caller.context.accountId, caller.user.id].filter(Boolean));
+      const folderOk = (p: string): boolean => safeObjectPath(p) && folders.has(p.split('/')[0]);
       const method = c.req.method;
       if (method === 'DELETE' && !path) {
         const body = (await c.req.json().catch(() => ({}))) as { prefixes?: unknown };
@@ -490,6 +519,19 @@ export class LocalBackendServer {
           return c.json({ error: 'invalid_event' }, 400);
         return c.json({ ok: this.simulateLink(String(body.accountId ?? ''), event as LinkEvent) });
       }
+      case 'access': {
+        const access = String(body.access ?? '');
+        if (access !== 'ok' && access !== 'blocked' && access !== 'expired') {
+          return c.json({ error: 'invalid_access' }, 400);
+        }
+        const details = {
+          reason: typeof body.reason === 'string' ? body.reason : undefined,
+          until: typeof body.until === 'string' ? body.until : undefined,
+        };
+        return c.json({ ok: this.setAccess(String(body.accountId ?? ''), access, details) });
+      }
+      case 'user':
+        return c.json({ ok: this.setUserActive(String(body.userId ?? ''), body.active !== false) });
       case 'health':
         return c.json({ ok: true, seed: this.seed });
       default:

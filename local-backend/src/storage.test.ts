@@ -19,6 +19,11 @@ describe('the bucket "wa-media"', () => {
     expect((await bucket.upload('acc-owner/abc.png', png, options)).error).toBeNull();
   });
 
+  it('accepts the user folder, used before the workspace is known', async () => {
+    const c = await h.signIn('owner');
+    expect((await c.storage.from('wa-media').upload('u-owner/early.png', png, options)).error).toBeNull();
+  });
+
   it('lets a staff member upload into the workspace folder', async () => {
     const c = await h.signIn('staff', 'acc-owner');
     expect((await c.storage.from('wa-media').upload('acc-owner/staff.jpg', png, options)).error).toBeNull();

@@ -16,6 +16,14 @@ export interface LocalBackendControl {
   setOffline(on: boolean): void;
   /** Drives the account's linking flow: "scan", "scan_wrong", "fail" or "disconnect". */
   simulateLink(accountId: string, event: LinkEvent): boolean;
+  /** Blocks ("blocked", with a reason), expires or restores ("ok") an account. */
+  setAccess(
+    accountId: string,
+    access: 'ok' | 'blocked' | 'expired',
+    details?: { reason?: string; until?: string },
+  ): boolean;
+  /** Suspends (false) or resumes a user: auth_state answers "active" false. */
+  setUserActive(userId: string, active: boolean): boolean;
 }
 
 export interface LocalBackend {
@@ -55,6 +63,8 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       delay: (prefix, ms) => server.delay(prefix, ms),
       setOffline: (on) => server.setOffline(on),
       simulateLink: (accountId, event) => server.simulateLink(accountId, event),
+      setAccess: (accountId, access, details) => server.setAccess(accountId, access, details),
+      setUserActive: (userId, active) => server.setUserActive(userId, active),
     },
     stop: () => server.close(),
   };

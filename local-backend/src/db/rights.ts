@@ -62,7 +62,8 @@ function checkMedia(ctx: PolicyContext, row: Row): void {
   const path = row.media_path;
   if (typeof path !== 'string' || !path) return;
   const folder = path.split('/')[0];
-  if (folder !== ctx.caller.context.accountId) throw notAllowed('media_path');
+  if (folder !== ctx.caller.context.accountId && folder !== ctx.caller.user.id)
+    throw notAllowed('media_path');
 }
 
 function log(
@@ -234,6 +235,11 @@ const scheduledMessages: TablePolicy = {
       );
     }
     checkMedia(ctx, row);
+    // A member writes only to the customers they handle.
+    const scope = ctx.caller.context.chatScope;
+    if (scope && Array.isArray(row.chat_ids) && row.chat_ids.some((chat) => !scope.has(String(chat)))) {
+      throw notAllowed('chat_ids');
+    }
     row.created_by = ctx.caller.member?.id ?? null;
   },
   update(ctx, before, patch) {

@@ -242,6 +242,26 @@ describe('refusals', () => {
       { message: 'not_allowed', code: 'P0001' },
     ],
     [
+      'a broadcast of a member to a chat they do not handle',
+      async () => {
+        const owner = await h.signIn('owner');
+        await owner.rpc('team_member_update', {
+          p_id: 'mem-u-staff',
+          p_data: { permissions: { broadcast: true, send_messages: true } },
+        });
+        const staff = await h.signIn('staff', 'acc-owner');
+        return refusal(
+          staff.from('scheduled_messages').insert({
+            kind: 'broadcast',
+            body: 'x',
+            chat_ids: ['966599990000@c.us'],
+            send_at: new Date().toISOString(),
+          }),
+        );
+      },
+      { message: 'not_allowed', code: 'P0001' },
+    ],
+    [
       'a row of another account named as a link',
       async () => {
         const owner = await h.signIn('owner');

@@ -89,7 +89,8 @@ export function handlePasswordReset(services: Services, codes: CodeBook, body: B
 
 export function workspaceRefusal(caller: Caller): FunctionReply | null {
   const problem = accessProblem(caller);
-  if (problem) return fail(403, 'account_unavailable', { access_until: caller.account?.accessUntil ?? null });
+  if (problem || !caller.user.active)
+    return fail(403, 'account_unavailable', { access_until: caller.account?.accessUntil ?? null });
   if (caller.member?.mustChangePassword) return fail(403, 'password_change_required');
   return null;
 }
