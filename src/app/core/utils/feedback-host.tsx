@@ -15,11 +15,13 @@ import {
   View,
   type KeyboardEvent,
 } from 'react-native';
-import { Button, useTheme } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { registry } from '../../../lib/registry';
 import { SettingsService } from '../services/settings-service';
+import { useAppTheme } from '../theme/app-theme-context';
+import { cssOf, withOpacity } from '../theme/colors';
 import { tr } from '../translations/tr';
 import {
   feedbackState,
@@ -38,28 +40,6 @@ const easeOutCirc = Easing.out(Easing.circle);
 // The native driver is unavailable on the web and in tests.
 const useNativeDriver = Platform.OS !== 'web' && process.env.NODE_ENV !== 'test';
 
-export function argbToCss(argb: number): string {
-  const a = ((argb >>> 24) & 0xff) / 255;
-  const r = (argb >>> 16) & 0xff;
-  const g = (argb >>> 8) & 0xff;
-  const b = argb & 0xff;
-  return `rgba(${r}, ${g}, ${b}, ${Math.round(a * 1000) / 1000})`;
-}
-
-/** A CSS colour at the given opacity (hex "#rrggbb" or "rgb(...)"/"rgba(...)"). */
-function withOpacity(color: string, opacity: number): string {
-  const hex = /^#([0-9a-f]{6})$/i.exec(color);
-  if (hex) {
-    const n = parseInt(hex[1]!, 16);
-    return `rgba(${(n >> 16) & 0xff}, ${(n >> 8) & 0xff}, ${n & 0xff}, ${opacity})`;
-  }
-  const rgb = /^rgba?\(([^,]+),([^,]+),([^,)]+)/.exec(color);
-  if (rgb) return `rgba(${rgb[1]!.trim()}, ${rgb[2]!.trim()}, ${rgb[3]!.trim()}, ${opacity})`;
-  return color;
-}
-
-const DANGER = argbToCss(noticeColors.error);
-
 function dismissLabel(): string {
   // The platform's own label for a barrier that closes what is above it.
   return registry.maybeFind(SettingsService)?.isArabic ? 'رفض' : 'Dismiss';
@@ -68,6 +48,7 @@ function dismissLabel(): string {
 // ---- Notices ---------------------------------------------------------------------------------
 
 function NoticeView({ notice, leaving }: { notice: Notice; leaving: boolean }) {
+  const { text } = useAppTheme();
   const insets = useSafeAreaInsets();
   const [slide] = useState(() => new Animated.Value(0));
   const [pulse] = useState(() => new Animated.Value(0));
@@ -103,7 +84,7 @@ function NoticeView({ notice, leaving }: { notice: Notice; leaving: boolean }) {
   }, [pulse]);
 
   const top = notice.edge === 'top';
-  const color = argbToCss(noticeColors[notice.kind]);
+  const color = cssOf(noticeColors[notice.kind]);
   const offset = slide.interpolate({ inputRange: [0, 1], outputRange: [top ? -120 : 120, 0] });
   const scale = pulse.interpolate({ inputRange: [0, 1], outputRange: [1, 1.12] });
 
@@ -125,7 +106,7 @@ function NoticeView({ notice, leaving }: { notice: Notice; leaving: boolean }) {
         <Animated.View style={{ transform: [{ scale }] }}>
           <MaterialIcons name={noticeIcons[notice.kind]} size={22} color={color} />
         </Animated.View>
-        <Text style={styles.noticeText}>{notice.message}</Text>
+        <Text style={[text.bodyMedium, styles.noticeText]}>{notice.message}</Text>
       </Animated.View>
     </View>
   );
@@ -151,9 +132,9 @@ export const NoticeHost = observer(function NoticeHost() {
 // ---- Confirmation dialog ---------------------------------------------------------------------
 
 function ConfirmDialog({ request }: { request: ConfirmRequest }) {
-  const theme = useTheme();
+  const { palette, colors, text, looks } = useAppTheme();
   const [fade] = useState(() => new Animated.Value(0));
-  const accent = request.destructive ? (theme.colors.error ?? DANGER) : theme.colors.primary;
+  const accent = request.destructive ? palette.danger : colors.primary;
 
   useEffect(() => {
     Animated.timing(fade, {
@@ -183,11 +164,7 @@ function ConfirmDialog({ request }: { request: ConfirmRequest }) {
         style={[StyleSheet.absoluteFill, styles.dialogBarrier]}
         onPress={() => request.answer(false)}
       />
-      <View
-        testID="confirm-dialog"
-        accessibilityRole="alert"
-        style={[styles.dialog, { backgroundColor: theme.colors.surface }]}
-      >
+      <View testID="confirm-dialog" accessibilityRole="alert" style={[styles.dialog, looks.dialog]}>
         <View style={[styles.dialogIcon, { backgroundColor: withOpacity(accent, 0.12) }]}>
           <MaterialIcons
             name={request.destructive ? 'delete-outline' : 'help-outline'}
@@ -195,8 +172,8 @@ function ConfirmDialog({ request }: { request: ConfirmRequest }) {
             color={accent}
           />
         </View>
-        <Text style={[styles.dialogTitle, { color: theme.colors.onSurface }]}>{request.title}</Text>
-        <Text style={[styles.dialogMessage, { color: theme.colors.onSurfaceVariant }]}>
+        <Text style={[text.titleLarge, styles.dialogTitle]}>{request.title}</Text>
+        <Text style={[text.bodyMedium, styles.dialogMessage, { color: palette.textMuted }]}>
           {request.message}
         </Text>
         <View style={styles.dialogActions}>
@@ -319,7 +296,7 @@ function useSheetMotion(request: SheetRequest, exitMs: number): SheetMotion {
 }
 
 function BottomSheet({ request }: { request: SheetRequest }) {
-  const theme = useTheme();
+  const { palette, looks } = useAppTheme();
   const insets = useSafeAreaInsets();
   const { height: windowHeight } = useWindowDimensions();
   const keyboard = useKeyboardHeight();
@@ -340,8 +317,8 @@ function BottomSheet({ request }: { request: SheetRequest }) {
         testID="adaptive-sheet"
         style={[
           styles.bottomSheet,
+          looks.bottomSheet,
           {
-            backgroundColor: theme.colors.surface,
             bottom: keyboard,
             maxHeight: windowHeight * 0.9,
             paddingBottom: keyboard > 0 ? 0 : insets.bottom,
@@ -350,7 +327,7 @@ function BottomSheet({ request }: { request: SheetRequest }) {
         ]}
       >
         <View {...motion.pan.panHandlers} style={styles.handleArea}>
-          <View style={[styles.handle, { backgroundColor: theme.colors.onSurfaceVariant }]} />
+          <View style={[styles.handle, { backgroundColor: palette.textMuted }]} />
         </View>
         <SheetCloseContext.Provider value={motion.close}>
           {renderContent(request, motion.close)}
@@ -361,7 +338,7 @@ function BottomSheet({ request }: { request: SheetRequest }) {
 }
 
 function CenteredSheet({ request }: { request: SheetRequest }) {
-  const theme = useTheme();
+  const { palette } = useAppTheme();
   const { height: windowHeight } = useWindowDimensions();
   const motion = useSheetMotion(request, ANIMATION_MS);
   const scale = motion.shown.interpolate({ inputRange: [0, 1], outputRange: [0.94, 1] });
@@ -382,7 +359,7 @@ function CenteredSheet({ request }: { request: SheetRequest }) {
         style={[
           styles.panel,
           {
-            backgroundColor: theme.colors.surface,
+            backgroundColor: palette.surface,
             maxWidth: request.maxWidth,
             maxHeight: windowHeight * 0.88,
             transform: [{ scale }],
@@ -435,7 +412,7 @@ const styles = StyleSheet.create({
     maxWidth: 460,
     alignSelf: 'center',
     borderRadius: 14,
-    backgroundColor: argbToCss(NOTICE_BACKGROUND),
+    backgroundColor: cssOf(NOTICE_BACKGROUND),
     boxShadow: '0px 10px 24px rgba(0, 0, 0, 0.18)',
   },
   noticeText: { flexShrink: 1, color: '#FFFFFF', fontSize: 14, lineHeight: 14 * 1.4 },
@@ -444,24 +421,16 @@ const styles = StyleSheet.create({
   dialogBarrier: { backgroundColor: 'rgba(0, 0, 0, 0.54)' },
   dialog: {
     padding: 24,
-    borderRadius: 22,
     alignItems: 'center',
     maxWidth: 440,
     width: '100%',
   },
   dialogIcon: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' },
-  dialogTitle: { marginTop: 16, fontSize: 18, fontWeight: '700', textAlign: 'center' },
-  dialogMessage: { marginTop: 8, maxWidth: 380, fontSize: 14, lineHeight: 14 * 1.5, textAlign: 'center' },
+  dialogTitle: { marginTop: 16, textAlign: 'center' },
+  dialogMessage: { marginTop: 8, maxWidth: 380, lineHeight: 14 * 1.5, textAlign: 'center' },
   dialogActions: { flexDirection: 'row', justifyContent: 'center', gap: 12, marginTop: 24 },
   sheetBarrier: { backgroundColor: 'rgba(0, 0, 0, 0.45)' },
-  bottomSheet: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    borderTopLeftRadius: 26,
-    borderTopRightRadius: 26,
-    overflow: 'hidden',
-  },
+  bottomSheet: { position: 'absolute', left: 0, right: 0, overflow: 'hidden' },
   handleArea: { alignItems: 'center', paddingVertical: 10 },
   handle: { width: 36, height: 4, borderRadius: 2, opacity: 0.4 },
   panel: { width: '100%', paddingTop: 16, borderRadius: 24, overflow: 'hidden' },
