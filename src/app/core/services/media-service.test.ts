@@ -2,7 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import type { DocumentPickerAsset, DocumentPickerResult } from 'expo-document-picker';
 
 import { ApiException } from '@/app/core/network/api-exception';
-import { tr } from '@/app/core/translations/tr';
+import { bindLocale, tr } from '@/app/core/translations/tr';
 import { MediaAttachment, MediaKind } from '@/app/data/models/media-attachment';
 import { registry } from '@/lib/registry';
 
@@ -64,6 +64,9 @@ function service(options: SupabaseMediaServiceOptions) {
   return { media, errors };
 }
 
+beforeAll(() => bindLocale(() => 'en_US'));
+afterAll(() => bindLocale(() => null));
+
 describe('SupabaseMediaService.pick', () => {
   it('asks the picker for one file of the kind', async () => {
     const pickDocument = jest.fn(async () => ({ canceled: true, assets: null }) as const);
@@ -94,7 +97,7 @@ describe('SupabaseMediaService.pick', () => {
       readBytes: async () => new Uint8Array(maxPickBytes + 1),
     });
     await expect(over.media.pick(MediaKind.video)).resolves.toBeNull();
-    expect(over.errors).toEqual([tr('media_too_large', { max: '50.0 MB' })]);
+    expect(over.errors).toEqual(['The file is larger than the limit (50.0 MB).']);
   });
 
   it('refuses a file the picker reports too large without reading it', async () => {
@@ -113,7 +116,7 @@ describe('SupabaseMediaService.pick', () => {
       },
     });
     await expect(failingRead.media.pick(MediaKind.document)).resolves.toBeNull();
-    expect(failingRead.errors).toEqual([tr('media_pick_failed')]);
+    expect(failingRead.errors).toEqual(['Could not open the file.']);
     const failingPicker = service({
       pickDocument: async () => {
         throw new Error('busy');

@@ -1,4 +1,4 @@
-import { tr } from '@/app/core/translations/tr';
+import { bindLocale } from '@/app/core/translations/tr';
 
 import { ChatSummary, type ChatSummaryFields } from './chat-summary';
 
@@ -100,7 +100,12 @@ describe('ChatSummary rules', () => {
   });
 
   it.each([[''], ['+1 (555) 000']])('an @lid chat without phone named %j shows the hidden text', (name) => {
-    expect(chat({ id: '99887766@lid', name }).displayName).toBe(tr('customer_hidden_number'));
+    bindLocale(() => 'en_US');
+    try {
+      expect(chat({ id: '99887766@lid', name }).displayName).toBe('Number hidden by WhatsApp');
+    } finally {
+      bindLocale(() => null);
+    }
   });
 
   it('isolates a phone number in the label and leaves names alone', () => {
