@@ -23,7 +23,8 @@ export default async function globalSetup(): Promise<void> {
   rmSync(buildTmp, { recursive: true, force: true });
   mkdirSync(buildTmp, { recursive: true });
 
-  execFileSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', distDir], {
+  // --clear: the transform cache would keep the backend address inlined by an earlier build.
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', distDir], {
     cwd: root,
     stdio: 'ignore',
     env: {

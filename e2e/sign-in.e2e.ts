@@ -1,0 +1,211 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { launch, openApp } from './support/browser';
+import { bearer, callFunction, confirmedSession, localBackend } from './support/local-backend';
+
+const owner = { phone: '966500000001', national: '500000001', password: 'Owner#2026' };
+const fresh = { phone: '966500000004', national: '500000004', password: 'Fresh#2026' };
+const multi = { phone: '966500000003', national: '500000003', password: 'Multi#2026' };
+
+const rootBackground = (page: Page) =>
+  page.evaluate(() => {
+    let el: Element | null = document.querySelector('#root')?.firstElementChild ?? null;
+    while (el) {
+      const bg = getComputedStyle(el).backgroundColor;
+      if (bg && bg !== 'rgba(0, 0, 0, 0)') return bg;
+      el = el.firstElementChild;
+    }
+    return '';
+  });
+
+async function signIn(page: Page, user: { national: string; password: string }, consent = true) {
+  await page.getByTestId('phone-input').fill(user.national);
+  await page.getByTestId('password-input').fill(user.password);
+  if (consent) await page.getByTestId('legal-checkbox').click();
+  await page.getByTestId('login-continue').click();
+}
+
+/** Page errors, less the browser's notes on refusals the journey asks for. */
+const unexpected = (errors: string[]) => errors.filter((e) => !e.startsWith('Failed to load resource'));
+
+async function typeCode(page: Page, phone: string) {
+  await page.getByTestId('otp-countdown').waitFor();
+  const code = await localBackend.lastOtp(phone);
+  await page.getByTestId('code-input').fill(code);
+}
+
+describe('sign-in journeys', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+  beforeEach(async () => {
+    await localBackend.reset();
+  });
+
+  it('a new owner accepts the legal terms in the sheet, confirms the code and lands signed in', async () => {
+    const { page, errors, context } = await openApp(browser, { storage: { locale: 'en' } });
+    await page.getByText('Sign in', { exact: true }).waitFor();
+    await page.getByTestId('phone-input').fill(fresh.national);
+    await page.getByTestId('password-input').fill(fresh.password);
+    await page.getByTestId('login-continue').click();
+    await page.getByText('Please accept the privacy policy and terms of use to sign in.').waitFor();
+    await page.getByTestId('legal-link-privacy').click();
+    await page.getByText('Before you start').waitFor();
+    await page.getByText('Last updated: 2026-11-11').waitFor();
+    await page.getByText('Who we are and scope').waitFor();
+    await page.getByTestId('legal-tab-banRisk').click();
+    await page
+      .getByText('Read this part carefully: following it is what protects your number most.')
+      .waitFor();
+    await page.getByTestId('legal-agree').click();
+    await page
+      .getByText('Please accept the privacy policy and terms of use to sign in.')
+      .waitFor({ state: 'detached' });
+    await page.getByTestId('login-continue').click();
+    await page.getByText('Enter the verification code').waitFor();
+    await page.getByText('We sent a 8-digit code over WhatsApp to').waitFor();
+    await typeCode(page, fresh.phone);
+    await page.getByTestId('home-placeholder').waitFor();
+    expect(unexpected(errors)).toEqual([]);
+    await context.close();
+  });
+
+  it('a member of two workspaces picks one, then changes the password the owner gave', async () => {
+    // The owner hands a new staff member a password of their own choosing.
+    const token = await confirmedSession(owner.phone, owner.password);
+    const made = await callFunction(bearer(token), 'team', {
+      action: 'create',
+      name: 'Nadia Karim',
+      phone: '966500000077',
+      password: 'Given1234',
+      permissions: { send_messages: true },
+    });
+    expect(made.id).toBeTruthy();
+
+    const { page, errors, context } = await openApp(browser, { storage: { locale: 'en' } });
+    await page.getByText('Sign in', { exact: true }).waitFor();
+    await signIn(page, multi);
+    await page.getByText('Where do you want to work?').waitFor();
+    await page.getByText('My store').waitFor();
+    await page.getByText('Staff as Lina Haddad').waitFor();
+    await page.getByText('Rawda Flowers').click();
+    await typeCode(page, multi.phone);
+    await page.getByTestId('home-placeholder').waitFor();
+    await page.getByTestId('home-sign-out').click();
+
+    await page.getByText('Sign in', { exact: true }).waitFor();
+    await signIn(page, { national: '500000077', password: 'Given1234' });
+    await typeCode(page, '966500000077');
+    await page.getByText('Choose your password').waitFor();
+    await page.getByText(/Welcome to the Rawda Flowers team/).waitFor();
+    await page.getByTestId('change-new-password').fill('Mine12345');
+    await page.getByTestId('rule-met').waitFor();
+    await page.getByTestId('change-confirm-password').fill('Mine12346');
+    await page.getByTestId('change-save').click();
+    await page.getByText('The passwords don’t match').waitFor();
+    await page.getByTestId('change-confirm-password').fill('Mine12345');
+    await page.getByTestId('change-save').click();
+    await page.getByTestId('home-placeholder').waitFor();
+    expect(unexpected(errors)).toEqual([]);
+    await context.close();
+  });
+
+  it('resets a forgotten password through a wrong and an expired code', async () => {
+    const { page, errors, context } = await openApp(browser, { storage: { locale: 'en' } });
+    await page.getByTestId('forgot-password').click();
+    await page.getByText('Reset your password').waitFor();
+    await page.getByTestId('reset-send').click();
+    await page.getByText('Enter a valid phone number').first().waitFor();
+    await page.getByTestId('phone-input').last().fill(owner.national);
+    await page.getByTestId('reset-send').click();
+    await page.getByText('New password', { exact: true }).first().waitFor();
+    await page.getByTestId('reset-countdown').waitFor();
+    const code = await localBackend.lastOtp(owner.phone);
+    const wrong = code.replace(/^./, (d) => String((Number(d) + 1) % 10));
+    await page.getByTestId('code-input').fill(wrong);
+    await page.getByTestId('reset-new-password').fill('Fresh1234');
+    await page.getByTestId('reset-confirm-password').fill('Fresh1234');
+    await page.getByTestId('reset-save').click();
+    await page.getByText('Incorrect code.').waitFor();
+    // Five minutes later the code has run out.
+    await localBackend.advanceClock(6 * 60_000);
+    await page.getByTestId('code-input').fill(code);
+    await page.getByTestId('reset-save').click();
+    await page.getByText('The code expired. Request a new one.').waitFor();
+    expect(await page.getByTestId('code-input').inputValue()).toBe('');
+    await page.getByTestId('reset-resend').click();
+    await page.getByTestId('reset-countdown').waitFor();
+    await page.getByTestId('code-input').fill(await localBackend.lastOtp(owner.phone));
+    await page.getByTestId('reset-save').click();
+    await page.getByText('Password changed').waitFor();
+    await page.getByTestId('reset-back').click();
+    await page.getByText('Sign in', { exact: true }).waitFor();
+    await signIn(page, { national: owner.national, password: 'Fresh1234' });
+    await page.getByText('Enter the verification code').waitFor();
+    expect(unexpected(errors)).toEqual([]);
+    await context.close();
+  });
+
+  it('counts the resend down, waits as the backend asks, and cancels a code after wrong tries', async () => {
+    const { page, errors, context } = await openApp(browser, { storage: { locale: 'en' } });
+    await signIn(page, owner);
+    await page.getByText(/You can resend in (1:00|0:5\d)/).waitFor();
+    await page.getByTestId('otp-use-another').click();
+    // Half a minute later a new sign-in asks for a code: the backend says how long to wait.
+    await localBackend.advanceClock(30_000);
+    await signIn(page, owner);
+    await page.getByText(/You can resend in 0:(30|29|28)/).waitFor();
+    await page.getByTestId('code-input').fill('000000');
+    await page.getByText('Incorrect code.').waitFor();
+    for (let i = 0; i < 4; i++) {
+      await page.getByTestId('code-input').fill(String(111111 * (i + 1)));
+      await page.waitForTimeout(300);
+    }
+    await page.getByText('Too many wrong attempts; the code was cancelled. Request a new one.').waitFor();
+    await page.getByTestId('otp-send').waitFor();
+    expect(await page.getByTestId('otp-send').innerText()).toContain('Send code');
+    expect(unexpected(errors)).toEqual([]);
+    await context.close();
+  });
+
+  it('asks for a code again after a reload under the every-launch policy', async () => {
+    const { page, errors, context } = await openApp(browser, { storage: { locale: 'en' } });
+    await signIn(page, owner);
+    await typeCode(page, owner.phone);
+    await page.getByTestId('home-placeholder').waitFor();
+    await page.reload();
+    await page.getByText('Enter the verification code').waitFor();
+    await page.getByTestId('otp-countdown').waitFor();
+    expect(await page.getByTestId('otp-use-another').count()).toBe(1);
+    expect(unexpected(errors)).toEqual([]);
+    await context.close();
+  });
+
+  it('switches the whole screen to Arabic, right to left, and to the dark theme at once', async () => {
+    const { page, errors, context } = await openApp(browser, {
+      storage: { locale: 'en', theme_mode: 'light' },
+    });
+    await page.getByText('Sign in', { exact: true }).waitFor();
+    expect(await rootBackground(page)).toBe('rgb(243, 246, 248)');
+    await page.getByTestId('toggle-language').click();
+    await page.getByText('تسجيل الدخول').first().waitFor();
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    expect(await page.getByText('Sign in', { exact: true }).count()).toBe(0);
+    await page.getByTestId('login-continue').click();
+    await page.getByText('أدخل رقم هاتف صحيحًا').first().waitFor();
+    // The phone row stays left to right inside the right-to-left page.
+    const country = await page.getByTestId('phone-country').boundingBox();
+    const input = await page.getByTestId('phone-input').boundingBox();
+    expect(country!.x).toBeLessThan(input!.x);
+    await page.getByTestId('toggle-theme').click();
+    // The theme blends over a short moment.
+    await page.waitForTimeout(600);
+    expect(await rootBackground(page)).toBe('rgb(10, 17, 20)');
+    expect(unexpected(errors)).toEqual([]);
+    await context.close();
+  });
+});
