@@ -50,6 +50,32 @@ describe('first screen', () => {
     await context.close();
   });
 
+  it('follows a switch of theme and language at once, without a reload', async () => {
+    const { page, errors, context } = await openApp(browser, {
+      storage: { theme_mode: 'light', locale: 'en' },
+    });
+    await page.getByText('Sign in').first().waitFor();
+    expect(await rootBackground(page)).toBe('rgb(243, 246, 248)');
+    const loads: string[] = [];
+    page.on('framenavigated', (frame) => loads.push(frame.url()));
+
+    await page.getByTestId('toggle-theme').click();
+    await page.getByTestId('toggle-language').click();
+
+    await page.getByText('تسجيل الدخول').first().waitFor();
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    expect(await page.getByTestId('app-root').evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
+    await page.waitForFunction(
+      () =>
+        getComputedStyle(document.querySelector('[data-testid="app-root"]')!).backgroundColor ===
+        'rgb(10, 17, 20)',
+    );
+    expect(await page.getByText('Sign in').count()).toBe(0);
+    expect(loads).toEqual([]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   it('draws text in the app font, loaded before the first frame', async () => {
     const { page, errors, context } = await openApp(browser, {});
     const name = page.getByText('Talkwell').first();
