@@ -40,7 +40,38 @@ function tableDef(name: string): TableDef {
   return def;
 }
 
-function project(ctx: PolicyContext, def: TableDef, row: Row, items: readonly SelectItem[]): Row {
+/** Embedded rows grouped by their link column, built once per request. */
+type EmbedCache = Map<string, Map<unknown, Row[]>>;
+
+function embedded(
+  ctx: PolicyContext,
+  cache: EmbedCache,
+  table: TableName,
+  foreign: string,
+): Map<unknown, Row[]> {
+  const key = `${table}.${foreign}`;
+  let groups = cache.get(key);
+  if (!groups) {
+    groups = new Map();
+    const policy = policies[table];
+    for (const child of ctx.state.table(table)) {
+      if (!policy.read(ctx, child)) continue;
+      const list = groups.get(child[foreign]);
+      if (list) list.push(child);
+      else groups.set(child[foreign], [child]);
+    }
+    cache.set(key, groups);
+  }
+  return groups;
+}
+
+function project(
+  ctx: PolicyContext,
+  def: TableDef,
+  row: Row,
+  items: readonly SelectItem[],
+  cache: EmbedCache = new Map(),
+): Row {
   const out: Row = {};
   for (const item of items) {
     if (item.column === '*') {
@@ -57,11 +88,8 @@ function project(ctx: PolicyContext, def: TableDef, row: Row, items: readonly Se
         );
       }
       const childDef = tables[rel.table];
-      const policy = policies[rel.table];
-      out[item.column] = ctx.state
-        .table(rel.table)
-        .filter((child) => child[rel.foreign] === row[rel.local] && policy.read(ctx, child))
-        .map((child) => project(ctx, childDef, child, item.embed ?? []));
+      const children = embedded(ctx, cache, rel.table, rel.foreign).get(row[rel.local]) ?? [];
+      out[item.column] = children.map((child) => project(ctx, childDef, child, item.embed ?? [], cache));
       continue;
     }
     if (!(item.column in def.columns)) {
@@ -142,20 +170,62 @@ function clean(def: TableDef, values: unknown, keys: readonly string[] | null): 
   return out;
 }
 
+/** The table's unique keys, indexed for one bulk write. */
+class UniqueIndex {
+  private readonly maps: Map<string, Row>[];
+
+  constructor(
+    private readonly def: TableDef,
+    rows: readonly Row[],
+  ) {
+    this.maps = def.unique.map(() => new Map());
+    for (const row of rows) this.add(row);
+  }
+
+  private key(cols: readonly string[], row: Row): string | null {
+    if (cols.some((c) => row[c] === null || row[c] === undefined)) return null;
+    return JSON.stringify(cols.map((c) => row[c]));
+  }
+
+  add(row: Row): void {
+    this.def.unique.forEach((cols, i) => {
+      const key = this.key(cols, row);
+      if (key !== null) this.maps[i].set(key, row);
+    });
+  }
+
+  remove(row: Row): void {
+    this.def.unique.forEach((cols, i) => {
+      const key = this.key(cols, row);
+      if (key !== null && this.maps[i].get(key) === row) this.maps[i].delete(key);
+    });
+  }
+
+  check(row: Row, self: Row | null): void {
+    this.def.unique.forEach((cols, i) => {
+      const key = this.key(cols, row);
+      const clash = key === null ? undefined : this.maps[i].get(key);
+      if (clash && clash !== self) throw duplicate(this.def, cols, row);
+    });
+  }
+}
+
+function duplicate(def: TableDef, cols: readonly string[], row: Row): RestError {
+  return new RestError(
+    409,
+    '23505',
+    `duplicate key value violates unique constraint "${def.name}_${cols.join('_')}_key"`,
+    `Key (${cols.join(', ')})=(${cols.map((c) => String(row[c])).join(', ')}) already exists.`,
+  );
+}
+
 function uniqueViolation(ctx: PolicyContext, def: TableDef, row: Row, self: Row | null): void {
   for (const cols of def.unique) {
     if (cols.some((c) => row[c] === null || row[c] === undefined)) continue;
     const clash = ctx.state
       .table(def.name)
       .find((other) => other !== self && cols.every((c) => other[c] === row[c]));
-    if (clash) {
-      throw new RestError(
-        409,
-        '23505',
-        `duplicate key value violates unique constraint "${def.name}_${cols.join('_')}_key"`,
-        `Key (${cols.join(', ')})=(${cols.map((c) => String(row[c])).join(', ')}) already exists.`,
-      );
-    }
+    if (clash) throw duplicate(def, cols, row);
   }
 }
 
@@ -183,7 +253,8 @@ export function handleRest(ctx: PolicyContext, req: RestRequest): RestReply {
     ctx.state.table(def.name).filter((row) => policy.read(ctx, row) && filters.every((f) => matches(row, f)));
 
   const reply = (rows: Row[], status: number): RestReply => {
-    const shaped = rows.map((r) => project(ctx, def, r, select));
+    const cache: EmbedCache = new Map();
+    const shaped = rows.map((r) => project(ctx, def, r, select, cache));
     if (single) {
       if (shaped.length !== 1) {
         throw new RestError(
@@ -229,25 +300,32 @@ export function handleRest(ctx: PolicyContext, req: RestRequest): RestReply {
     const inserted: Row[] = [];
     const updated: Row[] = [];
     let lastPatch: Row = {};
+    const unique = new UniqueIndex(def, ctx.state.table(def.name));
+    // The rows an upsert may meet, by their conflict columns.
+    const targets = new Map<string, Row>();
+    if (resolution) {
+      for (const row of ctx.state.table(def.name)) {
+        if (policy.read(ctx, row)) targets.set(JSON.stringify(conflict.map((c) => row[c] ?? null)), row);
+      }
+    }
     for (const item of list) {
       const values = clean(def, item, keys);
       lastPatch = values;
       const full: Row = { ...values, account_id: account.id };
       if (resolution) {
-        const existing = ctx.state
-          .table(def.name)
-          .find((row) => policy.read(ctx, row) && conflict.every((c) => row[c] === full[c]));
+        const existing = targets.get(JSON.stringify(conflict.map((c) => full[c] ?? null)));
         if (existing) {
           if (resolution === 'ignore') continue;
           policy.update?.(ctx, existing, values);
           if (!policy.update) throw new RestError(403, 'P0001', 'not_allowed', def.name);
-          const next = { ...existing, ...values };
-          uniqueViolation(ctx, def, next, existing);
+          unique.check({ ...existing, ...values }, existing);
+          unique.remove(existing);
           Object.assign(
             existing,
             values,
             'updated_at' in def.columns ? { updated_at: ctx.state.clock.iso() } : {},
           );
+          unique.add(existing);
           written.push(existing);
           updated.push(existing);
           continue;
@@ -270,8 +348,10 @@ export function handleRest(ctx: PolicyContext, req: RestRequest): RestReply {
         }
       }
       policy.insert(ctx, draft);
-      uniqueViolation(ctx, def, draft, null);
+      unique.check(draft, null);
       const row = ctx.state.insertRow(def.name, draft);
+      unique.add(row);
+      if (resolution) targets.set(JSON.stringify(conflict.map((c) => row[c] ?? null)), row);
       written.push(row);
       inserted.push(row);
     }
