@@ -12,7 +12,9 @@ interface CodeEntry {
 export const codeTtlMs = 5 * 60_000;
 export const resendCooldownMs = 60_000;
 export const maxAttempts = 5;
-export const lockMs = 15 * 60_000;
+/** Lock-outs (five wrong codes each) a phone may run into within an hour before sending stops. */
+export const maxLockouts = 3;
+export const lockoutWindowMs = 60 * 60_000;
 
 export const fail = (status: number, error: string, extra: Record<string, unknown> = {}): FunctionReply => ({
   status,
@@ -21,29 +23,39 @@ export const fail = (status: number, error: string, extra: Record<string, unknow
 
 const seconds = (ms: number): number => Math.max(1, Math.ceil(ms / 1000));
 
-/** One-time codes with expiry, a resend cooldown and a lock-out after repeated wrong codes. */
+/**
+ * One-time codes with expiry, a resend cooldown and a lock-out after repeated wrong codes: five wrong
+ * guesses burn the code, and a phone that burns three codes within an hour may not ask for more until
+ * the hour has passed.
+ */
 export class CodeBook {
   private readonly entries = new Map<string, CodeEntry>();
-  private readonly locks = new Map<string, number>();
+  /** Keys whose last code was burnt by wrong guesses, until a new one is sent. */
+  private readonly burnt = new Set<string>();
+  private readonly lockouts = new Map<string, number[]>();
+  private readonly lastSent = new Map<string, number>();
 
   /** A new code for the key, or the refusal that applies. */
   issue(key: string, digits: number, now: number): { code: string } | FunctionReply {
-    const lockedUntil = this.locks.get(key) ?? 0;
-    if (lockedUntil > now) return fail(429, 'locked', { retry_after: seconds(lockedUntil - now) });
-    const previous = this.entries.get(key);
-    if (previous && now - previous.sentAt < resendCooldownMs) {
-      return fail(429, 'rate_limited', { retry_after: seconds(resendCooldownMs - (now - previous.sentAt)) });
+    const recent = (this.lockouts.get(key) ?? []).filter((at) => now - at < lockoutWindowMs);
+    if (recent.length >= maxLockouts) {
+      return fail(429, 'rate_limited', { retry_after: seconds(recent[0] + lockoutWindowMs - now) });
+    }
+    const sentAt = this.lastSent.get(key);
+    if (sentAt !== undefined && now - sentAt < resendCooldownMs) {
+      return fail(429, 'rate_limited', { retry_after: seconds(resendCooldownMs - (now - sentAt)) });
     }
     let code = '';
     for (let i = 0; i < digits; i++) code += String(randomInt(10));
     this.entries.set(key, { code, sentAt: now, expiresAt: now + codeTtlMs, attempts: 0 });
+    this.lastSent.set(key, now);
+    this.burnt.delete(key);
     return { code };
   }
 
   /** Null when the code is right (it is used up); otherwise the refusal. */
   check(key: string, code: unknown, now: number): FunctionReply | null {
-    const lockedUntil = this.locks.get(key) ?? 0;
-    if (lockedUntil > now) return fail(423, 'locked', { retry_after: seconds(lockedUntil - now) });
+    if (this.burnt.has(key)) return fail(423, 'locked');
     const entry = this.entries.get(key);
     if (!entry) return fail(400, 'no_code');
     if (now >= entry.expiresAt) {
@@ -56,15 +68,22 @@ export class CodeBook {
     }
     entry.attempts++;
     if (entry.attempts >= maxAttempts) {
+      // The code is burnt; a new one can be sent after the usual cooldown.
       this.entries.delete(key);
-      this.locks.set(key, now + lockMs);
-      return fail(423, 'locked', { retry_after: seconds(lockMs) });
+      this.burnt.add(key);
+      this.lockouts.set(
+        key,
+        [...(this.lockouts.get(key) ?? []), now].filter((at) => now - at < lockoutWindowMs),
+      );
+      return fail(423, 'locked');
     }
     return fail(400, 'invalid', { attempts_left: maxAttempts - entry.attempts });
   }
 
   clear(): void {
     this.entries.clear();
-    this.locks.clear();
+    this.burnt.clear();
+    this.lockouts.clear();
+    this.lastSent.clear();
   }
 }

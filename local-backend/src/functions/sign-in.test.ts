@@ -63,7 +63,57 @@ describe('the function "otp"', () => {
     const failure = await functionError(result.error);
     expect(failure.status).toBe(status);
     expect(failure.body.error).toBe(code);
-    if (code === 'rate_limited' || code === 'locked') expect(failure.body.retry_after).toBeGreaterThan(0);
+    if (code === 'rate_limited') expect(failure.body.retry_after).toBeGreaterThan(0);
+  });
+
+  it('sends a new code after a lock-out, and stops sending after three within an hour', async () => {
+    const c = await h.passwordOnly('owner');
+    const phone = demoUsers.owner.phone;
+    const send = () => c.functions.invoke('otp', { body: { action: 'send', lang: 'en' } });
+    const verify = (code: string | null) => c.functions.invoke('otp', { body: { action: 'verify', code } });
+    const burn = async () => {
+      const right = h.backend().control.lastOtp(phone)!;
+      const wrong = right.replace(/./g, (d) => String((Number(d) + 1) % 10));
+      for (let i = 0; i < 5; i++) await verify(wrong);
+    };
+    for (let round = 0; round < 3; round++) {
+      expect((await send()).error).toBeNull();
+      await burn();
+      h.backend().control.advanceClock(61_000);
+    }
+    const stopped = await functionError((await send()).error);
+    expect(stopped.body).toMatchObject({ error: 'rate_limited', retry_after: expect.any(Number) });
+    expect(stopped.body.retry_after as number).toBeGreaterThan(3000);
+    h.backend().control.advanceClock(3600_000);
+    await c.auth.refreshSession();
+    expect((await send()).error).toBeNull();
+    expect((await verify(h.backend().control.lastOtp(phone))).error).toBeNull();
+  });
+
+  it('answers delivery_failed for a number WhatsApp does not have', async () => {
+    const owner = await h.signIn('owner');
+    const made = await owner.functions.invoke('team', {
+      body: {
+        action: 'create',
+        name: 'No WhatsApp',
+        phone: '+966512340000',
+        role: 'custom',
+        permissions: {},
+        scope: 'all',
+        scope_categories: [],
+        signature: false,
+        lang: 'en',
+      },
+    });
+    const c = h.client();
+    await c.auth.signInWithPassword({
+      email: `966512340000@${h.backend().emailDomain}`,
+      password: made.data.password,
+    });
+    const failure = await functionError(
+      (await c.functions.invoke('otp', { body: { action: 'send', lang: 'en' } })).error,
+    );
+    expect(failure).toEqual({ status: 502, body: { error: 'delivery_failed' } });
   });
 
   it('refuses a call without a session', async () => {

@@ -11,6 +11,11 @@ function announce(services: Services, phone: string, code: string, purpose: stri
   if (!services.quiet) console.log(`[local-backend] ${purpose} code for +${phone}: ${code}`);
 }
 
+/** The simulated gateway delivers to every number except those ending in 0000. */
+function deliverable(phone: string): boolean {
+  return !phone.endsWith('0000');
+}
+
 function digitsFor(services: Services, userId: string): number {
   const own = services.state.ownAccount(userId);
   if (own) return own.otpDigits;
@@ -24,6 +29,7 @@ export function handleOtp(services: Services, codes: CodeBook, caller: Caller, b
   const now = services.clock.now();
   if (body.action === 'send') {
     const digits = digitsFor(services, user.id);
+    if (!deliverable(user.phone)) return fail(502, 'delivery_failed');
     const issued = codes.issue(`otp:${user.id}`, digits, now);
     if (!('code' in issued)) return issued;
     announce(services, user.phone, issued.code, 'sign-in');
@@ -69,6 +75,7 @@ export function handlePasswordReset(services: Services, codes: CodeBook, body: B
     };
     // An unknown number gets the same answer, so the form does not tell who has an account.
     if (!user) return reply;
+    if (!deliverable(phone)) return fail(502, 'delivery_failed');
     const issued = codes.issue(`reset:${phone}`, digits, now);
     if (!('code' in issued)) return issued;
     announce(services, phone, issued.code, 'password reset');
