@@ -30,7 +30,8 @@ const isWeb = Platform.OS === 'web';
  * web, where the platform never reports right to left; that breaks the order of punctuation and
  * digits in Arabic and aligns lines to the wrong side. Two style rules let such texts follow the
  * direction of the box they sit in instead (the root's, or a left-to-right box's), as they do on a
- * device. Paper's inputs and adornments keep their own left-to-right placement on the web.
+ * device. Paper's outlined fields keep their left-to-right geometry on the web (their label would
+ * otherwise float outside the field); only their typed text follows the language.
  */
 let installed = false;
 
@@ -46,7 +47,11 @@ function paperLeftAlignClass(): string | null {
 export function installWebDirectionRules(): void {
   if (!isWeb || installed || typeof document === 'undefined') return;
   installed = true;
-  const rules = ['[dir="auto"][style*="direction: ltr"] { direction: inherit !important; }'];
+  const rules = [
+    '[dir="auto"][style*="direction: ltr"] { direction: inherit !important; }',
+    // Paper's outlined field places its floating label for left to right only.
+    'div:has(> [data-testid="text-input-outline"]) { direction: ltr; }',
+  ];
   const left = paperLeftAlignClass();
   if (left) rules.push(`[dir="auto"].${left} { text-align: start; }`);
   const style = document.createElement('style');
