@@ -63,7 +63,9 @@ export class CodeBook {
       return fail(410, 'expired');
     }
     if (typeof code === 'string' && code.trim() === entry.code) {
+      // The cooldown guards an outstanding code; a confirmed one frees the next sign-in.
       this.entries.delete(key);
+      this.lastSent.delete(key);
       return null;
     }
     entry.attempts++;
