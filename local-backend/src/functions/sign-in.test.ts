@@ -116,6 +116,11 @@ describe('the function "otp"', () => {
     expect(failure).toEqual({ status: 502, body: { error: 'delivery_failed' } });
   });
 
+  it('sends at once for a second sign-in right after a confirmed one', async () => {
+    await h.signIn('owner');
+    await expect(h.signIn('owner')).resolves.toBeDefined();
+  });
+
   it('refuses a call without a session', async () => {
     const failure = await functionError(
       (await h.client().functions.invoke('otp', { body: { action: 'send' } })).error,
