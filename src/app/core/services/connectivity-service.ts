@@ -28,21 +28,26 @@ export const RESTORED_FLAG_MS = 3000;
 
 let netInfoConfigured = false;
 
+// Configuring NetInfo drops its existing listeners, so it must happen before the first subscription.
+function configureNetInfo(): void {
+  if (netInfoConfigured) return;
+  netInfoConfigured = true;
+  try {
+    NetInfo.configure({ reachabilityShouldRun: () => false });
+  } catch {
+    // An unconfigurable platform still reports its links.
+  }
+}
+
 /** NetInfo's link report; its own internet probe is off, since the backend is probed instead. */
 export const netInfoLinks: NetworkLinks = {
   async current() {
-    if (!netInfoConfigured) {
-      netInfoConfigured = true;
-      try {
-        NetInfo.configure({ reachabilityShouldRun: () => false });
-      } catch {
-        // An unconfigurable platform still reports its links.
-      }
-    }
+    configureNetInfo();
     const state: NetInfoState = await NetInfo.fetch();
     return [String(state.type)];
   },
   subscribe(onChange) {
+    configureNetInfo();
     let first = true;
     const unsubscribe = NetInfo.addEventListener(() => {
       // NetInfo reports the current state once on subscribing; that is not a change.
