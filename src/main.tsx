@@ -30,6 +30,7 @@ import { FeedbackHosts } from './app/core/utils/feedback-host';
 import { leaveAfterAccessLost } from './app/modules/auth/auth-flow';
 import { AppPages } from './app/routes/app-pages';
 import { Routes } from './app/routes/app-routes';
+import { ConnectionOverlay } from './app/widgets/connection-banner';
 import { AppNavigator } from './lib/navigation';
 import { registry } from './lib/registry';
 
@@ -112,7 +113,9 @@ export const TalkwellApp = observer(function TalkwellApp() {
           style={[styles.root, { backgroundColor: theme.colors.background }]}
         >
           <NavigationBarStyle dark={dark}>
-            <AppNavigator pages={AppPages.routes} initialRoute={Routes.splash} theme={navTheme} />
+            <ConnectionOverlay>
+              <AppNavigator pages={AppPages.routes} initialRoute={Routes.splash} theme={navTheme} />
+            </ConnectionOverlay>
             <FeedbackHosts />
           </NavigationBarStyle>
         </DirectedView>

@@ -1,0 +1,67 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { e2eState, launch, openApp } from './support/browser';
+
+async function setBackendOffline(on: boolean): Promise<void> {
+  const res = await fetch(`${e2eState().backendUrl}/__local/offline`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify({ on }),
+  });
+  if (!res.ok) throw new Error(`offline control answered ${res.status}`);
+}
+
+/** What a browser does when its network changes (a new Wi-Fi, a cable pulled). */
+async function networkChanged(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    const c = navigator.connection;
+    if (c) c.dispatchEvent(new Event('change'));
+    window.dispatchEvent(new Event('online'));
+  })()`);
+}
+
+describe('connection overlay on a sign-in screen', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch();
+  });
+  afterAll(async () => {
+    await setBackendOffline(false);
+    await browser.close();
+  });
+
+  it.each([
+    ['phone', 390, 'icon'],
+    ['desktop', 1280, 'text'],
+  ] as const)(
+    'on a %s shows the offline card when the backend is unreachable and "Back online" when it returns',
+    async (_kind, width, retry) => {
+      const { page, context } = await openApp(browser, { width, height: 800, storage: { locale: 'en' } });
+      await page.getByTestId('login-form').waitFor();
+      expect(await page.getByTestId('offline-card').count()).toBe(0);
+
+      await setBackendOffline(true);
+      // The first report after subscribing is the current state, not a change.
+      await networkChanged(page);
+      await page.waitForTimeout(100);
+      await networkChanged(page);
+      await page.getByText('No internet connection').waitFor({ timeout: 10_000 });
+      const card = (await page.getByTestId('offline-card').boundingBox())!;
+      expect(card.y).toBeLessThan(40);
+      expect(card.width).toBeLessThanOrEqual(520);
+      if (retry === 'icon') expect(await page.getByText('Retry', { exact: true }).count()).toBe(0);
+      else await page.getByText('Retry', { exact: true }).waitFor();
+
+      // The page below stays usable.
+      await page.getByTestId('password-input').fill('typed while offline');
+      expect(await page.getByTestId('password-input').inputValue()).toBe('typed while offline');
+
+      await setBackendOffline(false);
+      await page.getByTestId('offline-retry').click();
+      await page.getByText('Back online').waitFor({ timeout: 10_000 });
+      await page.getByTestId('offline-card').waitFor({ state: 'detached' });
+      await page.getByTestId('online-restored').waitFor({ state: 'detached', timeout: 6_000 });
+      await context.close();
+    },
+  );
+});
