@@ -1,4 +1,10 @@
-import { FunctionsFetchError, FunctionsHttpError, FunctionsRelayError } from '@supabase/supabase-js';
+import {
+  AuthApiError,
+  FunctionsFetchError,
+  FunctionsHttpError,
+  FunctionsRelayError,
+  PostgrestError,
+} from '@supabase/supabase-js';
 import { StorageApiError, StorageUnknownError } from '@supabase/storage-js';
 
 import { ConnectivityService } from '@/app/core/services/connectivity-service';
@@ -201,6 +207,27 @@ describe('ApiException.from', () => {
       false,
     ],
     ['refused connection', new TypeError('Failed to fetch'), NETWORK, undefined, false],
+    [
+      'socket error with a code',
+      Object.assign(new Error('connect ECONNREFUSED'), { code: 'ECONNREFUSED' }),
+      NETWORK,
+      undefined,
+      false,
+    ],
+    [
+      'sign-in error',
+      new AuthApiError('Invalid login credentials', 400, 'invalid_credentials'),
+      NETWORK,
+      undefined,
+      false,
+    ],
+    [
+      'thrown PostgrestError',
+      new PostgrestError({ message: 'dup', details: '', hint: '', code: '23505' }),
+      'This already exists.',
+      undefined,
+      false,
+    ],
     ['not an error at all', 42, NETWORK, undefined, false],
     ['nothing', undefined, NETWORK, undefined, false],
   ])('%s', async (_name, error, text, status, hookCalled) => {

@@ -232,10 +232,21 @@ function classify(error: unknown): StorageFailure | DatabaseFailure | FunctionFa
   if (name === 'FunctionsFetchError') return null;
   // A table or procedure refusal always names its SQL state or PostgREST code; one without a
   // code is the client's own report of a request that never reached the server.
-  if (typeof e.message === 'string' && typeof e.code === 'string' && e.code !== '') {
-    return new DatabaseFailure(e.message, e.code);
+  if (isPostgrestShaped(error) && typeof e.code === 'string' && e.code !== '') {
+    return new DatabaseFailure(e.message as string, e.code);
   }
   return null;
+}
+
+/**
+ * A table or procedure error as the client reports it: a plain object (or a PostgrestError) with a
+ * message. Other errors that happen to carry a code (sign-in errors, socket errors) are not.
+ */
+export function isPostgrestShaped(error: unknown): boolean {
+  if (typeof error !== 'object' || error === null || Array.isArray(error)) return false;
+  const e = error as Record<string, unknown>;
+  if (typeof e.message !== 'string' || '__isAuthError' in e || '__isStorageError' in e) return false;
+  return !(error instanceof Error) || e.name === 'PostgrestError';
 }
 
 function fromDatabase(failure: DatabaseFailure): ApiException {

@@ -2,6 +2,7 @@ import {
   ApiException,
   DatabaseFailure,
   FunctionFailure,
+  isPostgrestShaped,
   StorageFailure,
   storageStatusOf,
 } from './api-exception';
@@ -57,13 +58,13 @@ export async function normalizeFailure(error: unknown, status?: number): Promise
       return new FunctionFailure(context.status, await readBody(context));
     }
     if (name === 'FunctionsFetchError') return error;
-    if (typeof e.message === 'string') {
+    if (isPostgrestShaped(error)) {
       // A table request that never reached the server, or an answer that was not JSON on success.
       if (status === 0 || (status !== undefined && status >= 200 && status < 300)) return error;
       const code = typeof e.code === 'string' ? e.code : '';
-      if (code !== '') return new DatabaseFailure(e.message, code);
+      if (code !== '') return new DatabaseFailure(e.message as string, code);
       // Without a status, a refusal with no code is the client's own fetch failure.
-      if (status !== undefined && status >= 300) return new DatabaseFailure(e.message, '');
+      if (status !== undefined && status >= 300) return new DatabaseFailure(e.message as string, '');
     }
     return error;
   } catch {
