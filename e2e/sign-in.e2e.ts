@@ -55,7 +55,7 @@ describe('sign-in journeys', () => {
     await page.getByText('Please accept the privacy policy and terms of use to sign in.').waitFor();
     await page.getByTestId('legal-link-privacy').click();
     await page.getByText('Before you start').waitFor();
-    await page.getByText('Last updated: 2026-11-11').waitFor();
+    await page.getByText(/Last updated: \u2066?2026-11-11/).waitFor();
     await page.getByText('Who we are and scope').waitFor();
     await page.getByTestId('legal-tab-banRisk').click();
     await page

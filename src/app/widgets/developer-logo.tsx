@@ -1,8 +1,13 @@
+import { observer } from 'mobx-react-lite';
 import React, { useId } from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Defs, G, LinearGradient, Path, Rect, Stop, Text as SvgText } from 'react-native-svg';
 
+import { registry } from '@/lib/registry';
+
+import { SettingsService } from '../core/services/settings-service';
 import { useAppTheme } from '../core/theme/app-theme-context';
+import { ltrLayout } from '../core/theme/direction';
 import { tr } from '../core/translations/tr';
 import { appFont } from '../core/theme/app-fonts';
 
@@ -89,8 +94,9 @@ function DeveloperMark({ height, dark }: { height: number; dark: boolean }) {
 }
 
 /** The footer "Developed by" with the developer's mark, one label for accessibility. */
-export function DeveloperLogo({ height = 26 }: { height?: number }) {
+export const DeveloperLogo = observer(function DeveloperLogo({ height = 26 }: { height?: number }) {
   const { isDark: dark, palette } = useAppTheme();
+  const rtl = registry.maybeFind(SettingsService)?.isArabic ?? false;
   const border = palette.border;
   const faint = palette.textFaint;
   const label = tr('developed_by');
@@ -102,21 +108,21 @@ export function DeveloperLogo({ height = 26 }: { height?: number }) {
       testID="developer-logo"
     >
       <View style={styles.row} importantForAccessibility="no-hide-descendants">
-        <FadingLine color={border} towards="end" />
+        <FadingLine color={border} solidRight={!rtl} />
         <Text style={[styles.caption, { color: faint }]}>{label}</Text>
-        <FadingLine color={border} towards="start" />
+        <FadingLine color={border} solidRight={rtl} />
       </View>
-      <View style={styles.mark} importantForAccessibility="no-hide-descendants">
+      <View style={[styles.mark, ltrLayout]} importantForAccessibility="no-hide-descendants">
         <DeveloperMark height={height} dark={dark} />
       </View>
     </View>
   );
-}
+});
 
-/** A 1-pixel line that fades out towards the outer edge. */
-function FadingLine({ color, towards }: { color: string; towards: 'start' | 'end' }) {
+/** A 1-pixel line that fades out towards the outer edge; solid on the side of the text. */
+function FadingLine({ color, solidRight }: { color: string; solidRight: boolean }) {
   const id = `line-${useId().replace(/:/g, '')}`;
-  const solidAt = towards === 'end' ? 1 : 0;
+  const solidAt = solidRight ? 1 : 0;
   return (
     <View style={styles.line}>
       <Svg width="100%" height={1}>

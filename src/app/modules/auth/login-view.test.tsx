@@ -182,7 +182,7 @@ describe('LoginView', () => {
     const content = typeof sheet.content === 'function' ? sheet.content(sheet.close) : sheet.content;
     const view = render(<>{content}</>);
     expect(view.getByText('Acceptance and your choice')).toBeTruthy();
-    expect(view.getByText('Last updated: 2026-11-11')).toBeTruthy();
+    expect(view.getByText(/^Last updated: \u2066?2026-11-11\u2069?$/)).toBeTruthy();
     await act(async () => fireEvent.press(view.getByTestId('legal-agree')));
     expect(ctrl.accepted).toBe(true);
     act(() => feedbackState.reset());

@@ -6,6 +6,7 @@ import { Button, Checkbox } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import { ltr } from '../../../core/theme/direction';
 import { tr } from '../../../core/translations/tr';
 import { showAdaptiveSheet } from '../../../core/utils/feedback';
 import { alpha, useSignInTheme } from '../widgets/sign-in-theme';
@@ -107,7 +108,7 @@ export const LegalSheet = observer(function LegalSheet({
         <View style={{ flex: 1 }}>
           <Text style={[styles.sheetTitle, { color: palette.text }]}>{tr('legal_sheet_title')}</Text>
           <Text style={[styles.updated, { color: palette.textMuted }]}>
-            {tr('legal_updated', { date: legalVersion })}
+            {tr('legal_updated', { date: ltr(legalVersion) })}
           </Text>
         </View>
       </View>
