@@ -208,4 +208,26 @@ describe('sign-in journeys', () => {
     expect(unexpected(errors)).toEqual([]);
     await context.close();
   });
+
+  it('shows an ended subscription on the login screen when the app starts again', async () => {
+    const { page, errors, context } = await openApp(browser, { storage: { locale: 'en' } });
+    await signIn(page, owner);
+    await typeCode(page, owner.phone);
+    await page.getByTestId('home-placeholder').waitFor();
+    await localBackend.post('access', {
+      accountId: 'acc-owner',
+      access: 'expired',
+      until: '2026-03-05T12:00:00Z',
+    });
+    await page.reload();
+    await page
+      .getByText('Your subscription ended on 2026/3/5. Contact the administration to renew it.')
+      .waitFor();
+    await page.getByText('Sign in', { exact: true }).waitFor();
+    await page.getByTestId('toggle-language').click();
+    await page.getByText(/2026\/3\/5/).waitFor();
+    expect(await page.getByText('Sign in', { exact: true }).count()).toBe(0);
+    expect(unexpected(errors)).toEqual([]);
+    await context.close();
+  });
 });
