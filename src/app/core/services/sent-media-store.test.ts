@@ -1,6 +1,13 @@
 import { DownloadedMedia } from '@/app/data/models/media-attachment';
 
-import { maxDiskBytes, SentMediaStore, stemOf, type SentMediaDisk } from './sent-media-store';
+import {
+  maxDiskBytes,
+  maxMemoryBytes,
+  maxMemoryEntries,
+  SentMediaStore,
+  stemOf,
+  type SentMediaDisk,
+} from './sent-media-store';
 
 class MemoryDisk implements SentMediaDisk {
   readonly files = new Map<string, { content: Uint8Array | string; modified: number }>();
@@ -121,5 +128,30 @@ describe('SentMediaStore', () => {
     await SentMediaStore.put('w', media());
     await expect(SentMediaStore.get('w')).resolves.not.toBeNull();
     await expect(SentMediaStore.get('none')).resolves.toBeNull();
+  });
+});
+
+describe('SentMediaStore memory', () => {
+  beforeEach(() => SentMediaStore.resetForTests(null));
+
+  it('keeps the most recently used copies within its count', async () => {
+    for (let i = 0; i <= maxMemoryEntries; i++) await SentMediaStore.put(`m${i}`, media(1));
+    expect(SentMediaStore.inMemory('m0')).toBeNull();
+    expect(SentMediaStore.inMemory('m1')).not.toBeNull();
+    // A read makes a copy recent again.
+    SentMediaStore.inMemory('m1');
+    await SentMediaStore.put('extra', media(1));
+    expect(SentMediaStore.inMemory('m1')).not.toBeNull();
+    expect(SentMediaStore.inMemory('m2')).toBeNull();
+  });
+
+  it('drops old copies once their bytes pass the budget, but keeps the newest', async () => {
+    const big = Math.floor(maxMemoryBytes / 2) + 1;
+    await SentMediaStore.put('a', media(big));
+    await SentMediaStore.put('b', media(big));
+    expect(SentMediaStore.inMemory('a')).toBeNull();
+    expect(SentMediaStore.inMemory('b')).not.toBeNull();
+    await SentMediaStore.put('huge', media(maxMemoryBytes + 1));
+    expect(SentMediaStore.inMemory('huge')).not.toBeNull();
   });
 });

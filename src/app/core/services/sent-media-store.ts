@@ -26,7 +26,50 @@ export function stemOf(messageId: string): string {
   return encodeBase64UrlUnpadded(utf8Bytes(messageId));
 }
 
-const memory = new Map<string, DownloadedMedia>();
+/** Copies kept in memory, least recently used out first, so long chats with big files fit. */
+export const maxMemoryEntries = 50;
+export const maxMemoryBytes = 64 * 1024 * 1024;
+
+class MemoryCopies {
+  private readonly entries = new Map<string, DownloadedMedia>();
+  private bytes = 0;
+
+  get(id: string): DownloadedMedia | undefined {
+    const hit = this.entries.get(id);
+    if (hit) {
+      this.entries.delete(id);
+      this.entries.set(id, hit);
+    }
+    return hit;
+  }
+
+  set(id: string, media: DownloadedMedia): void {
+    this.delete(id);
+    this.entries.set(id, media);
+    this.bytes += media.bytes.length;
+    for (const [oldest, old] of this.entries) {
+      if (this.entries.size <= 1) break;
+      if (this.entries.size <= maxMemoryEntries && this.bytes <= maxMemoryBytes) break;
+      if (oldest === id) continue;
+      this.entries.delete(oldest);
+      this.bytes -= old.bytes.length;
+    }
+  }
+
+  delete(id: string): void {
+    const old = this.entries.get(id);
+    if (!old) return;
+    this.entries.delete(id);
+    this.bytes -= old.bytes.length;
+  }
+
+  clear(): void {
+    this.entries.clear();
+    this.bytes = 0;
+  }
+}
+
+const memory = new MemoryCopies();
 let disk: SentMediaDisk | null | undefined;
 
 function currentDisk(): SentMediaDisk | null {

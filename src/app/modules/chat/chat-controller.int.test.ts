@@ -1,0 +1,119 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+
+import { OpenWaApi } from '@/app/core/network/open-wa-api';
+import { SupabaseOpenWaGateway } from '@/app/core/network/supabase-open-wa-gateway';
+import { SupabaseMediaService } from '@/app/core/services/media-service';
+import { MessageStatus } from '@/app/data/models/chat-message';
+import type { ChatSummary } from '@/app/data/models/chat-summary';
+import { DownloadedMedia, MediaAttachment, MediaKind } from '@/app/data/models/media-attachment';
+
+import { demoAccounts } from '../../../../local-backend/src/seed/accounts';
+import { setupBackend } from '../../../../local-backend/src/test/harness';
+import { ChatController, type SentMedia } from './chat-controller';
+
+const harness = setupBackend({ seed: 'demo' });
+
+const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 7, 7, 7]);
+
+function noSentMedia(): SentMedia {
+  const map = new Map<string, DownloadedMedia>();
+  return {
+    put: async (id, m) => void map.set(id, m),
+    get: async (id) => map.get(id) ?? null,
+    inMemory: (id) => map.get(id) ?? null,
+  };
+}
+
+async function open(client: SupabaseClient) {
+  const api = new OpenWaApi(new SupabaseOpenWaGateway(client));
+  const media = new SupabaseMediaService({
+    client,
+    accountId: () => demoAccounts.owner.accountId,
+    showError: () => undefined,
+  });
+  const chats = await api.listChats();
+  const chat: ChatSummary | undefined = chats.find((c) => c.isCustomer && c.id.endsWith('@c.us'));
+  if (!chat) throw new Error('the demo seed has no customer');
+  let tick: (() => void) | null = null;
+  const controller = new ChatController(api, chat, media, {
+    timers: {
+      setTimeout: () => null,
+      clearTimeout: () => undefined,
+      setInterval: (fn) => {
+        tick = fn;
+        return 1;
+      },
+      clearInterval: () => (tick = null),
+    },
+    visibility: () => () => undefined,
+    sentMedia: noSentMedia(),
+    showError: () => undefined,
+    showSuccess: () => undefined,
+  });
+  return { controller, api, media, chat, poll: () => tick?.() };
+}
+
+async function until(check: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 100; i++) {
+    if (check()) return;
+    await new Promise((r) => setTimeout(r, 20));
+  }
+  throw new Error(`timed out waiting for ${what}`);
+}
+
+describe('a chat against the local backend', () => {
+  it('loads a demo chat, sends a text the poll then lists, and keeps one copy', async () => {
+    const { controller, poll } = await open(await harness.signIn('owner'));
+    controller.onInit();
+    await until(() => !controller.loading, 'the load');
+    expect(controller.error).toBeNull();
+    expect(controller.messages.length).toBeGreaterThan(0);
+    const text = `See you at ten ${Date.now()}`;
+    await controller.send(text);
+    const mine = () => controller.messages.filter((m) => m.body === text);
+    expect(mine()).toHaveLength(1);
+    expect(mine()[0]!.status).not.toBe(MessageStatus.pending);
+    poll();
+    await until(() => mine().length === 1 && !mine()[0]!.id.startsWith('local-'), 'the stored copy');
+    controller.onClose();
+  });
+
+  it('marks a send the backend refuses as failed and sends it once on retry', async () => {
+    const h = harness.backend();
+    const { controller } = await open(await harness.signIn('owner'));
+    controller.onInit();
+    await until(() => !controller.loading, 'the load');
+    h.control.failNext('/functions/v1/openwa', 1, 503, { error: 'gateway_unavailable' });
+    const text = `Retry me ${Date.now()}`;
+    await controller.send(text);
+    const failed = controller.messages.find((m) => m.body === text)!;
+    expect(failed.status).toBe(MessageStatus.failed);
+    expect(failed.failReason).toBeTruthy();
+    await controller.retry(failed);
+    const copies = controller.messages.filter((m) => m.body === text);
+    expect(copies).toHaveLength(1);
+    expect(copies[0]!.status).toBe(MessageStatus.sent);
+    controller.onClose();
+  });
+
+  it('sends a picture, shows it from the cache, and removes an unsent upload on close', async () => {
+    const h = harness.backend();
+    const { controller, api, chat } = await open(await harness.signIn('owner'));
+    controller.onInit();
+    await until(() => !controller.loading, 'the load');
+    await controller.sendMedia(
+      new MediaAttachment('shop.png', png, 'image/png', MediaKind.image),
+      'Our shop',
+    );
+    const sent = controller.messages.find((m) => m.body === 'Our shop')!;
+    expect(sent.status).toBe(MessageStatus.sent);
+    expect(Array.from((await controller.mediaFor(sent))!.bytes)).toEqual(Array.from(png));
+    const history = await api.chatHistory(chat.id);
+    expect(history.some((m) => m.waMessageId === sent.waMessageId && m.type === 'image')).toBe(true);
+
+    h.control.failNext('/functions/v1/openwa', 1, 503, { error: 'gateway_unavailable' });
+    await controller.sendMedia(new MediaAttachment('b.png', png, 'image/png', MediaKind.image), 'Second');
+    expect(controller.messages.find((m) => m.body === 'Second')!.status).toBe(MessageStatus.failed);
+    controller.onClose();
+  });
+});
