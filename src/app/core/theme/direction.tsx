@@ -47,13 +47,16 @@ function paperLeftAlignClass(): string | null {
 export function installWebDirectionRules(): void {
   if (!isWeb || installed || typeof document === 'undefined') return;
   installed = true;
+  // Paper's texts carry its left-alignment class; a text that asks for left to right itself does not.
+  const left = paperLeftAlignClass();
   const rules = [
-    '[dir="auto"][style*="direction: ltr"] { direction: inherit !important; }',
     // Paper's outlined field places its floating label for left to right only.
     'div:has(> [data-testid="text-input-outline"]) { direction: ltr; }',
   ];
-  const left = paperLeftAlignClass();
-  if (left) rules.push(`[dir="auto"].${left} { text-align: start; }`);
+  if (left) {
+    rules.push(`[dir="auto"].${left}[style*="direction: ltr"] { direction: inherit !important; }`);
+    rules.push(`[dir="auto"].${left} { text-align: start; }`);
+  }
   const style = document.createElement('style');
   style.setAttribute('data-talkwell', 'direction');
   style.textContent = rules.join('\n');
