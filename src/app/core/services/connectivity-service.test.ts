@@ -169,6 +169,20 @@ describe('ConnectivityService', () => {
     expect(h.unsubscribeForeground).toHaveBeenCalled();
   });
 
+  it('starts no timer for a check that ends after close', async () => {
+    const h = harness({ reachable: false });
+    let release: (v: boolean) => void = () => undefined;
+    h.probe.mockImplementationOnce(() => new Promise((r) => (release = r)));
+    const running = h.service.check();
+    await settle();
+    h.service.onClose();
+    release(false);
+    await running;
+    jest.advanceTimersByTime(20_000);
+    await settle();
+    expect(h.probe).toHaveBeenCalledTimes(1);
+  });
+
   it('stops its timers on close', async () => {
     const h = harness({ reachable: false });
     await h.service.check();

@@ -127,6 +127,7 @@ export class ConnectivityService implements Lifecycle {
   private unsubscribeForeground: (() => void) | null = null;
   private recheckTimer: unknown = null;
   private restoreTimer: unknown = null;
+  private closed = false;
 
   constructor(deps: ConnectivityDeps = {}) {
     this.links = deps.links ?? netInfoLinks;
@@ -205,6 +206,8 @@ export class ConnectivityService implements Lifecycle {
   }
 
   private apply(result: boolean): void {
+    // A check that was running when the service closed starts no timers.
+    if (this.closed) return;
     const wasOffline = !this.online;
     this.online = result;
     if (!result) {
@@ -235,6 +238,7 @@ export class ConnectivityService implements Lifecycle {
   }
 
   onClose(): void {
+    this.closed = true;
     this.unsubscribeLinks?.();
     this.unsubscribeLinks = null;
     this.unsubscribeForeground?.();
