@@ -15,6 +15,7 @@ import { CodeBook, fail } from './functions/codes';
 import { handlePasswordReset, handleOtp, workspaceRefusal } from './functions/sign-in';
 import { handleTeam } from './functions/team';
 import { createGateway } from './gateway';
+import { gradientPng } from './gateway/samples';
 import { callProcedure, procedure } from './procedures';
 import { Scheduler } from './scheduler';
 import { seedDemo, type SeedName } from './seed/demo';
@@ -109,11 +110,28 @@ export class LocalBackendServer {
     };
     this.scheduler = new Scheduler(this.services);
     this.services.gateway = createGateway({ clock: this.clock, storage: this.storage, seed: this.seed });
-    seedDemo(this.state, this.seed);
+    this.seedAll();
     this.routes();
   }
 
   private authCore: AuthCore;
+
+  private seedAll(): void {
+    seedDemo(this.state, this.seed);
+    // The files that seeded rows point at.
+    for (const row of this.state.table('media_replies')) {
+      if (typeof row.media_path === 'string' && !this.storage.has(row.media_path)) {
+        this.storage.put(
+          row.media_path,
+          gradientPng(240, 320, 0xec4899, 0xf59e0b),
+          'image/png',
+          true,
+          this.clock.iso(),
+          false,
+        );
+      }
+    }
+  }
 
   private makeAuth(): AuthCore {
     return new AuthCore(
@@ -137,7 +155,7 @@ export class LocalBackendServer {
     this.failRules = [];
     this.delays.clear();
     this.offline = false;
-    seedDemo(this.state, this.seed);
+    this.seedAll();
     this.services.gateway.reset();
   }
 

@@ -19,6 +19,14 @@ describe('the bucket "wa-media"', () => {
     expect((await bucket.upload('acc-owner/abc.png', png, options)).error).toBeNull();
   });
 
+  it('holds the files the seeded rows point at', async () => {
+    const c = await h.signIn('owner');
+    const row = (await c.from('media_replies').select('media_path').limit(1).single()).data!;
+    const file = await c.storage.from('wa-media').download(row.media_path);
+    expect(file.error).toBeNull();
+    expect(file.data!.size).toBeGreaterThan(100);
+  });
+
   it('accepts the user folder, used before the workspace is known', async () => {
     const c = await h.signIn('owner');
     expect((await c.storage.from('wa-media').upload('u-owner/early.png', png, options)).error).toBeNull();

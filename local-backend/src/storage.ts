@@ -49,9 +49,16 @@ export class MediaStore implements MediaStorage {
     return this.objects.has(path);
   }
 
-  put(path: string, bytes: Uint8Array, contentType: string, upsert: boolean, now: string): StoredObject {
+  put(
+    path: string,
+    bytes: Uint8Array,
+    contentType: string,
+    upsert: boolean,
+    now: string,
+    checkSize = true,
+  ): StoredObject {
     if (!safeObjectPath(path)) throw new StorageError(400, '400', 'InvalidKey', `Invalid key: ${path}`);
-    if (bytes.byteLength > this.maxBytes) {
+    if (checkSize && bytes.byteLength > this.maxBytes) {
       throw new StorageError(413, '413', 'Payload too large', 'The object exceeded the maximum allowed size');
     }
     if (!upsert && this.objects.has(path)) {
