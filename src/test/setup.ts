@@ -6,3 +6,16 @@ jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
 jest.mock('@react-native-community/netinfo', () =>
   require('@react-native-community/netinfo/jest/netinfo-mock.js'),
 );
+
+// expo-contacts has no native module under jest; screens and bindings that only import it get an
+// address book without permission. Tests of the address book mock it themselves.
+jest.mock('expo-contacts', () => ({
+  ContactField: { FULL_NAME: 'fullName', PHONES: 'phones' },
+  getPermissionsAsync: jest.fn(async () => ({ granted: false })),
+  requestPermissionsAsync: jest.fn(async () => ({ granted: false })),
+  Contact: {
+    getAllDetails: jest.fn(async () => []),
+    presentPicker: jest.fn(async () => null),
+    presentCreateForm: jest.fn(async () => false),
+  },
+}));

@@ -1,5 +1,6 @@
 import type { PageEntry } from '@/lib/navigation';
 
+import { InitialBinding } from '../bindings/initial-binding';
 import { ConnectivityService } from '../core/services/connectivity-service';
 import { SignInAuthKey } from '../modules/auth/auth-port';
 import { ChangePasswordView } from '../modules/auth/change-password-view';
@@ -44,6 +45,6 @@ export const AppPages: { readonly routes: readonly PageEntry[] } = {
         ctx.put(ResetPasswordController, new ResetPasswordController(ctx.find(SignInAuthKey))),
       transition: 'slide',
     },
-    { name: Routes.home, screen: SignedInPlaceholder },
+    { name: Routes.home, screen: SignedInPlaceholder, binding: InitialBinding.dependencies },
   ],
 };

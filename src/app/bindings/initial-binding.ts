@@ -1,0 +1,62 @@
+import { OpenWaApi } from '@/app/core/network/open-wa-api';
+import { OpenWaGateway } from '@/app/core/network/open-wa-gateway';
+import { SupabaseOpenWaGateway } from '@/app/core/network/supabase-open-wa-gateway';
+import { DeviceContactsToken } from '@/app/core/services/device-contacts';
+import { MediaService, SupabaseMediaService } from '@/app/core/services/media-service';
+import { PlatformDeviceContacts } from '@/app/core/services/platform-device-contacts';
+import { SessionService } from '@/app/core/services/session-service';
+import { SettingsService } from '@/app/core/services/settings-service';
+import {
+  BroadcastRunStoreToken,
+  SupabaseBroadcastRunStore,
+} from '@/app/data/repositories/broadcast-run-repository';
+import { CategoryStoreToken, SupabaseCategoryStore } from '@/app/data/repositories/category-repository';
+import { ContactStoreToken, SupabaseContactStore } from '@/app/data/repositories/contact-repository';
+import { CategoriesController } from '@/app/modules/categories/categories-controller';
+import { CustomersController } from '@/app/modules/customers/customers-controller';
+import { Token, type Key } from '@/lib/registry';
+import type { BindingContext } from '@/lib/route-scopes';
+
+/**
+ * The key the shell's controller is registered under. Until the shell exists, a marker stands in
+ * for it, so that entering "/" again registers nothing.
+ */
+export const ShellControllerKey = new Token<object>('ShellController');
+
+function putMissing<T>(ctx: BindingContext, key: Key<T>, make: () => T): T {
+  return ctx.maybeFind(key) ?? ctx.putPermanent(key, make());
+}
+
+/**
+ * The binding of the shell route "/": the first entry registers, permanently, the stores, gateway
+ * services and feature controllers the shell's tabs and the feature screens share.
+ */
+export const InitialBinding = {
+  dependencies(ctx: BindingContext): void {
+    if (ctx.maybeFind(ShellControllerKey) !== undefined) return;
+    const settings = ctx.find(SettingsService);
+
+    // An implementation registered earlier (tests, another platform) wins.
+    putMissing(ctx, OpenWaGateway, () => new SupabaseOpenWaGateway());
+    putMissing(ctx, CategoryStoreToken, () => new SupabaseCategoryStore());
+    putMissing(ctx, ContactStoreToken, () => new SupabaseContactStore());
+    putMissing(ctx, BroadcastRunStoreToken, () => new SupabaseBroadcastRunStore());
+    putMissing(ctx, DeviceContactsToken, () => new PlatformDeviceContacts());
+    putMissing(ctx, MediaService, () => new SupabaseMediaService());
+
+    const api = ctx.putPermanent(OpenWaApi, new OpenWaApi(ctx.find(OpenWaGateway)));
+    ctx.putPermanent(SessionService, new SessionService(api, settings));
+    const categories = ctx.putPermanent(
+      CategoriesController,
+      new CategoriesController(ctx.find(CategoryStoreToken), settings),
+    );
+    // TeamController: the registered TeamStore, else an unregistered backend one; settings.
+    ctx.putPermanent(CustomersController, new CustomersController(api, settings, categories));
+    // BroadcastController: api, categories, customers.
+    // AutoReplyController: a repository over api and the MediaReplyStore; settings.
+    // ScheduledController: the ScheduledStore; settings; categories.
+    // QuickRepliesController: the QuickReplyStore; settings.
+    // ShellController: until it exists, the marker below.
+    ctx.putPermanent(ShellControllerKey, {});
+  },
+};
