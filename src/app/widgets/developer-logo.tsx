@@ -7,7 +7,6 @@ import { registry } from '@/lib/registry';
 
 import { SettingsService } from '../core/services/settings-service';
 import { useAppTheme } from '../core/theme/app-theme-context';
-import { ltrLayout } from '../core/theme/direction';
 import { tr } from '../core/translations/tr';
 import { appFont } from '../core/theme/app-fonts';
 
@@ -62,10 +61,12 @@ export function BrandLogo({ size = 44 }: { size?: number }) {
 }
 
 /** The developer's mark: a hexagon with a T and the name, in a colour for each theme. */
-function DeveloperMark({ height, dark }: { height: number; dark: boolean }) {
+function DeveloperMark({ height, dark, rtl }: { height: number; dark: boolean; rtl: boolean }) {
   const width = height * 3.3;
   const ink = dark ? '#e8eff1' : '#0f1a1f';
   const accent = dark ? '#3ccb9f' : BRAND;
+  // A browser lays svg text out in the page's direction, where "start" is the right edge.
+  const anchor = Platform.OS === 'web' && rtl ? 'end' : 'start';
   return (
     <Svg width={width} height={height} viewBox="0 0 132 40" opacity={dark ? 0.92 : 1}>
       <Path
@@ -76,12 +77,21 @@ function DeveloperMark({ height, dark }: { height: number; dark: boolean }) {
         strokeLinejoin="round"
       />
       <Path d="M13 14h14M20 14v14" stroke={ink} strokeWidth="3.4" strokeLinecap="round" />
-      <SvgText x="44" y="19" fontFamily="IBMPlexSansArabic-Bold" fill={ink} fontSize="14" letterSpacing="1.6">
+      <SvgText
+        x="44"
+        y="19"
+        textAnchor={anchor}
+        fontFamily="IBMPlexSansArabic-Bold"
+        fill={ink}
+        fontSize="14"
+        letterSpacing="1.6"
+      >
         TALKWELL
       </SvgText>
       <SvgText
         x="44"
         y="34"
+        textAnchor={anchor}
         fontFamily="IBMPlexSansArabic-SemiBold"
         fill={accent}
         fontSize="10.5"
@@ -112,8 +122,8 @@ export const DeveloperLogo = observer(function DeveloperLogo({ height = 26 }: { 
         <Text style={[styles.caption, { color: faint }]}>{label}</Text>
         <FadingLine color={border} solidRight={rtl} />
       </View>
-      <View style={[styles.mark, ltrLayout]} importantForAccessibility="no-hide-descendants">
-        <DeveloperMark height={height} dark={dark} />
+      <View style={styles.mark} importantForAccessibility="no-hide-descendants">
+        <DeveloperMark height={height} dark={dark} rtl={rtl} />
       </View>
     </View>
   );
