@@ -33,7 +33,8 @@ async function main(): Promise<void> {
   const port = Number(process.env.LOCAL_BACKEND_PORT ?? 54321);
   const quiet = process.env.LOCAL_BACKEND_QUIET === '1';
   const seed = seedFromArgs(process.argv.slice(2));
-  const server = new LocalBackendServer({ seed, quiet });
+  const ttl = Number(process.env.LOCAL_BACKEND_TOKEN_TTL ?? '');
+  const server = new LocalBackendServer({ seed, quiet, tokenTtlSeconds: ttl > 0 ? ttl : undefined });
   const actual = await server.listen(Number.isFinite(port) ? port : 54321);
   if (!quiet)
     console.log(banner(`http://127.0.0.1:${actual}`, seed, server.emailDomain, Date.now() - started));
