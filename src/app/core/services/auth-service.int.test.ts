@@ -284,8 +284,12 @@ describe('several numbers on one device', () => {
     const [own, staff] = app.auth.accounts;
     const { error } = await app.client.auth.refreshSession();
     expect(error).toBeNull();
-    await new Promise((r) => setTimeout(r, 50));
-    const stored = await app.vault.readAll();
+    // The refreshed copy is written without being waited for.
+    let stored = await app.vault.readAll();
+    for (let i = 0; i < 100 && stored[1]!.session === staff!.session; i++) {
+      await new Promise((r) => setTimeout(r, 20));
+      stored = await app.vault.readAll();
+    }
     expect(stored[0]!.session).toBe(own!.session);
     expect(stored[1]!.session).not.toBe(staff!.session);
 
