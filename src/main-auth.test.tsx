@@ -4,6 +4,11 @@ import { AuthService } from './app/core/services/auth-service';
 import { main } from './main';
 import { registry } from './lib/registry';
 
+// The connectivity watch of the start-up needs the device's network state.
+jest.mock('@react-native-community/netinfo', () =>
+  jest.requireActual('@react-native-community/netinfo/jest/netinfo-mock.js'),
+);
+
 beforeAll(() => {
   // The backend client wants a realtime transport even though the app never opens a channel.
   if (typeof globalThis.WebSocket === 'undefined') {
@@ -21,6 +26,7 @@ it('registers the authentication service at start-up and routes the re-check hoo
   await main();
   const auth = registry.find(AuthService);
   expect(auth.current).toBeNull();
+  expect(auth.onAccessLost).not.toBeNull();
   const check = jest.spyOn(auth, 'checkAccess');
   getAccessRecheckHook()?.();
   expect(check).toHaveBeenCalledWith({ throttle: true });
