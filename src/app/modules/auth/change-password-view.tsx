@@ -12,9 +12,9 @@ import { tr } from '../../core/translations/tr';
 import { appNavigator, goToAuthRoute, type AuthNavigator } from './auth-flow';
 import { type AuthMessage, failureMessage, keyMessage, unknownMessage } from './auth-message';
 import { type ChangePasswordAuth, isAuthFailure, SignInAuthKey } from './auth-port';
-import { useBackAction } from './otp-view';
 import { strongEnough } from './strong-enough';
 import { AuthErrorBanner, AuthScaffold, AuthTitle, PrimaryButton } from './widgets/auth-scaffold';
+import { useBackAction } from './widgets/back-action';
 import { appFont } from '../../core/theme/app-fonts';
 import { useSignInTheme } from './widgets/sign-in-theme';
 

@@ -1,12 +1,12 @@
 import { runInAction } from 'mobx';
 
 import { registry } from '@/lib/registry';
-import { testSettings } from '@/test/render';
+import { act, fireEvent, render, screen, testSettings } from '@/test/render';
 
 import { otpCodeLength } from '../../core/values/otp';
 import { clockText } from './auth-message';
 import type { OtpAuth } from './auth-port';
-import { OtpController } from './otp-view';
+import { OtpController, OtpView } from './otp-view';
 import { FakeAuthFailure, recordingNavigator } from './testing/fake-auth';
 
 type FakeOtp = OtpAuth & { sendOtp: jest.Mock; verifyOtp: jest.Mock; cancelOtp: jest.Mock };
@@ -198,4 +198,60 @@ it.each([
   [65, '1:05'],
 ])('clock text of %i s is %s', (s, text) => {
   expect(clockText(s)).toBe(text);
+});
+
+describe('OtpView', () => {
+  function show(auth: FakeOtp) {
+    const ctrl = registry.put(OtpController, new OtpController(auth, recordingNavigator()), {
+      scope: 'otp-1',
+    });
+    render(<OtpView />, { scope: 'otp-1' });
+    return ctrl;
+  }
+
+  it('sends once when shown and counts the resend down every second', async () => {
+    const auth = fakeAuth();
+    show(auth);
+    await act(async () => undefined);
+    expect(auth.sendOtp).toHaveBeenCalledTimes(1);
+    expect(screen.getByText('We sent a 4-digit code over WhatsApp to', { exact: false })).toBeTruthy();
+    expect(screen.getByText('\n\u2066+967 7•• ••• 344\u2069')).toBeTruthy();
+    expect(screen.getByText('You can resend in 1:00')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(1000));
+    expect(screen.getByText('You can resend in 0:59')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(59_000));
+    expect(screen.getByText('Resend code')).toBeTruthy();
+    expect(screen.getByText('Use another account')).toBeTruthy();
+  });
+
+  it('draws as many cells as the code length', async () => {
+    runInAction(() => otpCodeLength.set(6));
+    show(fakeAuth());
+    await act(async () => undefined);
+    expect(screen.getByTestId('code-cell-5')).toBeTruthy();
+    expect(screen.queryByTestId('code-cell-6')).toBeNull();
+  });
+
+  it('has no "Use another account" while adding, and a back button instead', async () => {
+    show(fakeAuth({ previousAccount: { id: 'u1' } }));
+    await act(async () => undefined);
+    expect(screen.queryByText('Use another account')).toBeNull();
+    expect(screen.getByTestId('auth-back')).toBeTruthy();
+  });
+
+  it('shows an unexpected failure of leaving as unknown and stays usable', async () => {
+    const ctrl = show(fakeAuth({ cancelOtp: jest.fn(() => Promise.reject(new TypeError('bug'))) }));
+    await act(async () => undefined);
+    await act(async () => fireEvent.press(screen.getByText('Use another account')));
+    expect(screen.getByText('Something went wrong. Try again.')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Use another account')));
+    expect(ctrl.error).toBe('Something went wrong. Try again.');
+  });
+
+  it('shows an unexpected failure of sending as unknown', async () => {
+    show(fakeAuth({ sendOtp: jest.fn(() => Promise.reject(new TypeError('bug'))) }));
+    await act(async () => undefined);
+    expect(screen.getByText('Something went wrong. Try again.')).toBeTruthy();
+    expect(screen.getByText('Send code')).toBeTruthy();
+  });
 });

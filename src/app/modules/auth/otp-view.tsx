@@ -1,8 +1,7 @@
-import { NavigationContext } from '@react-navigation/native';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import React, { useCallback, useContext, useEffect } from 'react';
-import { BackHandler, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useEffect } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { ActivityIndicator, Button, Divider } from 'react-native-paper';
 
 import type { Lifecycle } from '@/lib/registry';
@@ -14,6 +13,7 @@ import { appNavigator, goToAuthRoute, type AuthNavigator } from './auth-flow';
 import { type AuthMessage, clockText, codeMessage, failureMessage, unknownMessage } from './auth-message';
 import { isAuthFailure, type OtpAuth } from './auth-port';
 import { AuthErrorBanner, AuthScaffold, PrimaryButton } from './widgets/auth-scaffold';
+import { useBackAction } from './widgets/back-action';
 import { CodeInput } from './widgets/code-input';
 import { useSignInTheme } from './widgets/sign-in-theme';
 import { appFont } from '../../core/theme/app-fonts';
@@ -178,19 +178,6 @@ export class OtpController implements Lifecycle {
 }
 
 // ---- The screen ----
-
-/** Catches the system back action: the screen never closes by itself. */
-export function useBackAction(action: () => void): void {
-  const navigation = useContext(NavigationContext);
-  useEffect(() => {
-    navigation?.setOptions({ gestureEnabled: false });
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      action();
-      return true;
-    });
-    return () => sub.remove();
-  }, [navigation, action]);
-}
 
 export const OtpView = observer(function OtpView() {
   const c = useFind(OtpController);

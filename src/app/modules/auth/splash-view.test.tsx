@@ -1,8 +1,11 @@
 import { observable, runInAction } from 'mobx';
 
+import { registry } from '@/lib/registry';
+import { act, fireEvent, render, screen, testSettings } from '@/test/render';
+
 import { tr } from '../../core/translations/tr';
 import { authErrorText } from './auth-error-text';
-import { SplashController } from './splash-view';
+import { SplashController, SplashView } from './splash-view';
 import { FakeAuthFailure, recordingNavigator } from './testing/fake-auth';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
@@ -93,5 +96,39 @@ describe('SplashController', () => {
     runInAction(() => (connectivity.online = true));
     await flush();
     expect(restore).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('SplashView', () => {
+  afterEach(() => registry.reset());
+
+  it('shows the brand while restoring, then the banner and a retry button after a failure', async () => {
+    await testSettings({ locale: 'en' });
+    const restore = jest
+      .fn()
+      .mockRejectedValueOnce(new FakeAuthFailure('server_error'))
+      .mockResolvedValue('home');
+    const nav = recordingNavigator();
+    registry.put(SplashController, new SplashController({ restore }, undefined, nav), { scope: 'splash-1' });
+    render(<SplashView />, { scope: 'splash-1' });
+    expect(screen.getByText('Talkwell')).toBeTruthy();
+    expect(screen.getByText('Smart WhatsApp management')).toBeTruthy();
+    expect(screen.getByText('Secure, encrypted connection')).toBeTruthy();
+    await act(async () => undefined);
+    expect(screen.getByText('Server error. Try again later.')).toBeTruthy();
+    expect(screen.queryByTestId('splash-loading')).toBeNull();
+    await act(async () => fireEvent.press(screen.getByText('Try again')));
+    expect(nav.moves).toEqual([['replaceAll', '/']]);
+  });
+
+  it('keeps the loading bar while offline, even with an error', async () => {
+    await testSettings({ locale: 'en' });
+    const connectivity = observable({ online: false });
+    const restore = jest.fn().mockRejectedValue(new FakeAuthFailure('network'));
+    registry.put(SplashController, new SplashController({ restore }, connectivity), { scope: 'splash-2' });
+    render(<SplashView />, { scope: 'splash-2' });
+    await act(async () => undefined);
+    expect(screen.getByTestId('splash-loading')).toBeTruthy();
+    expect(screen.queryByText('Try again')).toBeNull();
   });
 });

@@ -14,8 +14,8 @@ import { NameAvatar } from '../../widgets/name-avatar';
 import { appNavigator, goToAuthRoute, type AuthNavigator } from './auth-flow';
 import { addingParam } from './auth-message';
 import { SignInAuthKey, type WorkspaceAuth, type WorkspaceRef } from './auth-port';
-import { useBackAction } from './otp-view';
 import { AuthScaffold, AuthTitle } from './widgets/auth-scaffold';
+import { useBackAction } from './widgets/back-action';
 import { alpha, useSignInTheme } from './widgets/sign-in-theme';
 import { appFont } from '../../core/theme/app-fonts';
 

@@ -1,0 +1,111 @@
+import { MaterialIcons } from '@expo/vector-icons';
+
+import { registry } from '@/lib/registry';
+import { act, fireEvent, render, screen, testSettings } from '@/test/render';
+
+import { SignInAuthKey, type SignInAuth } from './auth-port';
+import { ChangePasswordView } from './change-password-view';
+import { ResetPasswordController, ResetPasswordView } from './reset-password-view';
+import { recordingNavigator } from './testing/fake-auth';
+import { WorkspaceView } from './workspace-view';
+
+afterEach(() => registry.reset());
+
+function registerAuth(over: Partial<SignInAuth>) {
+  return registry.put(SignInAuthKey, over as SignInAuth);
+}
+
+describe('WorkspaceView', () => {
+  const places = [
+    { accountId: null, name: '', memberName: null },
+    { accountId: 'acc-owner', name: 'Rawda Flowers', memberName: 'Lina Haddad' },
+    { accountId: 'acc-2', name: 'Blue Cafe', memberName: null },
+  ];
+
+  it('offers the own store first, then staff places with the member name and the pill', async () => {
+    await testSettings({ locale: 'en' });
+    const chooseWorkspace = jest.fn();
+    registerAuth({ workspaces: places, chooseWorkspace, cancelOtp: jest.fn() });
+    render(<WorkspaceView />);
+    expect(screen.getByText('My store')).toBeTruthy();
+    expect(screen.getByText('Rawda Flowers')).toBeTruthy();
+    expect(screen.getByText('Staff as Lina Haddad')).toBeTruthy();
+    expect(screen.getByText('Staff as ')).toBeTruthy();
+    expect(screen.getAllByText('Staff')).toHaveLength(2);
+    expect(screen.getByText('RF')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('workspace-1'));
+    expect(chooseWorkspace).toHaveBeenCalledWith(places[1]);
+  });
+
+  it.each([
+    ['en', 'chevron-right'],
+    ['ar', 'chevron-left'],
+  ])('in %s the chevrons point to the end (%s)', async (locale, icon) => {
+    await testSettings({ locale });
+    registerAuth({ workspaces: places.slice(0, 1), chooseWorkspace: jest.fn(), cancelOtp: jest.fn() });
+    render(<WorkspaceView />);
+    const chevrons = screen
+      .UNSAFE_getAllByType(MaterialIcons)
+      .filter((i) => String(i.props.name).startsWith('chevron'));
+    expect(chevrons.map((c) => c.props.name)).toEqual([icon]);
+  });
+});
+
+describe('ChangePasswordView', () => {
+  it('names the store, turns the rule line green once strong, and shows the mismatch', async () => {
+    await testSettings({ locale: 'en' });
+    const changePassword = jest.fn(async () => undefined);
+    registerAuth({
+      workspaceInfo: { name: 'Rawda Flowers' },
+      changePassword,
+      signOut: jest.fn(),
+    } as Partial<SignInAuth>);
+    render(<ChangePasswordView />);
+    expect(screen.getByText(/Welcome to the Rawda Flowers team/)).toBeTruthy();
+    expect(screen.getByTestId('rule-unmet')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('change-new-password'), 'goodpass1');
+    expect(screen.getByTestId('rule-met')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('change-confirm-password'), 'goodpass2');
+    await act(async () => fireEvent.press(screen.getByTestId('change-save')));
+    expect(screen.getByText('The passwords don’t match')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('change-confirm-password'), 'goodpass1');
+    expect(screen.queryByText('The passwords don’t match')).toBeNull();
+    expect(changePassword).not.toHaveBeenCalled();
+  });
+});
+
+describe('ResetPasswordView', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
+  it('goes from the phone to the code step with its countdown, then to done', async () => {
+    await testSettings({ locale: 'en' });
+    const auth = {
+      current: null,
+      requestPasswordReset: jest.fn(async () => ({})),
+      confirmPasswordReset: jest.fn(async () => undefined),
+    };
+    const nav = recordingNavigator();
+    const ctrl = registry.put(ResetPasswordController, new ResetPasswordController(auth, nav), {
+      scope: 'reset-1',
+    });
+    render(<ResetPasswordView />, { scope: 'reset-1' });
+    expect(screen.getByText('Reset your password')).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByTestId('reset-send')));
+    expect(screen.getByText('Enter a valid phone number')).toBeTruthy();
+    ctrl.setPhone('+967711223344');
+    await act(async () => fireEvent.press(screen.getByTestId('reset-send')));
+    expect(screen.getByText('You can resend in 1:00')).toBeTruthy();
+    act(() => jest.advanceTimersByTime(5000));
+    expect(screen.getByText('You can resend in 0:55')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('code-input'), '12 34');
+    fireEvent.changeText(screen.getByTestId('reset-new-password'), 'newpass12');
+    fireEvent.changeText(screen.getByTestId('reset-confirm-password'), 'newpass12');
+    await act(async () => fireEvent.press(screen.getByTestId('reset-save')));
+    expect(auth.confirmPasswordReset).toHaveBeenCalledWith('1234', 'newpass12', '+967711223344');
+    expect(screen.getByText('Password changed')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('reset-back'));
+    expect(nav.moves).toEqual([['back']]);
+    ctrl.onClose();
+  });
+});
