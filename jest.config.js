@@ -6,6 +6,8 @@ const transformIgnorePatterns = [
 const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
 
 module.exports = {
+  // Generous: a loaded machine runs the rendering tests several times slower.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'app',

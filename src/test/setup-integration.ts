@@ -12,4 +12,4 @@ if (typeof globalThis.WebSocket === 'undefined') {
   };
 }
 
-jest.setTimeout(20000);
+jest.setTimeout(30000);

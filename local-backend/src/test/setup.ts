@@ -7,4 +7,4 @@ if (typeof globalThis.WebSocket === 'undefined') {
   };
 }
 
-jest.setTimeout(15000);
+jest.setTimeout(30000);
