@@ -88,6 +88,8 @@ interface Harness {
   permissions: { apply: jest.Mock; reset: jest.Mock };
   clock: { now: number };
   resume(): Promise<void>;
+  /** Fires a return to the foreground without waiting. */
+  resumeNow(): void;
 }
 
 async function harness(
@@ -96,6 +98,8 @@ async function harness(
     backend?: FakeAuthBackend;
     world?: World;
     platform?: 'android' | 'ios' | 'web';
+    /** Leave the service on its own clock (the system time, which fake timers move). */
+    systemClock?: boolean;
   } = {},
 ): Promise<Harness> {
   const backend = options.backend ?? new FakeAuthBackend();
@@ -110,7 +114,7 @@ async function harness(
   const auth = await new AuthService(vault, settings, {
     client: backend.client(),
     emailDomain: DOMAIN,
-    now: () => clock.now,
+    now: options.systemClock ? undefined : () => clock.now,
     appState: {
       addEventListener: (_type, l) => {
         listener = l;
@@ -133,6 +137,10 @@ async function harness(
       listener?.('background');
       listener?.('active');
       await flush();
+    },
+    resumeNow: () => {
+      listener?.('background');
+      listener?.('active');
     },
   };
 }
@@ -844,6 +852,42 @@ describe('access checks', () => {
     h.clock.now += gap;
     await h.resume();
     expect(h.world.authStateCalls).toBe(reads);
+  });
+
+  describe('on the system clock', () => {
+    beforeEach(() => jest.useFakeTimers({ now: new Date('2026-05-01T10:00:00Z') }));
+    afterEach(() => jest.useRealTimers());
+
+    it.each([
+      [29_900, 1],
+      [30_000, 2],
+    ])('a throttled check %i ms after the last makes %i state reads in all', async (gap, reads) => {
+      const h = await harness({ systemClock: true });
+      await signedIn(h);
+      h.world.authStateCalls = 0;
+      await h.auth.checkAccess({ throttle: true });
+      jest.advanceTimersByTime(gap);
+      await h.auth.checkAccess({ throttle: true });
+      expect(h.world.authStateCalls).toBe(reads);
+    });
+
+    it.each([
+      [59_000, 1],
+      [60_000, 2],
+    ])('a resume %i ms after the last resume check makes %i checks in all', async (gap, reads) => {
+      const h = await harness({ systemClock: true });
+      await signedIn(h);
+      h.world.authStateCalls = 0;
+      const resume = async () => {
+        h.resumeNow();
+        await jest.advanceTimersByTimeAsync(0);
+        for (let i = 0; i < 20; i++) await Promise.resolve();
+      };
+      await resume();
+      jest.advanceTimersByTime(gap);
+      await resume();
+      expect(h.world.authStateCalls).toBe(reads);
+    });
   });
 
   it('does not check on resume without a live session', async () => {
