@@ -15,6 +15,11 @@ import { nativeDriver, useEntrance, useLoop } from './motion';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
+// Drawn from the app's icon set, so the glyph matches the other icons of the page.
+const refreshIcon = ({ size, color }: { size: number; color: string }) => (
+  <MaterialIcons name="refresh" size={size} color={color} />
+);
+
 /** A page's empty state: an icon in a soft circle, a title, a message and an optional action. */
 export function EmptyState({
   icon,
@@ -92,7 +97,7 @@ export const ErrorState = observer(function ErrorState({
       message={message}
       color={palette.danger}
       action={
-        <Button mode="contained" icon="refresh" onPress={onRetry} testID="error-retry">
+        <Button mode="contained" icon={refreshIcon} onPress={onRetry} testID="error-retry">
           {tr('retry')}
         </Button>
       }
@@ -133,7 +138,7 @@ export const NotConfiguredState = observer(function NotConfiguredState() {
       message={tr('not_connected_message')}
       color={palette.warning}
       action={
-        <Button mode="contained" icon="refresh" onPress={recheck} testID="not-configured-refresh">
+        <Button mode="contained" icon={refreshIcon} onPress={recheck} testID="not-configured-refresh">
           {tr('refresh')}
         </Button>
       }
