@@ -1,7 +1,10 @@
 import type { PageEntry } from '@/lib/navigation';
 
 import { InitialBinding } from '../bindings/initial-binding';
+import { WaLinkApi } from '../core/network/wa-link-api';
+import { AuthService } from '../core/services/auth-service';
 import { ConnectivityService } from '../core/services/connectivity-service';
+import { SettingsService } from '../core/services/settings-service';
 import { SignInAuthKey } from '../modules/auth/auth-port';
 import { ChangePasswordView } from '../modules/auth/change-password-view';
 import { LoginController, LoginView } from '../modules/auth/login-view';
@@ -10,6 +13,8 @@ import { ResetPasswordController, ResetPasswordView } from '../modules/auth/rese
 import { SignedInPlaceholder } from '../modules/auth/signed-in-placeholder';
 import { SplashController, SplashView } from '../modules/auth/splash-view';
 import { WorkspaceView } from '../modules/auth/workspace-view';
+import { LinkWhatsAppController } from '../modules/link-whatsapp/link-whatsapp-controller';
+import { LinkWhatsAppView } from '../modules/link-whatsapp/link-whatsapp-view';
 import { Routes } from './app-routes';
 
 /** The app's table of named screens, in order. */
@@ -46,5 +51,15 @@ export const AppPages: { readonly routes: readonly PageEntry[] } = {
       transition: 'slide',
     },
     { name: Routes.home, screen: SignedInPlaceholder, binding: InitialBinding.dependencies },
+    {
+      name: Routes.linkWhatsApp,
+      screen: LinkWhatsAppView,
+      binding: (ctx) =>
+        ctx.put(
+          LinkWhatsAppController,
+          new LinkWhatsAppController(new WaLinkApi(), ctx.find(AuthService), ctx.find(SettingsService)),
+        ),
+      transition: 'slide',
+    },
   ],
 };

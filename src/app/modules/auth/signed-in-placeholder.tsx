@@ -9,6 +9,7 @@ import { registry } from '@/lib/registry';
 import { tr } from '../../core/translations/tr';
 import { Routes } from '../../routes/app-routes';
 import { BrandLogo } from '../../widgets/developer-logo';
+import { openLinkWhatsApp } from '../link-whatsapp/link-whatsapp-controller';
 import { appNavigator } from './auth-flow';
 import { SignInAuthKey } from './auth-port';
 import { useSignInTheme } from './widgets/sign-in-theme';
@@ -40,6 +41,9 @@ export const SignedInPlaceholder = observer(function SignedInPlaceholder() {
             {current.phone}
           </Text>
         ) : null}
+        <Button mode="contained" icon="link" onPress={() => void openLinkWhatsApp()} testID="home-link">
+          {tr('link_now')}
+        </Button>
         <Button
           mode="outlined"
           icon="logout"
