@@ -23,9 +23,18 @@ describe('first screen', () => {
     expect(await page.evaluate(() => document.documentElement.lang)).toBe('ar');
     expect(await page.getByTestId('app-root').evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
     expect(await page.title()).toBe('توكويل');
-    // Paper's own texts follow the root's direction too.
-    const name = page.getByText('Talkwell').first();
-    expect(await name.evaluate((el) => getComputedStyle(el).direction)).toBe('rtl');
+    // Paper forces its texts left to right on the web; an Arabic one must still read right to left.
+    await page.getByText('تسجيل الدخول').first().waitFor();
+    const forcedLtr = await page.evaluate(() =>
+      [...document.querySelectorAll('[dir="auto"]')]
+        .filter((el) => /[\u0600-\u06ff]/.test(el.textContent ?? '') && el.childElementCount === 0)
+        .filter((el) => {
+          const style = getComputedStyle(el);
+          return style.direction === 'ltr' && style.unicodeBidi !== 'plaintext';
+        })
+        .map((el) => el.textContent),
+    );
+    expect(forcedLtr).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -28,9 +28,8 @@ const isWeb = Platform.OS === 'web';
 /*
  * Paper draws every text with an explicit left-to-right writing direction and left alignment on the
  * web, where the platform never reports right to left; that breaks the order of punctuation and
- * digits in Arabic and aligns lines to the wrong side. Two style rules let such texts follow the
- * direction of the box they sit in instead (the root's, or a left-to-right box's), as they do on a
- * device. Paper's outlined fields keep their left-to-right geometry on the web (their label would
+ * digits in Arabic and aligns lines to the wrong side. Style rules let such texts take their
+ * direction from their own letters and align to their own start, as they do on a device. Paper's outlined fields keep their left-to-right geometry on the web (their label would
  * otherwise float outside the field); only their typed text follows the language.
  */
 let installed = false;
@@ -47,16 +46,16 @@ function paperLeftAlignClass(): string | null {
 export function installWebDirectionRules(): void {
   if (!isWeb || installed || typeof document === 'undefined') return;
   installed = true;
-  // Paper's texts carry its left-alignment class; a text that asks for left to right itself does not.
-  const left = paperLeftAlignClass();
   const rules = [
+    // A text forced left to right takes its order from its own first strong letter instead: Arabic
+    // reads right to left, a phone number or a code still left to right.
+    '[dir="auto"][style*="direction: ltr"] { unicode-bidi: plaintext; }',
     // Paper's outlined field places its floating label for left to right only.
     'div:has(> [data-testid="text-input-outline"]) { direction: ltr; }',
   ];
-  if (left) {
-    rules.push(`[dir="auto"].${left}[style*="direction: ltr"] { direction: inherit !important; }`);
-    rules.push(`[dir="auto"].${left} { text-align: start; }`);
-  }
+  // Paper's left alignment becomes the start of each line's own direction.
+  const left = paperLeftAlignClass();
+  if (left) rules.push(`[dir="auto"].${left} { text-align: start; }`);
   const style = document.createElement('style');
   style.setAttribute('data-talkwell', 'direction');
   style.textContent = rules.join('\n');
