@@ -90,6 +90,7 @@ interface Harness {
   resume(): Promise<void>;
   /** Fires a return to the foreground without waiting. */
   resumeNow(): void;
+  appStateChange(state: AppStateStatus): void;
 }
 
 async function harness(
@@ -100,6 +101,7 @@ async function harness(
     platform?: 'android' | 'ios' | 'web';
     /** Leave the service on its own clock (the system time, which fake timers move). */
     systemClock?: boolean;
+    appStateAtLaunch?: AppStateStatus;
   } = {},
 ): Promise<Harness> {
   const backend = options.backend ?? new FakeAuthBackend();
@@ -116,6 +118,7 @@ async function harness(
     emailDomain: DOMAIN,
     now: options.systemClock ? undefined : () => clock.now,
     appState: {
+      currentState: options.appStateAtLaunch ?? null,
       addEventListener: (_type, l) => {
         listener = l;
         return { remove: () => (listener = null) };
@@ -138,6 +141,7 @@ async function harness(
       listener?.('active');
       await flush();
     },
+    appStateChange: (state) => listener?.(state),
     resumeNow: () => {
       listener?.('background');
       listener?.('active');
@@ -888,6 +892,19 @@ describe('access checks', () => {
       await resume();
       expect(h.world.authStateCalls).toBe(reads);
     });
+  });
+
+  it('counts only a return from the background, not the state reported at launch', async () => {
+    const h = await harness({ appStateAtLaunch: 'active' });
+    await signedIn(h);
+    h.world.authStateCalls = 0;
+    h.appStateChange('active');
+    await flush();
+    expect(h.world.authStateCalls).toBe(0);
+    h.appStateChange('background');
+    h.appStateChange('active');
+    await flush();
+    expect(h.world.authStateCalls).toBe(1);
   });
 
   it('does not check on resume without a live session', async () => {

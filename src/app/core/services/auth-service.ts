@@ -42,6 +42,7 @@ export interface PermissionsSink {
 
 /** The app's foreground and background changes. */
 export interface AppStateSource {
+  readonly currentState?: AppStateStatus | string | null;
   addEventListener(type: 'change', listener: (state: AppStateStatus) => void): { remove(): void };
 }
 
@@ -253,7 +254,8 @@ export class AuthService {
     } catch {
       // Without events the stored copies are still written at every change of account.
     }
-    let last: AppStateStatus | null = null;
+    // Only a return from the background counts, not the first report of the state at launch.
+    let last: string | null = this.appState.currentState ?? null;
     this.lifecycleListener = this.appState.addEventListener('change', (state) => {
       const resumed = state === 'active' && last !== 'active';
       last = state;
