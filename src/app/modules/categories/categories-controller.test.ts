@@ -1,10 +1,12 @@
 import { ApiException, AppLimit } from '@/app/core/network/api-exception';
+import { AuthService } from '@/app/core/services/auth-service';
 import { PermissionsService } from '@/app/core/services/permissions-service';
 import { SettingsService } from '@/app/core/services/settings-service';
 import { StorageService } from '@/app/core/services/storage-service';
 import { bindLocale } from '@/app/core/translations/tr';
 import { CustomerCategory } from '@/app/data/models/customer-category';
 import type { CategoryStore } from '@/app/data/repositories/category-repository';
+import { registry } from '@/lib/registry';
 import { memoryKeyValue } from '@/test/memory-key-value';
 
 import { CategoriesController } from './categories-controller';
@@ -113,6 +115,16 @@ describe('loading', () => {
     await flush();
     expect(ids(controller)).toEqual(['z']);
     expect(controller.assignments.size).toBe(0);
+  });
+
+  it('after a sign-out there is nothing to load and nothing to report', async () => {
+    const { controller, store, errors } = await setup();
+    registry.put(AuthService, { current: null } as unknown as AuthService);
+    store.loadFailure = new ApiException('not signed in', 401);
+    await controller.load();
+    expect(controller.categories).toEqual([]);
+    expect(errors).toEqual([]);
+    registry.reset();
   });
 
   it('a failed reload keeps what was shown and says why', async () => {

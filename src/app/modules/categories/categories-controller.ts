@@ -1,12 +1,13 @@
 import { makeAutoObservable, observableRef, reaction, runInAction, type IReactionDisposer } from 'mobx';
 
 import { ApiException, AppLimit } from '@/app/core/network/api-exception';
+import { AuthService } from '@/app/core/services/auth-service';
 import { PermissionsService } from '@/app/core/services/permissions-service';
 import type { SettingsService } from '@/app/core/services/settings-service';
 import { AppFeedback } from '@/app/core/utils/feedback';
 import type { CustomerCategory } from '@/app/data/models/customer-category';
 import type { CategoryStore } from '@/app/data/repositories/category-repository';
-import type { Lifecycle } from '@/lib/registry';
+import { registry, type Lifecycle } from '@/lib/registry';
 
 export interface CategoriesControllerOptions {
   /** Where refusals are shown; the error snack bar by default. */
@@ -91,6 +92,12 @@ export class CategoriesController implements Lifecycle {
    * an empty list would invite the user to create the categories again.
    */
   async load(): Promise<void> {
+    // Nobody signed in (after a sign-out): nothing to load, and no failure to show.
+    const auth = registry.maybeFind(AuthService);
+    if (auth && auth.current === null) {
+      this.clear();
+      return;
+    }
     const generation = ++this.generation;
     try {
       const [categories, assignments] = await Promise.all([

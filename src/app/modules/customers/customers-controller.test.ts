@@ -1,3 +1,4 @@
+import { runInAction } from 'mobx';
 import type { AppStateStatus } from 'react-native';
 
 import { ApiException, AppPermission } from '@/app/core/network/api-exception';
@@ -394,8 +395,10 @@ describe('queries', () => {
     ['weddings', 'reem', [lidId]],
   ])('filter %p and search %p', async (filter, search, expected) => {
     const { controller } = await loaded();
-    controller.filter = filter;
-    controller.search = search;
+    runInAction(() => {
+      controller.filter = filter;
+      controller.search = search;
+    });
     expect(controller.filtered.map((c) => c.id)).toEqual(expected);
   });
 
@@ -411,9 +414,9 @@ describe('queries', () => {
   it('the search follows the typed text 220 ms after the last keystroke', async () => {
     const h = await harness();
     h.controller.onInit();
-    h.controller.query = 'a';
+    h.controller.setQuery('a');
     await settle(200);
-    h.controller.query = 'am';
+    h.controller.setQuery('am');
     await settle(200);
     expect(h.controller.search).toBe('');
     await settle(20);

@@ -8,6 +8,7 @@ import { ConnectivityService } from '@/app/core/services/connectivity-service';
 import { PermissionsService } from '@/app/core/services/permissions-service';
 import type { SettingsService } from '@/app/core/services/settings-service';
 import { StorageService } from '@/app/core/services/storage-service';
+import { tr } from '@/app/core/translations/tr';
 import { systemTimers, type Timers } from '@/app/core/utils/timers';
 import type { ChatSummary } from '@/app/data/models/chat-summary';
 import { ContactDirectory } from '@/app/data/models/contact-directory';
@@ -226,6 +227,11 @@ export class CustomersController implements Lifecycle {
     return this.customers.filter((c) => this.categoriesOf(c).length > 0).length;
   }
 
+  /** What the search box holds; `search` follows it once typing rests. */
+  setQuery(text: string): void {
+    this.query = text;
+  }
+
   setFilter(value: string | null): string | null {
     this.filter = this.filter === value ? null : value;
     return this.filter;
@@ -420,7 +426,7 @@ export class CustomersController implements Lifecycle {
 
   async saveProfile(chat: ChatSummary, customName: string | null, notes: string | null): Promise<boolean> {
     const contacts = this.contacts();
-    if (!contacts) throw new ApiException('ContactStore is not registered');
+    if (!contacts) throw new ApiException(tr('error_unknown'));
     const generation = this._generation;
     await contacts.saveProfile(chat, customName, notes);
     if (generation !== this._generation) return true;
