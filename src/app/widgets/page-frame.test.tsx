@@ -70,6 +70,28 @@ describe('PageScaffold', () => {
   });
 });
 
+it('in the browser offers the refresh as a header button that shows progress until done', async () => {
+  await testSettings({ locale: 'en' });
+  const rn = jest.requireActual<typeof import('react-native')>('react-native');
+  const os = rn.Platform.OS;
+  Object.defineProperty(rn.Platform, 'OS', { value: 'web', configurable: true });
+  try {
+    let finish!: () => void;
+    const onRefresh = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    render(<PageScaffold title="A" slivers={[]} onRefresh={onRefresh} />);
+    expect(screen.getByTestId('page-scaffold-scroll').props.refreshControl).toBeUndefined();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Refresh'));
+    });
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('page-refreshing')).toBeTruthy();
+    await act(async () => finish());
+    expect(screen.getByLabelText('Refresh')).toBeTruthy();
+  } finally {
+    Object.defineProperty(rn.Platform, 'OS', { value: os, configurable: true });
+  }
+});
+
 describe('PermissionGate', () => {
   beforeEach(async () => {
     await testSettings({ locale: 'en' });

@@ -32,8 +32,6 @@ export function pageSidePadding(width: number, maxWidth = PAGE_MAX_WIDTH): numbe
   return Math.max(p, (width - maxWidth) / 2);
 }
 
-const isWeb = Platform.OS === 'web';
-
 /** Runs a refresh once at a time and says whether one is running. */
 function useRefresh(onRefresh: (() => Promise<void>) | undefined) {
   const [refreshing, setRefreshing] = useState(false);
@@ -122,6 +120,8 @@ export function PageScaffold({
   const window = useWindowDimensions();
   const [width, setWidth] = useState<number | null>(null);
   const { refreshing, run } = useRefresh(onRefresh);
+  // The browser has no pull gesture: the same refresh is a button in the header there.
+  const isWeb = Platform.OS === 'web';
   const w = width ?? window.width;
   const p = pagePaddingOf(screenSizeOf(w));
   const side = Math.max(p, (w - maxWidth) / 2);
