@@ -44,4 +44,22 @@ describe('control', () => {
     const res = await fetch(`${h.backend().url}/__local/otp?phone=%2B966500000003`);
     expect((await res.json()).code).toMatch(/^\d{4}$/);
   });
+
+  it('blocks an account and drives the linking flow over HTTP', async () => {
+    const { url } = h.backend();
+    const post = (path: string, body: unknown) =>
+      fetch(`${url}/__local/${path}`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
+    const c = await h.signIn('owner');
+    expect(await post('access', { accountId: 'acc-owner', access: 'blocked', reason: 'Review' })).toEqual({
+      ok: true,
+    });
+    expect((await c.rpc('auth_state')).data).toMatchObject({ access: 'blocked', blocked_reason: 'Review' });
+    expect(await post('access', { accountId: 'acc-owner', access: 'gone' })).toEqual({
+      error: 'invalid_access',
+    });
+    expect(await post('link', { accountId: 'acc-owner', event: 'dance' })).toEqual({
+      error: 'invalid_event',
+    });
+    expect(await post('link', { accountId: 'acc-owner', event: 'disconnect' })).toEqual({ ok: true });
+  });
 });
