@@ -70,6 +70,8 @@ describe('linking the WhatsApp number', () => {
     await localBackend.advanceClock(3_000);
     await page.getByText('Your number is linked').waitFor({ timeout: 15_000 });
     await page.getByTestId('link-done-who').waitFor();
+    await page.waitForTimeout(600);
+    await page.screenshot({ path: join(shots, 'link-done-phone-light-en.png'), fullPage: true });
     expect(await page.getByTestId('link-done-who').innerText()).toContain('+966500000004');
     await page.getByTestId('link-continue').click();
     await page.getByTestId('home-placeholder').waitFor();
@@ -89,10 +91,13 @@ describe('linking the WhatsApp number', () => {
     await page.getByTestId('link-qr-image').waitFor({ timeout: 10_000 });
     // Side by side on a wide window.
     await page.getByTestId('link-split-row').waitFor();
+    await page.waitForTimeout(400);
+    await page.screenshot({ path: join(shots, 'link-qr-desktop-light-en.png'), fullPage: true });
 
     expect(await localBackend.post('link', { accountId: fresh.account, event: 'scan_wrong' })).toBeTruthy();
     await page.getByText('The linked number doesn’t match your account').waitFor({ timeout: 15_000 });
     await page.getByTestId('link-own-number').first().waitFor();
+    await page.screenshot({ path: join(shots, 'link-wrong-desktop-light-en.png'), fullPage: true });
 
     await page.getByTestId('link-restart').click();
     await page.getByTestId('link-wrong-number').waitFor({ state: 'detached' });
