@@ -12,8 +12,13 @@ import {
 } from '@/app/data/repositories/broadcast-run-repository';
 import { CategoryStoreToken, SupabaseCategoryStore } from '@/app/data/repositories/category-repository';
 import { ContactStoreToken, SupabaseContactStore } from '@/app/data/repositories/contact-repository';
+import {
+  QuickReplyStoreToken,
+  SupabaseQuickReplyStore,
+} from '@/app/data/repositories/quick-reply-repository';
 import { CategoriesController } from '@/app/modules/categories/categories-controller';
 import { CustomersController } from '@/app/modules/customers/customers-controller';
+import { QuickRepliesController } from '@/app/modules/quick-replies/quick-replies-controller';
 import { Token, type Key } from '@/lib/registry';
 import type { BindingContext } from '@/lib/route-scopes';
 
@@ -55,7 +60,13 @@ export const InitialBinding = {
     // BroadcastController: api, categories, customers.
     // AutoReplyController: a repository over api and the MediaReplyStore; settings.
     // ScheduledController: the ScheduledStore; settings; categories.
-    // QuickRepliesController: the QuickReplyStore; settings.
+    ctx.putPermanent(
+      QuickRepliesController,
+      new QuickRepliesController(
+        ctx.maybeFind(QuickReplyStoreToken) ?? new SupabaseQuickReplyStore(),
+        settings,
+      ),
+    );
     // ShellController: until it exists, the marker below.
     ctx.putPermanent(ShellControllerKey, {});
   },

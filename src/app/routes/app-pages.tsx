@@ -2,9 +2,12 @@ import type { PageEntry } from '@/lib/navigation';
 
 import { InitialBinding } from '../bindings/initial-binding';
 import { WaLinkApi } from '../core/network/wa-link-api';
+import { OpenWaApi } from '../core/network/open-wa-api';
 import { AuthService } from '../core/services/auth-service';
 import { ConnectivityService } from '../core/services/connectivity-service';
+import { MediaService } from '../core/services/media-service';
 import { SettingsService } from '../core/services/settings-service';
+import { ChatSummary } from '../data/models/chat-summary';
 import { SignInAuthKey } from '../modules/auth/auth-port';
 import { ChangePasswordView } from '../modules/auth/change-password-view';
 import { LoginController, LoginView } from '../modules/auth/login-view';
@@ -13,6 +16,8 @@ import { ResetPasswordController, ResetPasswordView } from '../modules/auth/rese
 import { SignedInPlaceholder } from '../modules/auth/signed-in-placeholder';
 import { SplashController, SplashView } from '../modules/auth/splash-view';
 import { WorkspaceView } from '../modules/auth/workspace-view';
+import { ChatController } from '../modules/chat/chat-controller';
+import { ChatView } from '../modules/chat/chat-view';
 import { LinkWhatsAppController } from '../modules/link-whatsapp/link-whatsapp-controller';
 import { LinkWhatsAppView } from '../modules/link-whatsapp/link-whatsapp-view';
 import { Routes } from './app-routes';
@@ -51,6 +56,16 @@ export const AppPages: { readonly routes: readonly PageEntry[] } = {
       transition: 'slide',
     },
     { name: Routes.home, screen: SignedInPlaceholder, binding: InitialBinding.dependencies },
+    {
+      name: Routes.chat,
+      screen: ChatView,
+      // The argument is the chat to open; without one the screen leaves at once.
+      binding: (ctx) => {
+        if (!(ctx.params instanceof ChatSummary)) return;
+        ctx.put(ChatController, new ChatController(ctx.find(OpenWaApi), ctx.params, ctx.find(MediaService)));
+      },
+      transition: 'slide',
+    },
     {
       name: Routes.linkWhatsApp,
       screen: LinkWhatsAppView,
