@@ -10,7 +10,10 @@ function message(fields: Partial<ConstructorParameters<typeof ChatMessage>[0]>):
   return new ChatMessage({ id: 'm1', type: 'text', ...fields });
 }
 
-function show(m: ChatMessage, mediaFor = jest.fn(async () => null as DownloadedMedia | null)) {
+function show(
+  m: ChatMessage,
+  mediaFor = jest.fn(async (_m: ChatMessage): Promise<DownloadedMedia | null> => null),
+) {
   const onRetry = jest.fn();
   const onSave = jest.fn(async () => undefined);
   render(
