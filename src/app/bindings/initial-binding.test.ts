@@ -73,6 +73,7 @@ it('registers the shared services and controllers once, in order, keeping earlie
     'SessionService',
     'CategoriesController',
     'CustomersController',
+    'QuickRepliesController',
     'ShellController',
   ]);
   expect(registry.find(CategoriesController)).toBeInstanceOf(CategoriesController);
