@@ -171,7 +171,11 @@ export async function editQuickReply(reply: QuickReply | null = null): Promise<v
   await showAdaptiveSheet<true>((close) => <QuickReplyEditor reply={reply} close={() => close(true)} />);
 }
 
-const QuickReplyPicker = observer(function QuickReplyPicker({ close }: { close: (r: QuickReply) => void }) {
+export const QuickReplyPicker = observer(function QuickReplyPicker({
+  close,
+}: {
+  close: (r: QuickReply) => void;
+}) {
   const { palette, text } = useAppTheme();
   const [controller] = useState(() => registry.find(QuickRepliesController));
   const [search, setSearch] = useState('');
