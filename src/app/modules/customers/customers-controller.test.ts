@@ -567,6 +567,30 @@ describe('live refresh', () => {
     expect(h.controller.chats.map((c) => c.id)).toEqual([phoneId]);
   });
 
+  it('a merged entry keeps its unread count when the gateway lists only one of its ids', async () => {
+    const h = await harness({
+      stored: { lid_phones_u1: { [lidId]: '966500000010' } },
+      seed: ({ categoryStore }) => {
+        categoryStore.assignments = new Map([[phoneId, ['vip']]]);
+      },
+    });
+    await h.categories.load();
+    h.api.chats = [
+      chat({ id: phoneId, name: 'Sara', unreadCount: 1, timestamp: minute(1) }),
+      chat({ id: lidId, unreadCount: 2, timestamp: minute(2) }),
+    ];
+    await h.controller.load();
+    expect(h.controller.chats).toHaveLength(1);
+    expect(h.controller.chats[0]).toMatchObject({ id: phoneId, aliasId: lidId, unreadCount: 3 });
+    // The phone chat has dropped out of the gateway's list; the hidden id is still there.
+    h.api.chats = [chat({ id: lidId, unreadCount: 2, timestamp: minute(3) })];
+    await h.controller.refreshLive();
+    await h.controller.refreshLive();
+    await h.controller.load();
+    expect(h.controller.chats).toHaveLength(1);
+    expect(h.controller.chats[0]).toMatchObject({ id: phoneId, aliasId: lidId, unreadCount: 3 });
+  });
+
   it('starts a look-up pass only for hidden ids it has not seen', async () => {
     const h = await harness();
     h.api.chats = [chat({ id: phoneId, name: 'Sara' })];

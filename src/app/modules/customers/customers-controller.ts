@@ -59,6 +59,9 @@ export class CustomersController implements Lifecycle {
   /** null: all customers; "__none__": those without a category; else a category id. */
   filter: string | null = null;
 
+  // The chats as gathered, before the merge: merging again what was merged would add a member's
+  // unread count once more on every refresh in which only the other member is listed.
+  private _gathered: readonly ChatSummary[] = [];
   private _profiles: ReadonlyMap<string, Profile> = new Map();
   // The category store's names may be custom names; they are used only once the profiles say which.
   private _profilesLoaded = false;
@@ -103,6 +106,7 @@ export class CustomersController implements Lifecycle {
       chats: observableRef,
       _profiles: observableRef,
       _profilesLoaded: false,
+      _gathered: false,
       _directoryNames: false,
       _savedNames: false,
       _lidPhones: false,
@@ -293,6 +297,7 @@ export class CustomersController implements Lifecycle {
   /** A change of account: nothing of the previous one may stay, and its loads in flight end. */
   private _forgetAccount(): void {
     this._generation += 1;
+    this._gathered = [];
     this.chats = [];
     this.error = null;
     this._profiles = new Map();
@@ -306,6 +311,7 @@ export class CustomersController implements Lifecycle {
     if (!this.settings.isConfigured) {
       // Also ends the loads in flight: their account has no linked number now.
       this._generation += 1;
+      this._gathered = [];
       this.chats = [];
       this.loading = false;
       return;
@@ -340,6 +346,7 @@ export class CustomersController implements Lifecycle {
       await profiles;
       if (!current()) return;
       runInAction(() => {
+        this._gathered = cached;
         this.chats = this._arrange(cached);
       });
     }
@@ -359,7 +366,8 @@ export class CustomersController implements Lifecycle {
           }
         }
         if (changed) void this._persistLidPhones().catch(() => undefined);
-        this.chats = this._arrange(union(union(cached, this.chats), list));
+        this._gathered = union(union(cached, this._gathered), list);
+        this.chats = this._arrange(this._gathered);
       });
       this._writeCache();
       void this._resolveLids(generation);
@@ -535,7 +543,7 @@ export class CustomersController implements Lifecycle {
     }
     if (!current()) return;
     runInAction(() => {
-      this.chats = this._arrange(this.chats);
+      this.chats = this._arrange(this._gathered);
     });
     this._writeCache();
   }
@@ -549,7 +557,7 @@ export class CustomersController implements Lifecycle {
     await this._persistLidPhones().catch(() => undefined);
     if (generation !== this._generation || this._closed) return;
     runInAction(() => {
-      this.chats = this._arrange(this.chats);
+      this.chats = this._arrange(this._gathered);
     });
   }
 
@@ -566,7 +574,8 @@ export class CustomersController implements Lifecycle {
       const known = new Set<string>();
       for (const chat of this.chats) for (const id of chat.ids) known.add(id);
       runInAction(() => {
-        this.chats = this._arrange(union(this.chats, answer));
+        this._gathered = union(this._gathered, answer);
+        this.chats = this._arrange(this._gathered);
       });
       this._writeCache();
       if (answer.some((c) => c.isLid && !known.has(c.id))) void this._resolveLids(generation);
@@ -603,6 +612,7 @@ function blankToNull(text: string | null | undefined): string | null {
 }
 
 type PrivateFields =
+  | '_gathered'
   | '_profiles'
   | '_profilesLoaded'
   | '_directoryNames'
