@@ -214,21 +214,11 @@ describe('the code policy across a restart', () => {
 });
 
 describe('an expired subscription', () => {
-  // The local backend keeps each account's access as seeded and offers no control to change it, so
-  // the state reply is replaced for these cases.
-  const expired = (workspace: unknown) => ({
-    verified: false,
-    active: true,
-    otp_policy: 'every_launch',
-    phone_hint: '•••',
-    access: 'expired',
-    access_until: '2026-01-01T00:00:00Z',
-    workspace,
-  });
+  const until = '2026-01-01T00:00:00.000Z';
 
   it('still offers the staff workspaces of the phone', async () => {
     const app = await launch(newDevice());
-    backend.control.failNext('/rest/v1/rpc/auth_state', 1, 200, expired(null));
+    backend.control.setAccess('acc-multi', 'expired', { until });
     await app.auth.signIn(e164('multi'), demoUsers.multi.password, false);
     expect(app.auth.workspaces.map((w) => w.accountId)).toEqual(['acc-owner']);
     expect(app.auth.chosenWorkspace?.accountId).toBe('acc-owner');
@@ -236,10 +226,30 @@ describe('an expired subscription', () => {
 
   it('fails with the end date and signs out without any staff workspace', async () => {
     const app = await launch(newDevice());
-    backend.control.failNext('/rest/v1/rpc/auth_state', 1, 200, expired(null));
+    backend.control.setAccess('acc-owner', 'expired', { until });
     const f = await failureOf(app.auth.signIn(e164('owner'), demoUsers.owner.password, false));
     expect(f.error).toBe('subscription_expired');
-    expect(f.accessUntil?.toISOString()).toBe('2026-01-01T00:00:00.000Z');
+    expect(f.accessUntil?.toISOString()).toBe(until);
+    expect((await app.client.auth.getSession()).data.session).toBeNull();
+  });
+
+  it('signs a stored account out at the next launch, keeping the reason for the login', async () => {
+    const device = newDevice();
+    await signInFully(await launch(device), 'owner');
+    backend.control.setAccess('acc-owner', 'blocked', { reason: 'unpaid invoice' });
+    const next = await launch(device);
+    const f = await failureOf(next.auth.restore());
+    expect([f.error, f.reason]).toEqual(['account_blocked', 'unpaid invoice']);
+    expect(next.auth.takeAccessNotice()?.error).toBe('account_blocked');
+    expect(await next.vault.readAll()).toEqual([]);
+  });
+
+  it('refuses a suspended user at sign-in', async () => {
+    const app = await launch(newDevice());
+    backend.control.setUserActive('u-owner', false);
+    expect((await failureOf(app.auth.signIn(e164('owner'), demoUsers.owner.password, false))).error).toBe(
+      'account_inactive',
+    );
     expect((await app.client.auth.getSession()).data.session).toBeNull();
   });
 });
@@ -341,6 +351,20 @@ describe('lost access', () => {
     expect(app.auth.takeAccessNotice()?.error).toBe('workspace_unavailable');
     expect(app.auth.accounts.map((a) => a.id)).toEqual(['u-multi']);
     expect(routes).toEqual([AuthRoute.home]);
+  });
+
+  it('leaves the own account once its subscription ends, for the login when nothing else is stored', async () => {
+    const app = await launch(newDevice());
+    await signInFully(app, 'owner');
+    const routes: AuthRoute[] = [];
+    app.auth.onAccessLost = (r) => routes.push(r);
+    await app.auth.checkAccess();
+    expect(routes).toEqual([]);
+    backend.control.setAccess('acc-owner', 'expired', { until: '2026-01-01T00:00:00.000Z' });
+    await app.auth.checkAccess();
+    expect(routes).toEqual([AuthRoute.login]);
+    expect(app.auth.takeAccessNotice()?.error).toBe('subscription_expired');
+    expect(app.auth.current).toBeNull();
   });
 
   it('starts one check when refusals come twice within 30 s', async () => {
