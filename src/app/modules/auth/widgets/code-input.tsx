@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import React, { useRef, useState } from 'react';
-import { Keyboard, Platform, Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
+import React, { useEffect, useRef, useState } from 'react';
+import { Animated, Keyboard, Platform, Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { otpCodeLength } from '../../../core/values/otp';
 import { alpha, useSignInTheme } from './sign-in-theme';
@@ -83,7 +83,9 @@ function CodeCells({
                 : { borderColor: palette.border, borderWidth: 1, backgroundColor: palette.surfaceAlt };
           return (
             <View key={i} style={[styles.cell, { width: cell }, look]} testID={`code-cell-${i}`}>
-              <Text style={[styles.digit, { color: palette.text }]}>{digits[i] ?? ''}</Text>
+              {digits[i] !== undefined ? (
+                <Digit key={`${i}-${digits[i]}`} digit={digits[i]!} color={palette.text} />
+              ) : null}
             </View>
           );
         })}
@@ -107,6 +109,15 @@ function CodeCells({
       />
     </View>
   );
+}
+
+/** A typed digit, scaling in as it arrives. */
+function Digit({ digit, color }: { digit: string; color: string }) {
+  const scale = useState(() => new Animated.Value(0.6))[0];
+  useEffect(() => {
+    Animated.timing(scale, { toValue: 1, duration: 180, useNativeDriver: Platform.OS !== 'web' }).start();
+  }, [scale]);
+  return <Animated.Text style={[styles.digit, { color, transform: [{ scale }] }]}>{digit}</Animated.Text>;
 }
 
 const styles = StyleSheet.create({
