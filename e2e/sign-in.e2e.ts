@@ -92,12 +92,13 @@ describe('sign-in journeys', () => {
     await page.getByText('Where do you want to work?').waitFor();
     await page.getByText('My store').waitFor();
     await page.getByText('Staff as Lina Haddad').waitFor();
-    await page.getByTestId('toggle-language').click();
+    // Each step lies over the one before it: the visible toggle is the last one.
+    await page.getByTestId('toggle-language').last().click();
     await page.getByText('متجري').waitFor();
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     await page.getByText('Rawda Flowers').click();
     await page.getByText('أدخل رمز التحقق').waitFor();
-    await page.getByTestId('toggle-language').click();
+    await page.getByTestId('toggle-language').last().click();
     await page.getByText('Enter the verification code').waitFor();
     await typeCode(page, multi.phone);
     await page.getByTestId('home-placeholder').waitFor();
