@@ -71,6 +71,11 @@ describe('placeholders', () => {
     expect(tr('recipients_selected', { n: 4, other: 'x' })).toBe('4 of @total selected');
   });
 
+  it('ignores a parameter without a name', () => {
+    speak('en_US');
+    expect(tr('limit_used_of', { '': 'x', used: 3, max: 5 })).toBe('3 of 5');
+  });
+
   it('shows the composer token {{name}} as written', () => {
     speak('en_US');
     expect(tr('quick_reply_body_hint', { name: 'Sam' })).toBe('e.g. Hi {{name}}, our prices start at…');

@@ -28,7 +28,10 @@ function lookup(key: string): string {
 export function tr(key: string, params?: Readonly<Record<string, string | number>>): string {
   let text = lookup(key);
   if (!params) return text;
-  const names = Object.keys(params).sort((a, b) => b.length - a.length);
+  // An empty name would match every "@"; parameter names are words.
+  const names = Object.keys(params)
+    .filter((name) => name !== '')
+    .sort((a, b) => b.length - a.length);
   for (const name of names) text = text.split(`@${name}`).join(String(params[name]));
   return text;
 }
