@@ -113,7 +113,8 @@ describe('rows of the own account', () => {
       body: 'Hi {{name}}',
       chat_ids: ['966550000100@c.us'],
       names: {},
-      send_at: new Date().toISOString(),
+      // Not due yet: the running scheduler must not take the row before the test cancels it.
+      send_at: new Date(Date.now() + 3_600_000).toISOString(),
       delay_ms: 7000,
     };
     const inserted = await c.from('scheduled_messages').insert(row).select('id, kind, status').single();
