@@ -17,10 +17,14 @@ import { SignedInPlaceholder } from '../modules/auth/signed-in-placeholder';
 import { SplashController, SplashView } from '../modules/auth/splash-view';
 import { WorkspaceView } from '../modules/auth/workspace-view';
 import { ChatController } from '../modules/chat/chat-controller';
+import { installChatTestHook } from '../modules/chat/chat-e2e';
 import { ChatView } from '../modules/chat/chat-view';
 import { LinkWhatsAppController } from '../modules/link-whatsapp/link-whatsapp-controller';
 import { LinkWhatsAppView } from '../modules/link-whatsapp/link-whatsapp-view';
 import { Routes } from './app-routes';
+
+// Browser-test builds only: lets e2e tests open a chat before the customer list exists.
+if (process.env.EXPO_PUBLIC_E2E === '1') installChatTestHook();
 
 /** The app's table of named screens, in order. */
 export const AppPages: { readonly routes: readonly PageEntry[] } = {
