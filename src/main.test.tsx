@@ -1,4 +1,4 @@
-import { setAccessRecheckHook } from './app/core/network/api-exception';
+import { getAccessRecheckHook, setAccessRecheckHook } from './app/core/network/api-exception';
 import { setBackendClient } from './app/core/network/backend-client';
 import { AuthService } from './app/core/services/auth-service';
 import { ConnectivityService } from './app/core/services/connectivity-service';
@@ -17,6 +17,16 @@ afterEach(() => {
   registry.reset();
   setAccessRecheckHook(null);
   setBackendClient(null);
+});
+
+it('registers the authentication service at start-up and routes the re-check hook to a throttled check', async () => {
+  await main();
+  const auth = registry.find(AuthService);
+  expect(auth.current).toBeNull();
+  expect(auth.onAccessLost).not.toBeNull();
+  const check = jest.spyOn(auth, 'checkAccess');
+  getAccessRecheckHook()?.();
+  expect(check).toHaveBeenCalledWith({ throttle: true });
 });
 
 it('registers the plan permissions before sign-in and the connectivity watch after it, both for good', async () => {
