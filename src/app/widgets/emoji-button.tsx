@@ -26,12 +26,19 @@ export function deleteBackward(controller: TextEditingController): void {
     return;
   }
   if (start === 0) return;
-  // Step back over a whole grapheme: surrogate pairs, joiners and variation selectors.
-  const before = Array.from(text.slice(0, start));
-  let cut = before.length - 1;
-  while (cut > 0 && /[\u200d\ufe0f\u{1f3fb}-\u{1f3ff}]/u.test(before[cut]!)) cut -= 1;
-  if (cut > 0 && before[cut - 1] === '\u200d') cut -= 2;
-  const prefix = before.slice(0, Math.max(0, cut)).join('');
+  // Step back over a whole emoji: its modifiers, and every part joined to it by a joiner.
+  const chars = Array.from(text.slice(0, start));
+  const isModifier = (c: string | undefined) => c !== undefined && /[\ufe0f\u{1f3fb}-\u{1f3ff}]/u.test(c);
+  const dropOne = () => {
+    while (isModifier(chars[chars.length - 1])) chars.pop();
+    chars.pop();
+  };
+  dropOne();
+  while (chars[chars.length - 1] === '\u200d') {
+    chars.pop();
+    dropOne();
+  }
+  const prefix = chars.join('');
   controller.setValue(prefix + text.slice(start), { start: prefix.length, end: prefix.length });
 }
 

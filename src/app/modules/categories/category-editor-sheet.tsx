@@ -95,7 +95,7 @@ function RainbowSwatch({ onTap }: { onTap: () => void }) {
   );
 }
 
-const CategoryEditor = observer(function CategoryEditor({
+export const CategoryEditor = observer(function CategoryEditor({
   category,
   close,
 }: {

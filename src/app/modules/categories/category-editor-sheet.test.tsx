@@ -1,0 +1,83 @@
+import React from 'react';
+
+import { ApiException } from '@/app/core/network/api-exception';
+import { feedbackState } from '@/app/core/utils/feedback';
+import { CustomerCategory } from '@/app/data/models/customer-category';
+import type { CategoryStore } from '@/app/data/repositories/category-repository';
+import { registry } from '@/lib/registry';
+import { act, fireEvent, render, screen, testSettings, waitFor } from '@/test/render';
+
+import { CategoriesController } from './categories-controller';
+import { CategoryEditor } from './category-editor-sheet';
+
+const vip = new CustomerCategory('c1', 'VIP', 0xff123456, 'unknown-key', new Date());
+
+async function showEditor(category: CustomerCategory | null, insertFails = false) {
+  const settings = await testSettings();
+  const insert = jest.fn(async (name: string, color: number, icon: string, _position: number) => {
+    if (insertFails) throw new ApiException('Limit reached');
+    return new CustomerCategory('new', name, color, icon, new Date());
+  });
+  const store = {
+    loadCategories: async () => [vip],
+    loadAssignments: async () => new Map<string, string[]>(),
+    savedNames: new Map<string, string>(),
+    insert,
+    update: jest.fn(async () => undefined),
+  } as unknown as CategoryStore;
+  const errors: string[] = [];
+  const controller = new CategoriesController(store, settings, { showError: (m) => errors.push(m) });
+  registry.put(CategoriesController, controller, { permanent: true });
+  await act(async () => {
+    controller.categories = [vip];
+  });
+  const close = jest.fn();
+  render(<CategoryEditor category={category} close={close} />);
+  return { close, insert, errors };
+}
+
+afterEach(() =>
+  act(() => {
+    feedbackState.reset();
+    registry.reset();
+  }),
+);
+
+describe('CategoryEditor', () => {
+  it('refuses a blank name and a name taken by another category', async () => {
+    const { insert, close } = await showEditor(null);
+    fireEvent.changeText(screen.getByTestId('category-name'), '   ');
+    fireEvent.press(screen.getByTestId('category-save'));
+    expect(await screen.findByText('This field is required')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('category-name'), ' vip ');
+    fireEvent.press(screen.getByTestId('category-save'));
+    expect(await screen.findByText('A category with this name already exists')).toBeTruthy();
+    expect(insert).not.toHaveBeenCalled();
+    expect(close).not.toHaveBeenCalled();
+  });
+
+  it('adds a category with the next palette colour and the chosen icon', async () => {
+    const { insert, close } = await showEditor(null);
+    fireEvent.changeText(screen.getByTestId('category-name'), 'Wholesale');
+    fireEvent.press(screen.getByTestId('icon-cart'));
+    fireEvent.press(screen.getByTestId('category-save'));
+    await waitFor(() => expect(close).toHaveBeenCalled());
+    // One category exists: the second palette colour.
+    expect(insert).toHaveBeenCalledWith('Wholesale', 0xff22c55e, 'cart', 1);
+  });
+
+  it('keeps the sheet open when the save is refused', async () => {
+    const { close, errors } = await showEditor(null, true);
+    fireEvent.changeText(screen.getByTestId('category-name'), 'More');
+    fireEvent.press(screen.getByTestId('category-save'));
+    await waitFor(() => expect(errors).toEqual(['Limit reached']));
+    expect(close).not.toHaveBeenCalled();
+    expect(screen.getByTestId('category-name').props.value).toBe('More');
+  });
+
+  it('opens a custom colour selected and an unknown icon highlighted nowhere', async () => {
+    await showEditor(vip);
+    expect(screen.getByTestId('swatch-custom').props.accessibilityState).toEqual({ selected: true });
+    expect(screen.getByTestId('icon-label').props.accessibilityState).toEqual({ selected: false });
+  });
+});
