@@ -1,10 +1,11 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { ApiException } from '@/app/core/network/api-exception';
 import { bindLocale } from '@/app/core/translations/tr';
 import { ChatSummary } from '@/app/data/models/chat-summary';
 import { CustomerCategory } from '@/app/data/models/customer-category';
 import { ScheduledMessage, ScheduleStatus } from '@/app/data/models/scheduled-message';
+
+import { failureOf, signInAs, type Who } from '@/test/store-callers';
 
 import { setupBackend } from '../../../../local-backend/src/test/harness';
 import { SupabaseBroadcastRunStore } from './broadcast-run-repository';
@@ -18,22 +19,8 @@ const harness = setupBackend();
 beforeAll(() => bindLocale(() => 'en_US'));
 afterAll(() => bindLocale(() => null));
 
-type Who = 'owner' | 'staff' | 'basic';
-
-/** The owner's full plan, a staff member of that store, or the starter plan of another owner. */
 function signIn(who: Who): Promise<SupabaseClient> {
-  if (who === 'staff') return harness.signIn('staff', 'acc-owner');
-  if (who === 'basic') return harness.signIn('multi');
-  return harness.signIn('owner');
-}
-
-async function failureOf(run: Promise<unknown>): Promise<string> {
-  const failure = await run.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(failure).toBeInstanceOf(ApiException);
-  return (failure as ApiException).message;
+  return signInAs(harness, who);
 }
 
 const lid = (i: number) => `${7000000 + i}@lid`;

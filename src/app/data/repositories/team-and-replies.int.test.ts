@@ -1,12 +1,13 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
-import { ApiException } from '@/app/core/network/api-exception';
 import { OpenWaApi } from '@/app/core/network/open-wa-api';
 import { SupabaseOpenWaGateway } from '@/app/core/network/supabase-open-wa-gateway';
 import { bindLocale } from '@/app/core/translations/tr';
 import { AutoReply, MatchType, ReplyMedia } from '@/app/data/models/auto-reply';
 import { MediaKind } from '@/app/data/models/media-attachment';
 import { MemberPerm } from '@/app/data/models/team';
+
+import { failureOf, signInAs, type Who } from '@/test/store-callers';
 
 import { setupBackend } from '../../../../local-backend/src/test/harness';
 import { AutoReplyRepository, SupabaseMediaReplyStore } from './auto-reply-repository';
@@ -17,21 +18,8 @@ const harness = setupBackend();
 beforeAll(() => bindLocale(() => 'en_US'));
 afterAll(() => bindLocale(() => null));
 
-type Who = 'owner' | 'staff' | 'basic';
-
 function signIn(who: Who): Promise<SupabaseClient> {
-  if (who === 'staff') return harness.signIn('staff', 'acc-owner');
-  if (who === 'basic') return harness.signIn('multi');
-  return harness.signIn('owner');
-}
-
-async function failureOf(run: Promise<unknown>): Promise<string> {
-  const failure = await run.then(
-    () => null,
-    (e: unknown) => e,
-  );
-  expect(failure).toBeInstanceOf(ApiException);
-  return (failure as ApiException).message;
+  return signInAs(harness, who);
 }
 
 function newMember(phone: string, password?: string): NewMember {
