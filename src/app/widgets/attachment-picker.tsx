@@ -21,6 +21,7 @@ import {
 } from '../data/models/media-attachment';
 import { imageUriOf } from './media-image';
 import { nativeDriver } from './motion';
+import { useSvgId } from '@/app/widgets/svg-id';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -55,7 +56,7 @@ function KindButton({
     }).start();
   }, [enter, index]);
   const color = cssOf(look.color);
-  const gradientId = `kind-${kind}`;
+  const gradientId = useSvgId(`kind-${kind}`);
   return (
     <Animated.View
       style={{

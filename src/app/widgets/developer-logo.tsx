@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import React, { useId } from 'react';
+import React from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Defs, G, LinearGradient, Path, Rect, Stop, Text as SvgText } from 'react-native-svg';
 
@@ -9,12 +9,13 @@ import { SettingsService } from '../core/services/settings-service';
 import { useAppTheme } from '../core/theme/app-theme-context';
 import { tr } from '../core/translations/tr';
 import { appFont } from '../core/theme/app-fonts';
+import { useSvgId } from '@/app/widgets/svg-id';
 
 const BRAND = '#0e9f7e';
 
 /** The app's mark: a speech bubble with a sound wave on the brand gradient, drawn, not an image. */
 export function BrandLogo({ size = 44 }: { size?: number }) {
-  const id = `brand-${useId().replace(/:/g, '')}`;
+  const id = useSvgId('brand');
   const radius = size * 0.3;
   const shadow = Platform.select({
     web: { boxShadow: `0px 6px 14px rgba(14, 159, 126, 0.35)` },
@@ -131,7 +132,7 @@ export const DeveloperLogo = observer(function DeveloperLogo({ height = 26 }: { 
 
 /** A 1-pixel line that fades out towards the outer edge; solid on the side of the text. */
 function FadingLine({ color, solidRight }: { color: string; solidRight: boolean }) {
-  const id = `line-${useId().replace(/:/g, '')}`;
+  const id = useSvgId('line');
   const solidAt = solidRight ? 1 : 0;
   return (
     <View style={styles.line}>

@@ -1,10 +1,11 @@
 import { MaterialIcons } from '@expo/vector-icons';
-import React, { useId } from 'react';
+import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Stop } from 'react-native-svg';
 
 import { avatarColor, cssColor, darken, hasLetter, initialsOf } from './avatar-look';
 import { appFont } from '../core/theme/app-fonts';
+import { useSvgId } from '@/app/widgets/svg-id';
 
 export interface NameAvatarProps {
   name: string;
@@ -16,7 +17,7 @@ export interface NameAvatarProps {
 /** The round mark of a person: initials on a colour that is always the same for the same name. */
 export function NameAvatar({ name, color, size = 40 }: NameAvatarProps) {
   const base = color ?? avatarColor(name);
-  const gradientId = `avatar-${useId().replace(/:/g, '')}`;
+  const gradientId = useSvgId('avatar');
   const letters = hasLetter(name) ? initialsOf(name) : '';
   return (
     <View style={{ width: size, height: size }} accessibilityLabel={name} testID="name-avatar">

@@ -1,6 +1,6 @@
 import { MaterialIcons } from '@expo/vector-icons';
 import { observer } from 'mobx-react-lite';
-import React, { useId, type ComponentProps, type ReactNode } from 'react';
+import React, { type ComponentProps, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
@@ -12,6 +12,7 @@ import { appFont } from '../core/theme/app-fonts';
 import { useAppTheme } from '../core/theme/app-theme-context';
 import { tr } from '../core/translations/tr';
 import { nativeDriver, useEntrance, useLoop } from './motion';
+import { useSvgId } from '@/app/widgets/svg-id';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -38,7 +39,7 @@ export function EmptyState({
 }) {
   const { palette, colors } = useAppTheme();
   const accent = color ?? colors.primary;
-  const gradientId = `empty-${useId().replace(/[^a-zA-Z0-9_-]/g, '')}`;
+  const gradientId = useSvgId('empty');
   const enter = useEntrance(320);
   const pulse = useLoop((v) =>
     Animated.sequence([

@@ -29,6 +29,7 @@ import { type AuthMessage, keyMessage } from './auth-message';
 import { isAuthFailure, type SplashAuth } from './auth-port';
 import { AuthErrorBanner } from './widgets/auth-scaffold';
 import { appFont } from '../../core/theme/app-fonts';
+import { useSvgId } from '@/app/widgets/svg-id';
 
 const refused = new Set([
   'account_inactive',
@@ -224,6 +225,7 @@ function LoadingBar() {
     loop.start();
     return () => loop.stop();
   }, [travel]);
+  const barId = useSvgId('splash-bar');
   const x = travel.interpolate({ inputRange: [0, 1], outputRange: [-44, 120] });
   return (
     <Animated.View
@@ -234,13 +236,13 @@ function LoadingBar() {
       <Animated.View style={[styles.highlight, { transform: [{ translateX: x }] }]}>
         <Svg width={44} height={3}>
           <Defs>
-            <SvgGradient id="splash-bar" x1="0" y1="0" x2="1" y2="0">
+            <SvgGradient id={barId} x1="0" y1="0" x2="1" y2="0">
               <Stop offset="0" stopColor={MINT} stopOpacity={0} />
               <Stop offset="0.5" stopColor={MINT} stopOpacity={1} />
               <Stop offset="1" stopColor={MINT} stopOpacity={0} />
             </SvgGradient>
           </Defs>
-          <Rect x="0" y="0" width="44" height="3" fill="url(#splash-bar)" />
+          <Rect x="0" y="0" width="44" height="3" fill={`url(#${barId})`} />
         </Svg>
       </Animated.View>
     </Animated.View>
@@ -249,6 +251,9 @@ function LoadingBar() {
 
 const SplashBody = observer(function SplashBody({ controller }: { controller: SplashController }) {
   const glow = usePulse(0.92, 1.06, 2600);
+  const bgId = useSvgId('splash-bg');
+  const glowId = useSvgId('splash-glow');
+  const accentId = useSvgId('splash-accent');
   const name = useEntrance(700, 350);
   const line = useEntrance(600, 550);
   const tagline = useEntrance(700, 700);
@@ -260,24 +265,24 @@ const SplashBody = observer(function SplashBody({ controller }: { controller: Sp
       <StatusBar style="light" />
       <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
         <Defs>
-          <SvgGradient id="splash-bg" x1="0" y1="0" x2="0" y2="1">
+          <SvgGradient id={bgId} x1="0" y1="0" x2="0" y2="1">
             <Stop offset="0" stopColor="#071a26" />
             <Stop offset="0.5" stopColor="#0a2a3a" />
             <Stop offset="1" stopColor="#07332e" />
           </SvgGradient>
         </Defs>
-        <Rect x="0" y="0" width="100%" height="100%" fill="url(#splash-bg)" />
+        <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${bgId})`} />
       </Svg>
       <View pointerEvents="none" style={styles.glowLayer}>
         <Animated.View style={{ transform: [{ scale: glow }] }}>
           <Svg width={420} height={420}>
             <Defs>
-              <RadialGradient id="splash-glow" cx="50%" cy="50%" r="50%">
+              <RadialGradient id={glowId} cx="50%" cy="50%" r="50%">
                 <Stop offset="0" stopColor={MINT} stopOpacity={0.22} />
                 <Stop offset="1" stopColor={MINT} stopOpacity={0} />
               </RadialGradient>
             </Defs>
-            <Circle cx={210} cy={210} r={210} fill="url(#splash-glow)" />
+            <Circle cx={210} cy={210} r={210} fill={`url(#${glowId})`} />
           </Svg>
         </Animated.View>
       </View>
@@ -290,13 +295,13 @@ const SplashBody = observer(function SplashBody({ controller }: { controller: Sp
         <Animated.View style={[styles.accent, { opacity: line, transform: [{ scaleX: line }] }]}>
           <Svg width={56} height={2}>
             <Defs>
-              <SvgGradient id="splash-accent" x1="0" y1="0" x2="1" y2="0">
+              <SvgGradient id={accentId} x1="0" y1="0" x2="1" y2="0">
                 <Stop offset="0" stopColor={MINT} stopOpacity={0} />
                 <Stop offset="0.5" stopColor={MINT} stopOpacity={1} />
                 <Stop offset="1" stopColor={MINT} stopOpacity={0} />
               </SvgGradient>
             </Defs>
-            <Rect x="0" y="0" width="56" height="2" fill="url(#splash-accent)" />
+            <Rect x="0" y="0" width="56" height="2" fill={`url(#${accentId})`} />
           </Svg>
         </Animated.View>
         <Animated.Text style={[styles.tagline, { opacity: tagline }]}>{tr('app_tagline')}</Animated.Text>

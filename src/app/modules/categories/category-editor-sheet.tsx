@@ -17,6 +17,7 @@ import { registry } from '@/lib/registry';
 import { CategoriesController } from './categories-controller';
 import { categoryIcons, categoryPalette, defaultCategoryColor, isPaletteColor } from './category-looks';
 import { pickCustomColor } from './color-picker';
+import { useSvgId } from '@/app/widgets/svg-id';
 
 export const categoryNameMax = 30;
 
@@ -69,6 +70,7 @@ function Swatch({
 
 function RainbowSwatch({ onTap }: { onTap: () => void }) {
   const colors = ['#ff0000', '#ffff00', '#00ff00', '#00ffff', '#0000ff', '#ff00ff', '#ff0000'];
+  const rainbowId = useSvgId('rainbow');
   return (
     <Pressable
       testID="swatch-custom"
@@ -81,13 +83,13 @@ function RainbowSwatch({ onTap }: { onTap: () => void }) {
       <View style={[styles.swatch, { overflow: 'hidden' }]}>
         <Svg width={38} height={38} style={StyleSheet.absoluteFill}>
           <Defs>
-            <LinearGradient id="rainbow" x1="0" y1="0" x2="1" y2="1">
+            <LinearGradient id={rainbowId} x1="0" y1="0" x2="1" y2="1">
               {colors.map((c, i) => (
                 <Stop key={i} offset={String(i / (colors.length - 1))} stopColor={c} />
               ))}
             </LinearGradient>
           </Defs>
-          <Circle cx={19} cy={19} r={19} fill="url(#rainbow)" />
+          <Circle cx={19} cy={19} r={19} fill={`url(#${rainbowId})`} />
         </Svg>
         <MaterialIcons name="add" size={20} color="#ffffff" />
       </View>
@@ -141,6 +143,7 @@ export const CategoryEditor = observer(function CategoryEditor({
     }
   };
 
+  const previewId = useSvgId('preview');
   const pickCustom = async () => {
     const picked = await pickCustomColor(color);
     if (picked !== null && shown.current) setColor(picked);
@@ -154,12 +157,12 @@ export const CategoryEditor = observer(function CategoryEditor({
       <View testID="category-preview" style={[styles.preview, { borderColor: withOpacity(css, 0.3) }]}>
         <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
           <Defs>
-            <LinearGradient id="preview" x1="0" y1="0" x2="1" y2="1">
+            <LinearGradient id={previewId} x1="0" y1="0" x2="1" y2="1">
               <Stop offset="0" stopColor={css} stopOpacity="0.18" />
               <Stop offset="1" stopColor={css} stopOpacity="0.04" />
             </LinearGradient>
           </Defs>
-          <Rect width="100%" height="100%" fill="url(#preview)" />
+          <Rect width="100%" height="100%" fill={`url(#${previewId})`} />
         </Svg>
         <CategoryChip label={label} color={color} icon={glyph} selected />
         <View style={{ width: 10 }} />

@@ -9,6 +9,7 @@ import { tr } from '@/app/core/translations/tr';
 import { showAdaptiveSheet } from '@/app/core/utils/feedback';
 
 import { argbToHsv, hexOf, hsvToArgb, opaque, parseHex, type Hsv } from './color-math';
+import { useSvgId } from '@/app/widgets/svg-id';
 
 const pickerWidth = 300;
 const areaHeight = pickerWidth * 0.7;
@@ -22,6 +23,9 @@ function clamp01(n: number): number {
 export function ColorPicker({ initial, onChanged }: { initial: number; onChanged: (argb: number) => void }) {
   const { palette, text } = useAppTheme();
   const [hsv, setHsv] = useState<Hsv>(() => argbToHsv(initial));
+  const satId = useSvgId('sat');
+  const valId = useSvgId('val');
+  const hueId = useSvgId('hue');
   const [hex, setHex] = useState(() => hexOf(initial));
   const change = (next: Hsv) => {
     setHsv(next);
@@ -49,18 +53,18 @@ export function ColorPicker({ initial, onChanged }: { initial: number; onChanged
       >
         <Svg width={pickerWidth} height={areaHeight} pointerEvents="none">
           <Defs>
-            <LinearGradient id="sat" x1="0" y1="0" x2="1" y2="0">
+            <LinearGradient id={satId} x1="0" y1="0" x2="1" y2="0">
               <Stop offset="0" stopColor="#ffffff" stopOpacity="1" />
               <Stop offset="1" stopColor="#ffffff" stopOpacity="0" />
             </LinearGradient>
-            <LinearGradient id="val" x1="0" y1="0" x2="0" y2="1">
+            <LinearGradient id={valId} x1="0" y1="0" x2="0" y2="1">
               <Stop offset="0" stopColor="#000000" stopOpacity="0" />
               <Stop offset="1" stopColor="#000000" stopOpacity="1" />
             </LinearGradient>
           </Defs>
           <Rect width={pickerWidth} height={areaHeight} fill={hueColor} />
-          <Rect width={pickerWidth} height={areaHeight} fill="url(#sat)" />
-          <Rect width={pickerWidth} height={areaHeight} fill="url(#val)" />
+          <Rect width={pickerWidth} height={areaHeight} fill={`url(#${satId})`} />
+          <Rect width={pickerWidth} height={areaHeight} fill={`url(#${valId})`} />
         </Svg>
         <View
           pointerEvents="none"
@@ -77,7 +81,7 @@ export function ColorPicker({ initial, onChanged }: { initial: number; onChanged
       >
         <Svg width={pickerWidth} height={18} pointerEvents="none">
           <Defs>
-            <LinearGradient id="hue" x1="0" y1="0" x2="1" y2="0">
+            <LinearGradient id={hueId} x1="0" y1="0" x2="1" y2="0">
               {hueStops.map((h) => (
                 <Stop
                   key={h}
@@ -87,7 +91,7 @@ export function ColorPicker({ initial, onChanged }: { initial: number; onChanged
               ))}
             </LinearGradient>
           </Defs>
-          <Rect width={pickerWidth} height={18} rx={9} fill="url(#hue)" />
+          <Rect width={pickerWidth} height={18} rx={9} fill={`url(#${hueId})`} />
         </Svg>
         <View pointerEvents="none" style={[styles.hueThumb, { left: (hsv.h / 360) * pickerWidth - 9 }]} />
       </View>

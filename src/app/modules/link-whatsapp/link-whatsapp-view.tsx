@@ -36,6 +36,7 @@ import {
   pairingCodeForClipboard,
   prettyPairingCode,
 } from './link-whatsapp-controller';
+import { useSvgId } from '@/app/widgets/svg-id';
 
 type IconName = ComponentProps<typeof MaterialIcons>['name'];
 
@@ -186,18 +187,19 @@ function OwnNumber({ phone }: { phone: string }) {
 
 function Header() {
   const enter = useEntrance(320);
+  const headerId = useSvgId('link-header');
   const translateY = enter.interpolate({ inputRange: [0, 1], outputRange: [-12, 0] });
   return (
     <Animated.View style={[styles.header, { opacity: enter, transform: [{ translateY }] }]}>
       <Svg style={StyleSheet.absoluteFill} preserveAspectRatio="none" viewBox="0 0 100 100">
         <Defs>
-          <LinearGradient id="link-header" x1="0" y1="0" x2="1" y2="1">
+          <LinearGradient id={headerId} x1="0" y1="0" x2="1" y2="1">
             <Stop offset="0" stopColor="#0e9f7e" />
             <Stop offset="0.5" stopColor="#14b8a6" />
             <Stop offset="1" stopColor="#3b82f6" />
           </LinearGradient>
         </Defs>
-        <Rect x="0" y="0" width="100" height="100" fill="url(#link-header)" />
+        <Rect x="0" y="0" width="100" height="100" fill={`url(#${headerId})`} />
       </Svg>
       <MaterialIcons name="link" size={32} color="#ffffff" />
       <View style={{ flex: 1 }}>

@@ -12,6 +12,7 @@ import { showAdaptiveSheet } from '../../../core/utils/feedback';
 import { alpha, useSignInTheme } from '../widgets/sign-in-theme';
 import { LegalDoc, legalDocs, legalSections, legalVersion } from './legal-content';
 import { appFont } from '../../../core/theme/app-fonts';
+import { useSvgId } from '@/app/widgets/svg-id';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -31,7 +32,7 @@ export async function showLegalSheet(doc: LegalDoc): Promise<boolean> {
 const DocView = observer(function DocView({ doc }: { doc: LegalDoc }) {
   const { palette } = useSignInTheme();
   const ui = LegalDocUi[doc];
-  const gradientId = `legal-${doc}`;
+  const gradientId = useSvgId(`legal-${doc}`);
   return (
     <ScrollView contentContainerStyle={styles.doc} testID={`legal-doc-${doc}`}>
       <View style={styles.docHeader}>

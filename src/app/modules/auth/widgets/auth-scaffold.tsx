@@ -23,6 +23,7 @@ import { tr } from '../../../core/translations/tr';
 import { BrandLogo } from '../../../widgets/developer-logo';
 import { alpha, useSignInTheme } from './sign-in-theme';
 import { appFont } from '../../../core/theme/app-fonts';
+import { useSvgId } from '@/app/widgets/svg-id';
 
 type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
 
@@ -54,7 +55,7 @@ function Glow({
   opacity: number;
   style: object;
 }) {
-  const id = `glow-${color.replace('#', '')}-${size}`;
+  const id = useSvgId('glow');
   return (
     <View pointerEvents="none" style={[{ position: 'absolute', width: size, height: size }, style]}>
       <Svg width={size} height={size}>
@@ -171,17 +172,18 @@ const DotGrid = React.memo(function DotGrid() {
 const BrandPanel = observer(function BrandPanel() {
   const fade = useFadeIn(520);
   const { height } = useWindowDimensions();
+  const panelId = useSvgId('brand-panel');
   return (
     <Animated.View style={[styles.brandPanel, { opacity: fade }]} testID="brand-panel">
       <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
         <Defs>
-          <LinearGradient id="brand-panel" x1="0" y1="0" x2="1" y2="1">
+          <LinearGradient id={panelId} x1="0" y1="0" x2="1" y2="1">
             <Stop offset="0" stopColor="#0b1f2a" />
             <Stop offset="0.55" stopColor="#0f3440" />
             <Stop offset="1" stopColor="#14695f" />
           </LinearGradient>
         </Defs>
-        <Rect x="0" y="0" width="100%" height="100%" fill="url(#brand-panel)" />
+        <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${panelId})`} />
       </Svg>
       <Glow color="#2bc4a4" size={320} opacity={0.25} style={{ top: -120, end: -100 }} />
       <DotGrid />
