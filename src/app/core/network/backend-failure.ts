@@ -77,6 +77,15 @@ export async function toApiException(error: unknown, status?: number): Promise<A
   return ApiException.from(await normalizeFailure(error, status));
 }
 
+/** Runs a store's work and turns whatever it throws into the ApiException the callers catch. */
+export async function guarded<T>(body: () => Promise<T>): Promise<T> {
+  try {
+    return await body();
+  } catch (e) {
+    throw await toApiException(e);
+  }
+}
+
 /**
  * Awaits a backend client call and gives its data, or throws the ApiException of its error.
  * A thrown value (a failed fetch) is converted too.

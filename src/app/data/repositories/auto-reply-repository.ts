@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { backend } from '@/app/core/network/backend-client';
-import { toApiException, unwrap } from '@/app/core/network/backend-failure';
+import { guarded, unwrap } from '@/app/core/network/backend-failure';
 import { AutoReply, type AutoReplySnapshot, ServerRule } from '@/app/data/models/auto-reply';
 import type { JsonObject } from '@/app/data/models/json-read';
 import type { Row } from '@/app/data/models/row-read';
@@ -20,12 +20,8 @@ export const MediaReplyStoreToken = new Token<MediaReplyStore>('MediaReplyStore'
 export class SupabaseMediaReplyStore implements MediaReplyStore {
   constructor(private readonly client: SupabaseClient = backend()) {}
 
-  private async guard<T>(body: () => Promise<T>): Promise<T> {
-    try {
-      return await body();
-    } catch (e) {
-      throw await toApiException(e);
-    }
+  private guard<T>(body: () => Promise<T>): Promise<T> {
+    return guarded(body);
   }
 
   load(): Promise<AutoReply[]> {

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { backend } from '@/app/core/network/backend-client';
-import { toApiException, unwrap } from '@/app/core/network/backend-failure';
+import { guarded, unwrap } from '@/app/core/network/backend-failure';
 import { mediaColumns, type ReplyMedia } from '@/app/data/models/auto-reply';
 import { isJsonObject, textOf } from '@/app/data/models/json-read';
 import { intOr, requiredText, timeOf, type Row } from '@/app/data/models/row-read';
@@ -115,12 +115,8 @@ export function utcOffsetMinutes(at: Date = new Date()): number {
 export class SupabaseBroadcastRunStore implements BroadcastRunStore {
   constructor(private readonly client: SupabaseClient = backend()) {}
 
-  private async guard<T>(body: () => Promise<T>): Promise<T> {
-    try {
-      return await body();
-    } catch (e) {
-      throw await toApiException(e);
-    }
+  private guard<T>(body: () => Promise<T>): Promise<T> {
+    return guarded(body);
   }
 
   create(

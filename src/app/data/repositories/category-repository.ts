@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { backend } from '@/app/core/network/backend-client';
-import { toApiException, unwrap } from '@/app/core/network/backend-failure';
+import { guarded, unwrap } from '@/app/core/network/backend-failure';
 import { argb, CustomerCategory } from '@/app/data/models/customer-category';
 import { idUser } from '@/app/data/models/json-read';
 import type { Row } from '@/app/data/models/row-read';
@@ -46,12 +46,8 @@ export class SupabaseCategoryStore implements CategoryStore {
 
   constructor(private readonly client: SupabaseClient = backend()) {}
 
-  private async guard<T>(body: () => Promise<T>): Promise<T> {
-    try {
-      return await body();
-    } catch (e) {
-      throw await toApiException(e);
-    }
+  private guard<T>(body: () => Promise<T>): Promise<T> {
+    return guarded(body);
   }
 
   get savedNames(): Map<string, string> {

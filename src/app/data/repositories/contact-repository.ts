@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { backend } from '@/app/core/network/backend-client';
-import { toApiException, unwrap } from '@/app/core/network/backend-failure';
+import { guarded, unwrap } from '@/app/core/network/backend-failure';
 import { ChatSummary } from '@/app/data/models/chat-summary';
 import { dateFromIso, textOf } from '@/app/data/models/json-read';
 import { cut, type Row } from '@/app/data/models/row-read';
@@ -47,12 +47,8 @@ function backupRow(chat: ChatSummary, named: boolean): Row {
 export class SupabaseContactStore implements ContactStore {
   constructor(private readonly client: SupabaseClient = backend()) {}
 
-  private async guard<T>(body: () => Promise<T>): Promise<T> {
-    try {
-      return await body();
-    } catch (e) {
-      throw await toApiException(e);
-    }
+  private guard<T>(body: () => Promise<T>): Promise<T> {
+    return guarded(body);
   }
 
   saveProfile(chat: ChatSummary, customName: string | null, notes: string | null): Promise<void> {

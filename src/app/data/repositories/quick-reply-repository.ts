@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { backend } from '@/app/core/network/backend-client';
-import { toApiException, unwrap } from '@/app/core/network/backend-failure';
+import { guarded, unwrap } from '@/app/core/network/backend-failure';
 import { requiredText, type Row } from '@/app/data/models/row-read';
 import { Token } from '@/lib/registry';
 
@@ -30,12 +30,8 @@ export const QuickReplyStoreToken = new Token<QuickReplyStore>('QuickReplyStore'
 export class SupabaseQuickReplyStore implements QuickReplyStore {
   constructor(private readonly client: SupabaseClient = backend()) {}
 
-  private async guard<T>(body: () => Promise<T>): Promise<T> {
-    try {
-      return await body();
-    } catch (e) {
-      throw await toApiException(e);
-    }
+  private guard<T>(body: () => Promise<T>): Promise<T> {
+    return guarded(body);
   }
 
   load(): Promise<QuickReply[]> {

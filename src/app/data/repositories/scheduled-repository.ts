@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { backend } from '@/app/core/network/backend-client';
-import { toApiException, unwrap } from '@/app/core/network/backend-failure';
+import { guarded, unwrap } from '@/app/core/network/backend-failure';
 import type { Row } from '@/app/data/models/row-read';
 import { ScheduledMessage } from '@/app/data/models/scheduled-message';
 import { Token } from '@/lib/registry';
@@ -24,12 +24,8 @@ const loadLimit = 200;
 export class SupabaseScheduledStore implements ScheduledStore {
   constructor(private readonly client: SupabaseClient = backend()) {}
 
-  private async guard<T>(body: () => Promise<T>): Promise<T> {
-    try {
-      return await body();
-    } catch (e) {
-      throw await toApiException(e);
-    }
+  private guard<T>(body: () => Promise<T>): Promise<T> {
+    return guarded(body);
   }
 
   load(): Promise<ScheduledMessage[]> {

@@ -1,7 +1,7 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { backend } from '@/app/core/network/backend-client';
-import { toApiException, unwrap } from '@/app/core/network/backend-failure';
+import { guarded, unwrap } from '@/app/core/network/backend-failure';
 import { isJsonObject, textOf, type JsonObject } from '@/app/data/models/json-read';
 import type { Row } from '@/app/data/models/row-read';
 import { TeamActivity, TeamOverview, type NewMemberResult } from '@/app/data/models/team';
@@ -55,12 +55,8 @@ const pageSize = 50;
 export class SupabaseTeamStore implements TeamStore {
   constructor(private readonly client: SupabaseClient = backend()) {}
 
-  private async guard<T>(body: () => Promise<T>): Promise<T> {
-    try {
-      return await body();
-    } catch (e) {
-      throw await toApiException(e);
-    }
+  private guard<T>(body: () => Promise<T>): Promise<T> {
+    return guarded(body);
   }
 
   overview(): Promise<TeamOverview> {
