@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon, type AppIconName } from '@/app/widgets/app-icon';
 import React, { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -23,7 +23,7 @@ import { imageUriOf } from './media-image';
 import { nativeDriver } from './motion';
 import { useSvgId } from '@/app/widgets/svg-id';
 
-type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+type IconName = AppIconName;
 
 export const captionMaxLength = 1024;
 
@@ -93,7 +93,7 @@ function KindButton({
             </Defs>
             <Rect width={56} height={56} rx={28} fill={`url(#${gradientId})`} />
           </Svg>
-          <MaterialIcons name={look.icon as IconName} size={26} color="#ffffff" />
+          <AppIcon name={look.icon as IconName} size={26} color="#ffffff" />
         </View>
         <Text style={[text.labelMedium, { marginTop: 8, fontWeight: '600' }]}>{tr(look.labelKey)}</Text>
       </Pressable>
@@ -142,7 +142,7 @@ export function MediaSendSheet({
     <SafeAreaView edges={['bottom']}>
       <ScrollView contentContainerStyle={styles.sendSheet} keyboardShouldPersistTaps="handled">
         <View style={styles.row}>
-          <MaterialIcons name={look.icon as IconName} size={22} color={cssOf(look.color)} />
+          <AppIcon name={look.icon as IconName} size={22} color={cssOf(look.color)} />
           <Text style={[text.titleMedium, { fontWeight: '700', flex: 1, marginStart: 8 }]}>
             {tr('send_media_title', { type: tr(look.labelKey) })}
           </Text>
@@ -152,7 +152,7 @@ export function MediaSendSheet({
             onPress={() => close(null)}
             hitSlop={8}
           >
-            <MaterialIcons name="close" size={22} color={palette.textMuted} />
+            <AppIcon name="close" size={22} color={palette.textMuted} />
           </Pressable>
         </View>
         <View style={{ marginTop: 12 }}>
@@ -194,7 +194,7 @@ export function MediaSendSheet({
           mode="contained"
           onPress={send}
           icon={({ color, size }) => (
-            <MaterialIcons
+            <AppIcon
               name="send"
               size={size}
               color={color}
@@ -265,7 +265,7 @@ export function AttachmentPreview({
             { backgroundColor: withOpacity(color, 0.14), alignItems: 'center', justifyContent: 'center' },
           ]}
         >
-          <MaterialIcons name={look.icon as IconName} size={24} color={color} />
+          <AppIcon name={look.icon as IconName} size={24} color={color} />
         </View>
       )}
       <View style={{ flex: 1, marginStart: 12 }}>
@@ -283,7 +283,7 @@ export function AttachmentPreview({
           onPress={onRemove}
           hitSlop={8}
         >
-          <MaterialIcons name="close" size={20} color={palette.textMuted} />
+          <AppIcon name="close" size={20} color={palette.textMuted} />
         </Pressable>
       ) : null}
     </View>

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon, type AppIconName } from '@/app/widgets/app-icon';
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useTheme } from 'react-native-paper';
@@ -10,7 +10,7 @@ export interface CategoryChipProps {
   label: string;
   /** The category's colour (ARGB). */
   color: number;
-  icon?: React.ComponentProps<typeof MaterialIcons>['name'];
+  icon?: AppIconName;
   selected?: boolean;
   count?: number;
   onTap?: () => void;
@@ -70,12 +70,7 @@ export function CategoryChip({
       ]}
     >
       {icon ? (
-        <MaterialIcons
-          name={icon}
-          size={dense ? 13 : 16}
-          color={foreground}
-          style={{ marginEnd: dense ? 4 : 6 }}
-        />
+        <AppIcon name={icon} size={dense ? 13 : 16} color={foreground} style={{ marginEnd: dense ? 4 : 6 }} />
       ) : null}
       <Text
         numberOfLines={1}

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon } from '@/app/widgets/app-icon';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
@@ -51,7 +51,7 @@ const OfflineCard = observer(function OfflineCard({ service }: { service: Connec
         style={styles.retryIcon}
         testID="offline-retry"
       >
-        <MaterialIcons name="refresh" size={20} color={white} />
+        <AppIcon name="refresh" size={20} color={white} />
       </Pressable>
     );
   } else {
@@ -74,7 +74,7 @@ const OfflineCard = observer(function OfflineCard({ service }: { service: Connec
         ]}
       >
         <View style={[styles.iconCircle, { backgroundColor: withOpacity(palette.danger, 0.18) }]}>
-          <MaterialIcons name="wifi-off" size={21} color={palette.danger} />
+          <AppIcon name="wifi-off" size={21} color={palette.danger} />
         </View>
         <View style={styles.texts}>
           <Text style={styles.title}>{tr('offline_title')}</Text>
@@ -96,7 +96,7 @@ function RestoredPill() {
         { backgroundColor: palette.success, boxShadow: `0px 3px 12px ${withOpacity(palette.success, 0.4)}` },
       ]}
     >
-      <MaterialIcons name="wifi" size={18} color={white} />
+      <AppIcon name="wifi" size={18} color={white} />
       <Text style={styles.pillText}>{tr('online_restored')}</Text>
     </View>
   );

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon } from '@/app/widgets/app-icon';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -66,7 +66,7 @@ export function EmojiPanel({ controller, height }: { controller: TextEditingCont
         translation={{ ...en, search: tr('emoji_search') }}
         customButtons={
           <IconButton
-            icon={() => <MaterialIcons name="backspace" size={20} color={colors.primary} />}
+            icon={() => <AppIcon name="backspace" size={20} color={colors.primary} />}
             accessibilityLabel="backspace"
             onPress={() => deleteBackward(controller)}
             size={20}
@@ -160,7 +160,7 @@ export function EmojiButton({ open, onTap }: { open: boolean; onTap: () => void 
       {...({ title: label } as object)}
     >
       <Animated.View style={{ opacity: fade }}>
-        <MaterialIcons
+        <AppIcon
           name={open ? 'keyboard' : 'sentiment-satisfied-alt'}
           size={22}
           color={open ? colors.primary : palette.textMuted}
@@ -192,7 +192,7 @@ export const EmojiChip = observer(function EmojiChip({
         },
       ]}
     >
-      <MaterialIcons name="sentiment-satisfied-alt" size={18} color={colors.primary} />
+      <AppIcon name="sentiment-satisfied-alt" size={18} color={colors.primary} />
       <Text style={[text.labelLarge, { marginStart: 6 }]}>{tr('emoji')}</Text>
     </Pressable>
   );

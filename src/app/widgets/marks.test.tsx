@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon } from '@/app/widgets/app-icon';
 
 import { registry } from '@/lib/registry';
 import { fireEvent, render, screen, testSettings } from '@/test/render';
@@ -13,12 +13,12 @@ describe('NameAvatar', () => {
   it('shows the initials of a name', () => {
     render(<NameAvatar name="Green Valley" size={40} />);
     expect(screen.getByText('GV')).toBeTruthy();
-    expect(screen.UNSAFE_queryByType(MaterialIcons)).toBeNull();
+    expect(screen.UNSAFE_queryByType(AppIcon)).toBeNull();
   });
 
   it.each(['+1 555 0100', '?', ''])('shows the person icon for %j', (name) => {
     render(<NameAvatar name={name} />);
-    expect(screen.UNSAFE_getByType(MaterialIcons).props.name).toBe('person');
+    expect(screen.UNSAFE_getByType(AppIcon).props.name).toBe('person');
   });
 });
 

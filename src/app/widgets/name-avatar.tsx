@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon } from '@/app/widgets/app-icon';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import Svg, { Circle, Defs, LinearGradient, Stop } from 'react-native-svg';
@@ -37,7 +37,7 @@ export function NameAvatar({ name, color, size = 40 }: NameAvatarProps) {
             {letters}
           </Text>
         ) : (
-          <MaterialIcons name="person" size={size * 0.55} color="#ffffff" testID="name-avatar-person" />
+          <AppIcon name="person" size={size * 0.55} color="#ffffff" testID="name-avatar-person" />
         )}
       </View>
     </View>

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon } from '@/app/widgets/app-icon';
 import { observer } from 'mobx-react-lite';
 import React, { type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -39,7 +39,7 @@ export function LockedNotice({ text }: { text: string }) {
         },
       ]}
     >
-      <MaterialIcons name="lock" size={18} color={palette.warning} />
+      <AppIcon name="lock" size={18} color={palette.warning} />
       <Text style={[styles.noticeText, { color: palette.text }]}>{text}</Text>
     </View>
   );
@@ -59,7 +59,7 @@ export const LockedFeature = observer(function LockedFeature({
   return (
     <View style={styles.block} testID="locked-feature">
       <View style={[styles.circle, { backgroundColor: withOpacity(palette.warning, 0.12) }]}>
-        <MaterialIcons name="lock" size={40} color={palette.warning} />
+        <AppIcon name="lock" size={40} color={palette.warning} />
       </View>
       <Text style={[styles.title, { color: palette.text }]}>{tr('feature_locked_title')}</Text>
       <Text style={[styles.message, { color: palette.textMuted }]}>

@@ -1,6 +1,6 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon, type AppIconName } from '@/app/widgets/app-icon';
 import { observer } from 'mobx-react-lite';
-import React, { type ComponentProps, type ReactNode } from 'react';
+import React, { type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
@@ -14,11 +14,11 @@ import { tr } from '../core/translations/tr';
 import { nativeDriver, useEntrance, useLoop } from './motion';
 import { useSvgId } from '@/app/widgets/svg-id';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type IconName = AppIconName;
 
 // Drawn from the app's icon set, so the glyph matches the other icons of the page.
 const refreshIcon = ({ size, color }: { size: number; color: string }) => (
-  <MaterialIcons name="refresh" size={size} color={color} />
+  <AppIcon name="refresh" size={size} color={color} />
 );
 
 /** A page's empty state: an icon in a soft circle, a title, a message and an optional action. */
@@ -72,7 +72,7 @@ export function EmptyState({
           </Defs>
           <Circle cx={44} cy={44} r={44} fill={`url(#${gradientId})`} />
         </Svg>
-        <MaterialIcons name={icon} size={40} color={accent} />
+        <AppIcon name={icon} size={40} color={accent} />
       </Animated.View>
       <Text style={[styles.title, { color: palette.text }]}>{title}</Text>
       <Text style={[styles.message, { color: palette.textMuted }]}>{message}</Text>

@@ -1,10 +1,9 @@
-import type { MaterialIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
+import type { AppIconName } from '@/app/widgets/app-icon';
 
 import { ConnectivityService } from '../services/connectivity-service';
 import { tr } from '../translations/tr';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+export type IconName = AppIconName;
 
 /** A feature switch of the subscription plan; `key` is the backend's feature key. */
 export class AppPermission {

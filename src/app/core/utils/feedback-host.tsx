@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon } from '@/app/widgets/app-icon';
 import { observer } from 'mobx-react-lite';
 import React, { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
 import {
@@ -104,7 +104,7 @@ function NoticeView({ notice, leaving }: { notice: Notice; leaving: boolean }) {
         style={[styles.notice, { opacity: slide, transform: [{ translateY: offset }] }]}
       >
         <Animated.View style={{ transform: [{ scale }] }}>
-          <MaterialIcons name={noticeIcons[notice.kind]} size={22} color={color} />
+          <AppIcon name={noticeIcons[notice.kind]} size={22} color={color} />
         </Animated.View>
         <Text style={[text.bodyMedium, styles.noticeText]}>{notice.message}</Text>
       </Animated.View>
@@ -166,11 +166,7 @@ function ConfirmDialog({ request }: { request: ConfirmRequest }) {
       />
       <View testID="confirm-dialog" accessibilityRole="alert" style={[styles.dialog, looks.dialog]}>
         <View style={[styles.dialogIcon, { backgroundColor: withOpacity(accent, 0.12) }]}>
-          <MaterialIcons
-            name={request.destructive ? 'delete-outline' : 'help-outline'}
-            size={28}
-            color={accent}
-          />
+          <AppIcon name={request.destructive ? 'delete-outline' : 'help-outline'} size={28} color={accent} />
         </View>
         <Text style={[text.titleLarge, styles.dialogTitle]}>{request.title}</Text>
         <Text style={[text.bodyMedium, styles.dialogMessage, { color: palette.textMuted }]}>

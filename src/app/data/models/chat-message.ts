@@ -70,7 +70,7 @@ const mediaTypes = new Set(['image', 'video', 'audio', 'voice', 'ptt', 'document
 const visualTypes = new Set(['image', 'sticker']);
 
 export interface MessageTypeLook {
-  /** A MaterialIcons glyph name. */
+  /** A glyph name of the app's icon set. */
   icon: string;
   /** The style the glyph is drawn in. */
   variant: 'outlined' | 'rounded';

@@ -14,7 +14,7 @@ export const mediaKinds: readonly MediaKind[] = [
 ];
 
 export interface MediaKindLook {
-  /** A MaterialIcons glyph name. */
+  /** A glyph name of the app's icon set. */
   icon: string;
   labelKey: string;
   /** ARGB. */

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon } from '@/app/widgets/app-icon';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
@@ -170,7 +170,7 @@ export const ChangePasswordView = observer(function ChangePasswordView() {
           left={<TextInput.Icon icon="shield-check" />}
         />
         <View style={styles.rule} testID={form.strong ? 'rule-met' : 'rule-unmet'}>
-          <MaterialIcons name={form.strong ? 'check-circle' : 'info-outline'} size={16} color={ruleColor} />
+          <AppIcon name={form.strong ? 'check-circle' : 'info-outline'} size={16} color={ruleColor} />
           <Text style={[styles.ruleText, { color: ruleColor }]}>{tr('password_rule')}</Text>
         </View>
         <View style={{ height: 16 }} />

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon } from '@/app/widgets/app-icon';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
@@ -292,7 +292,7 @@ export const ResetPasswordView = observer(function ResetPasswordView() {
         ) : (
           <View style={styles.done} testID="reset-done-step">
             <View style={[styles.doneIcon, { backgroundColor: alpha(palette.success, 0.12) }]}>
-              <MaterialIcons name="check" size={44} color={palette.success} />
+              <AppIcon name="check" size={44} color={palette.success} />
             </View>
             <Text style={[styles.doneTitle, { color: palette.text }]}>{tr('reset_done_title')}</Text>
             <Text style={[styles.doneText, { color: palette.textMuted }]}>{tr('reset_done_message')}</Text>

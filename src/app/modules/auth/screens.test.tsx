@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon } from '@/app/widgets/app-icon';
 
 import { registry } from '@/lib/registry';
 import { act, fireEvent, render, screen, testSettings } from '@/test/render';
@@ -45,7 +45,7 @@ describe('WorkspaceView', () => {
     registerAuth({ workspaces: places.slice(0, 1), chooseWorkspace: jest.fn(), cancelOtp: jest.fn() });
     render(<WorkspaceView />);
     const chevrons = screen
-      .UNSAFE_getAllByType(MaterialIcons)
+      .UNSAFE_getAllByType(AppIcon)
       .filter((i) => String(i.props.name).startsWith('chevron'));
     expect(chevrons.map((c) => c.props.name)).toEqual([icon]);
   });

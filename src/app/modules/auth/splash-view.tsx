@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon } from '@/app/widgets/app-icon';
 import { StatusBar } from 'expo-status-bar';
 import { makeAutoObservable, reaction, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -322,7 +322,7 @@ const SplashBody = observer(function SplashBody({ controller }: { controller: Sp
         <View style={{ flex: 4 }} />
         {!showsError ? <LoadingBar /> : null}
         <Animated.View style={[styles.secure, { opacity: secure }]}>
-          <MaterialIcons name="lock" size={13} color="rgba(255,255,255,0.45)" />
+          <AppIcon name="lock" size={13} color="rgba(255,255,255,0.45)" />
           <Text style={styles.secureText}>{tr('splash_secure')}</Text>
         </Animated.View>
       </SafeAreaView>

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon } from '@/app/widgets/app-icon';
 import { NavigationRouteContext } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import React, { useCallback, useContext, useEffect, useState } from 'react';
@@ -80,7 +80,7 @@ function WorkspaceTile({
         <View style={styles.tileRow}>
           {own ? (
             <View style={[styles.ownIcon, { backgroundColor: alpha(primary, 0.12) }]}>
-              <MaterialIcons name="storefront" size={24} color={primary} />
+              <AppIcon name="storefront" size={24} color={primary} />
             </View>
           ) : (
             <NameAvatar name={workspace.name} size={46} />
@@ -100,7 +100,7 @@ function WorkspaceTile({
               <Text style={[styles.pillText, { color: palette.info }]}>{tr('role_staff')}</Text>
             </View>
           ) : null}
-          <MaterialIcons
+          <AppIcon
             name={rtl ? 'chevron-left' : 'chevron-right'}
             size={22}
             color={palette.textMuted}

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon } from '@/app/widgets/app-icon';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -62,7 +62,7 @@ function Swatch({
       style={[styles.swatchOuter, selected ? { borderColor: css, transform: [{ scale: 1.08 }] } : null]}
     >
       <View style={[styles.swatch, { backgroundColor: css }]}>
-        {selected ? <MaterialIcons name="check" size={18} color="#ffffff" /> : null}
+        {selected ? <AppIcon name="check" size={18} color="#ffffff" /> : null}
       </View>
     </Pressable>
   );
@@ -91,7 +91,7 @@ function RainbowSwatch({ onTap }: { onTap: () => void }) {
           </Defs>
           <Circle cx={19} cy={19} r={19} fill={`url(#${rainbowId})`} />
         </Svg>
-        <MaterialIcons name="add" size={20} color="#ffffff" />
+        <AppIcon name="add" size={20} color="#ffffff" />
       </View>
     </Pressable>
   );
@@ -213,7 +213,7 @@ export const CategoryEditor = observer(function CategoryEditor({
                   : { borderColor: palette.border },
               ]}
             >
-              <MaterialIcons name={name} size={22} color={selected ? css : palette.textMuted} />
+              <AppIcon name={name} size={22} color={selected ? css : palette.textMuted} />
             </Pressable>
           );
         })}
@@ -234,7 +234,7 @@ export const CategoryEditor = observer(function CategoryEditor({
             saving ? (
               <ActivityIndicator size={size} color="#ffffff" />
             ) : (
-              <MaterialIcons name="check" size={size} color="#ffffff" />
+              <AppIcon name="check" size={size} color="#ffffff" />
             )
           }
         >

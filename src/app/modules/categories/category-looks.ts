@@ -1,7 +1,6 @@
-import type { MaterialIcons } from '@expo/vector-icons';
-import type { ComponentProps } from 'react';
+import type { AppIconName } from '@/app/widgets/app-icon';
 
-export type IconName = ComponentProps<typeof MaterialIcons>['name'];
+export type IconName = AppIconName;
 
 /** The colours offered for a category (ARGB), in swatch order; a new one takes the next. */
 export const categoryPalette: readonly number[] = [

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon } from '@/app/widgets/app-icon';
 import { observer } from 'mobx-react-lite';
 import React, { memo, useCallback, useContext, useEffect, useState } from 'react';
 import {
@@ -106,9 +106,7 @@ function ChatAppBar({ controller }: { controller: ChatController }) {
       <IconButton
         testID="chat-back"
         accessibilityLabel={tr('back')}
-        icon={({ size, color }) => (
-          <MaterialIcons name="arrow-back" size={size} color={color} style={mirror} />
-        )}
+        icon={({ size, color }) => <AppIcon name="arrow-back" size={size} color={color} style={mirror} />}
         onPress={() => nav.back()}
       />
       <ChatTitle chat={chat} />
@@ -117,7 +115,7 @@ function ChatAppBar({ controller }: { controller: ChatController }) {
         <IconButton
           testID="chat-refresh"
           accessibilityLabel={tr('refresh')}
-          icon={({ size, color }) => <MaterialIcons name="refresh" size={size} color={color} />}
+          icon={({ size, color }) => <AppIcon name="refresh" size={size} color={color} />}
           onPress={() => void controller.load()}
         />
       ) : null}
@@ -303,7 +301,7 @@ const SendButton = observer(function SendButton({ controller }: { controller: Ch
         onPress={() => void controller.send()}
         style={[styles.send, { backgroundColor: colors.primary }]}
       >
-        <MaterialIcons name="send" size={22} color="#ffffff" style={mirror} />
+        <AppIcon name="send" size={22} color="#ffffff" style={mirror} />
       </Pressable>
     </Animated.View>
   );
@@ -397,7 +395,7 @@ function Composer({ controller }: { controller: ChatController }) {
             <IconButton
               testID="quick-replies-button"
               accessibilityLabel={tr('quick_replies')}
-              icon={({ size }) => <MaterialIcons name="bolt" size={size} color={palette.warning} />}
+              icon={({ size }) => <AppIcon name="bolt" size={size} color={palette.warning} />}
               onPress={() => void insertQuickReply(controller)}
             />
           ) : null}
@@ -405,7 +403,7 @@ function Composer({ controller }: { controller: ChatController }) {
             <IconButton
               testID="attach-button"
               accessibilityLabel={tr('attach')}
-              icon={({ size }) => <MaterialIcons name="attach-file" size={size} color={palette.textMuted} />}
+              icon={({ size }) => <AppIcon name="attach-file" size={size} color={palette.textMuted} />}
               onPress={() => void attach(controller)}
             />
           ) : null}

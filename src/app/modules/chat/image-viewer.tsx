@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon } from '@/app/widgets/app-icon';
 import { makeAutoObservable } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useMemo, useState } from 'react';
@@ -133,7 +133,7 @@ export function ImageViewer({
               hitSlop={8}
               testID="image-viewer-back"
             >
-              <MaterialIcons name="arrow-back" size={24} color="#ffffff" />
+              <AppIcon name="arrow-back" size={24} color="#ffffff" />
             </Pressable>
             <View style={{ flex: 1 }} />
             <Pressable
@@ -142,7 +142,7 @@ export function ImageViewer({
               onPress={() => zoom.zoomBy(1 / 1.5)}
               hitSlop={8}
             >
-              <MaterialIcons name="zoom-out" size={24} color="#ffffff" />
+              <AppIcon name="zoom-out" size={24} color="#ffffff" />
             </Pressable>
             <Pressable
               accessibilityRole="button"
@@ -151,7 +151,7 @@ export function ImageViewer({
               hitSlop={8}
               style={{ marginStart: 16 }}
             >
-              <MaterialIcons name="zoom-in" size={24} color="#ffffff" />
+              <AppIcon name="zoom-in" size={24} color="#ffffff" />
             </Pressable>
           </View>
           <ZoomableImage uri={uri} zoom={zoom} />

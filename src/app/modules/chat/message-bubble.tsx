@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon, type AppIconName } from '@/app/widgets/app-icon';
 import React, { memo, useEffect, useMemo, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -20,7 +20,7 @@ import { imageUriOf } from '@/app/widgets/media-image';
 
 import { ImageViewer } from './image-viewer';
 
-type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+type IconName = AppIconName;
 
 export const bubbleColors = {
   light: { own: '#d9fdd3', received: '#ffffff', text: '#111b21', muted: '#667781' },
@@ -103,7 +103,7 @@ function StatusIcon({
   }
   return (
     <Animated.View style={{ opacity: fade, marginStart: 3 }}>
-      <MaterialIcons testID={`status-${status ?? 'sent'}`} name={icon} size={15} color={color} />
+      <AppIcon testID={`status-${status ?? 'sent'}`} name={icon} size={15} color={color} />
     </Animated.View>
   );
 }
@@ -116,7 +116,7 @@ function Picture({ bytes, mimetype }: { bytes: Uint8Array; mimetype: string | nu
   if (broken) {
     return (
       <View style={styles.broken} testID="picture-broken">
-        <MaterialIcons name="broken-image" size={36} color="#8696a0" />
+        <AppIcon name="broken-image" size={36} color="#8696a0" />
       </View>
     );
   }
@@ -179,7 +179,7 @@ function RemotePicture({
       onPress={() => setState({ lookup: mediaFor(message), result: undefined })}
       accessibilityRole="button"
     >
-      <MaterialIcons name="refresh" size={24} color="#8696a0" />
+      <AppIcon name="refresh" size={24} color="#8696a0" />
       <Text style={{ fontSize: 12, color: '#8696a0', marginTop: 4, textAlign: 'center' }}>
         {tr('media_load_failed')}
       </Text>
@@ -204,7 +204,7 @@ function FileTile({
   const body = (
     <View style={styles.fileTile}>
       <View style={[styles.fileIcon, { backgroundColor: withOpacity(colors.primary, 0.12) }]}>
-        <MaterialIcons name={look.icon as IconName} size={22} color={colors.primary} />
+        <AppIcon name={look.icon as IconName} size={22} color={colors.primary} />
       </View>
       <View style={{ flex: 1, marginHorizontal: 10 }}>
         <Text numberOfLines={2} style={{ color: textColor, fontWeight: '600', fontSize: 14 }}>
@@ -214,7 +214,7 @@ function FileTile({
       </View>
       {onSave ? (
         <View accessibilityLabel={tr('save_file')} {...({ title: tr('save_file') } as object)}>
-          <MaterialIcons name="download" size={22} color={muted} />
+          <AppIcon name="download" size={22} color={muted} />
         </View>
       ) : null}
     </View>
@@ -267,7 +267,7 @@ function Content({
   return (
     <>
       <View style={styles.typeRow}>
-        <MaterialIcons name={look.icon as IconName} size={17} color={muted} />
+        <AppIcon name={look.icon as IconName} size={17} color={muted} />
         <Text style={{ color: muted, fontSize: 13.5, fontStyle: 'italic', marginStart: 6 }}>
           {tr(look.key)}
         </Text>

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon } from '@/app/widgets/app-icon';
 import React, { useEffect, useRef, useState } from 'react';
 import { Button, IconButton } from 'react-native-paper';
 
@@ -54,7 +54,7 @@ export function SaveToContactsButton({
   };
 
   const icon = ({ size, color }: { size: number; color: string }) => (
-    <MaterialIcons name="person-add-alt" size={size} color={color} />
+    <AppIcon name="person-add-alt" size={size} color={color} />
   );
   if (labelled) {
     return (

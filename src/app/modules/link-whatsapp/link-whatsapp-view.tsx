@@ -1,7 +1,7 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon, type AppIconName } from '@/app/widgets/app-icon';
 import * as Clipboard from 'expo-clipboard';
 import { observer } from 'mobx-react-lite';
-import React, { useState, type ComponentProps, type ReactNode } from 'react';
+import React, { useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -38,7 +38,7 @@ import {
 } from './link-whatsapp-controller';
 import { useSvgId } from '@/app/widgets/svg-id';
 
-type IconName = ComponentProps<typeof MaterialIcons>['name'];
+type IconName = AppIconName;
 
 const whatsappGreen = '#25d366';
 const brandGreen = '#0e9f7e';
@@ -88,7 +88,7 @@ const ActionButton = observer(function ActionButton({
   const glyph = busy ? (
     <ActivityIndicator size={16} color={mode === 'filled' ? '#ffffff' : foreground} />
   ) : (
-    <MaterialIcons name={icon} size={18} color={foreground} />
+    <AppIcon name={icon} size={18} color={foreground} />
   );
   return (
     <Pressable
@@ -156,7 +156,7 @@ function Steps({ title, steps, icon }: { title: string; steps: string[]; icon: I
   return (
     <View style={styles.steps}>
       <View style={styles.row}>
-        <MaterialIcons name={icon} size={22} color={colors.primary} />
+        <AppIcon name={icon} size={22} color={colors.primary} />
         <Text style={[styles.bold, { color: palette.text, flex: 1 }]}>{title}</Text>
       </View>
       {steps.map((step, i) => (
@@ -177,7 +177,7 @@ function OwnNumber({ phone }: { phone: string }) {
     <View
       style={[styles.framed, ltrLayout, { backgroundColor: palette.surfaceAlt, borderColor: palette.border }]}
     >
-      <MaterialIcons name="verified-user" size={20} color={whatsappGreen} />
+      <AppIcon name="verified-user" size={20} color={whatsappGreen} />
       <Text style={[styles.bold, { color: palette.text }]} testID="link-own-number">
         {ltr(phone)}
       </Text>
@@ -201,7 +201,7 @@ function Header() {
         </Defs>
         <Rect x="0" y="0" width="100" height="100" fill={`url(#${headerId})`} />
       </Svg>
-      <MaterialIcons name="link" size={32} color="#ffffff" />
+      <AppIcon name="link" size={32} color="#ffffff" />
       <View style={{ flex: 1 }}>
         <Text style={styles.headerTitle}>{tr('link_intro_title')}</Text>
         <Text style={styles.headerBody}>{tr('link_intro_body')}</Text>
@@ -231,7 +231,7 @@ const Intro = observer(function Intro() {
           <View style={styles.column}>
             <Panel background={withOpacity(palette.info, 0.08)} border={withOpacity(palette.info, 0.3)}>
               <View style={styles.row}>
-                <MaterialIcons name="privacy-tip" size={22} color={palette.info} />
+                <AppIcon name="privacy-tip" size={22} color={palette.info} />
                 <Text style={[styles.bold, { color: palette.text }]}>{tr('link_notice_title')}</Text>
               </View>
               <Text style={[styles.body, { color: palette.textMuted, marginTop: 8 }]}>
@@ -265,7 +265,7 @@ const Intro = observer(function Intro() {
             />
             {!c.consent ? (
               <View style={[styles.row, styles.centerRow]} testID="link-consent-required">
-                <MaterialIcons name="lock" size={14} color={palette.textFaint} />
+                <AppIcon name="lock" size={14} color={palette.textFaint} />
                 <Text style={[styles.small, { color: palette.textFaint }]}>
                   {tr('link_consent_required')}
                 </Text>
@@ -290,7 +290,7 @@ const WrongNumber = observer(function WrongNumber() {
       ]}
     >
       <View style={styles.row}>
-        <MaterialIcons name="phonelink-erase" size={22} color={palette.danger} />
+        <AppIcon name="phonelink-erase" size={22} color={palette.danger} />
         <Text style={[styles.bold, { color: palette.danger, flex: 1 }]}>{tr('link_wrong_title')}</Text>
       </View>
       <Text style={[styles.body, { color: palette.text }]}>{tr('link_wrong_body')}</Text>
@@ -329,7 +329,7 @@ const StatusBar = observer(function StatusBar({ status }: { status: WaLinkStatus
       {spinning ? (
         <ActivityIndicator size={16} color={color} />
       ) : (
-        <MaterialIcons name="error" size={20} color={color} />
+        <AppIcon name="error" size={20} color={color} />
       )}
       <Text style={[styles.bold, { color, flex: 1 }]}>{tr(key)}</Text>
     </View>
@@ -464,7 +464,7 @@ const Pairing = observer(function Pairing({ status }: { status: WaLinkStatus }) 
               <View>
                 <Steps title={tr('link_qr_steps_title')} steps={qrSteps} icon="qr-code-scanner" />
                 <View style={[styles.row, { marginTop: 12 }]}>
-                  <MaterialIcons name="lightbulb" size={18} color={palette.warning} />
+                  <AppIcon name="lightbulb" size={18} color={palette.warning} />
                   <Text style={[styles.small, { color: palette.textMuted, flex: 1 }]}>
                     {tr('link_same_phone_tip')}
                   </Text>
@@ -514,7 +514,7 @@ function Linked({ status }: { status: WaLinkStatus }) {
             { backgroundColor: withOpacity(palette.success, 0.14), transform: [{ scale }] },
           ]}
         >
-          <MaterialIcons name="check" size={44} color={palette.success} />
+          <AppIcon name="check" size={44} color={palette.success} />
         </Animated.View>
         <Text style={[styles.doneTitle, { color: palette.text }]}>{tr('link_done_title')}</Text>
         <Text style={[styles.body, { color: palette.textMuted, textAlign: 'center' }]}>
@@ -525,7 +525,7 @@ function Linked({ status }: { status: WaLinkStatus }) {
             style={[styles.framed, { backgroundColor: palette.surfaceAlt, borderColor: palette.border }]}
             testID="link-done-who"
           >
-            <MaterialIcons name="verified" size={20} color={whatsappGreen} />
+            <AppIcon name="verified" size={20} color={whatsappGreen} />
             <Text style={[styles.bold, { color: palette.text }]}>{who.map((t) => ltr(t)).join(' · ')}</Text>
           </View>
         ) : null}

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon } from '@/app/widgets/app-icon';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
@@ -138,7 +138,7 @@ const QuickReplyEditor = observer(function QuickReplyEditor({
       <View style={{ flexDirection: 'row', marginTop: 4 }}>
         <Chip
           testID="insert-name"
-          icon={({ size, color }) => <MaterialIcons name="person-add" size={size} color={color} />}
+          icon={({ size, color }) => <AppIcon name="person-add" size={size} color={color} />}
           onPress={() => replaceSelection(body, namePlaceholder)}
           disabled={saving}
         >
@@ -154,7 +154,7 @@ const QuickReplyEditor = observer(function QuickReplyEditor({
           saving ? (
             <ActivityIndicator size={size} color={color} />
           ) : (
-            <MaterialIcons name="check" size={size} color={color} />
+            <AppIcon name="check" size={size} color={color} />
           )
         }
         style={{ marginTop: 20 }}
@@ -184,14 +184,14 @@ export const QuickReplyPicker = observer(function QuickReplyPicker({
   return (
     <View style={styles.sheet}>
       <View style={styles.header}>
-        <MaterialIcons name="bolt" size={22} color={palette.warning} />
+        <AppIcon name="bolt" size={22} color={palette.warning} />
         <Text style={[text.titleMedium, { fontWeight: '700', flex: 1, marginStart: 8 }]}>
           {tr('quick_replies')}
         </Text>
         <Button
           testID="quick-reply-add"
           mode="text"
-          icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
+          icon={({ size, color }) => <AppIcon name="add" size={size} color={color} />}
           onPress={() => void editQuickReply(null)}
         >
           {tr('add')}
@@ -209,7 +209,7 @@ export const QuickReplyPicker = observer(function QuickReplyPicker({
       ) : null}
       {items.length === 0 ? (
         <View style={styles.empty}>
-          <MaterialIcons name="bolt" size={48} color={palette.textFaint} />
+          <AppIcon name="bolt" size={48} color={palette.textFaint} />
           <Text style={[text.bodyMedium, { color: palette.textMuted, textAlign: 'center', marginTop: 8 }]}>
             {tr('quick_replies_empty')}
           </Text>
@@ -237,7 +237,7 @@ export function QuickReplyChip({ onPicked }: { onPicked: (reply: QuickReply) => 
     <PermissionGate permission={AppPermission.quickReplies}>
       <Chip
         testID="quick-reply-chip"
-        icon={({ size }) => <MaterialIcons name="bolt" size={size} color={palette.warning} />}
+        icon={({ size }) => <AppIcon name="bolt" size={size} color={palette.warning} />}
         onPress={async () => {
           const reply = await pickQuickReply();
           if (reply) onPicked(reply);
@@ -271,7 +271,7 @@ export const QuickRepliesSection = observer(function QuickRepliesSection() {
           trailing={
             <IconButton
               testID={`delete-reply-${reply.id}`}
-              icon={({ size }) => <MaterialIcons name="delete-outline" size={size} color={palette.danger} />}
+              icon={({ size }) => <AppIcon name="delete-outline" size={size} color={palette.danger} />}
               accessibilityLabel={tr('delete')}
               onPress={async () => {
                 const ok = await AppFeedback.confirm(
@@ -289,7 +289,7 @@ export const QuickRepliesSection = observer(function QuickRepliesSection() {
       <Button
         testID="new-quick-reply"
         mode="outlined"
-        icon={({ size, color }) => <MaterialIcons name="add" size={size} color={color} />}
+        icon={({ size, color }) => <AppIcon name="add" size={size} color={color} />}
         onPress={() => void editQuickReply(null)}
         style={{ marginTop: 8 }}
       >

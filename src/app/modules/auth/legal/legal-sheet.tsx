@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon, type AppIconName } from '@/app/widgets/app-icon';
 import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
@@ -14,7 +14,7 @@ import { LegalDoc, legalDocs, legalSections, legalVersion } from './legal-conten
 import { appFont } from '../../../core/theme/app-fonts';
 import { useSvgId } from '@/app/widgets/svg-id';
 
-type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+type IconName = AppIconName;
 
 /** How each document shows itself. */
 export const LegalDocUi: Readonly<Record<LegalDoc, { titleKey: string; icon: IconName; color: string }>> = {
@@ -46,7 +46,7 @@ const DocView = observer(function DocView({ doc }: { doc: LegalDoc }) {
             </Defs>
             <Rect x="0" y="0" width="44" height="44" rx="12" fill={`url(#${gradientId})`} />
           </Svg>
-          <MaterialIcons name={ui.icon} size={22} color="#ffffff" />
+          <AppIcon name={ui.icon} size={22} color="#ffffff" />
         </View>
         <Text style={[styles.docTitle, { color: palette.text }]}>{tr(ui.titleKey)}</Text>
       </View>
@@ -58,7 +58,7 @@ const DocView = observer(function DocView({ doc }: { doc: LegalDoc }) {
           ]}
           testID="legal-ban-banner"
         >
-          <MaterialIcons name="info-outline" size={20} color={palette.warning} />
+          <AppIcon name="info-outline" size={20} color={palette.warning} />
           <Text style={[styles.banText, { color: palette.text }]}>{tr('legal_ban_banner')}</Text>
         </View>
       ) : null}
@@ -105,7 +105,7 @@ export const LegalSheet = observer(function LegalSheet({
   return (
     <View style={styles.sheet} testID="legal-sheet">
       <View style={styles.header}>
-        <MaterialIcons name="verified-user" size={24} color={primary} />
+        <AppIcon name="verified-user" size={24} color={primary} />
         <View style={{ flex: 1 }}>
           <Text style={[styles.sheetTitle, { color: palette.text }]}>{tr('legal_sheet_title')}</Text>
           <Text style={[styles.updated, { color: palette.textMuted }]}>
@@ -126,7 +126,7 @@ export const LegalSheet = observer(function LegalSheet({
               testID={`legal-tab-${d}`}
               style={[styles.tab, active && { borderBottomColor: primary }]}
             >
-              <MaterialIcons name={ui.icon} size={18} color={ui.color} />
+              <AppIcon name={ui.icon} size={18} color={ui.color} />
               <Text
                 numberOfLines={1}
                 adjustsFontSizeToFit

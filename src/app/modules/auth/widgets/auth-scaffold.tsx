@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon, type AppIconName } from '@/app/widgets/app-icon';
 import { observer } from 'mobx-react-lite';
 import React, { type ReactNode, useEffect, useState } from 'react';
 import {
@@ -25,7 +25,7 @@ import { alpha, useSignInTheme } from './sign-in-theme';
 import { appFont } from '../../../core/theme/app-fonts';
 import { useSvgId } from '@/app/widgets/svg-id';
 
-type IconName = React.ComponentProps<typeof MaterialIcons>['name'];
+type IconName = AppIconName;
 
 const WIDE_MIN = 900;
 
@@ -113,7 +113,7 @@ export const QuickToggles = observer(function QuickToggles() {
           testID="toggle-theme"
           onPress={() => settings.setThemeMode(dark ? 'light' : 'dark')}
           icon={({ size, color }) => (
-            <MaterialIcons name={dark ? 'light-mode' : 'dark-mode'} size={size} color={color} />
+            <AppIcon name={dark ? 'light-mode' : 'dark-mode'} size={size} color={color} />
           )}
         />
       </Tooltip>
@@ -127,7 +127,7 @@ function FeatureRow({ icon, text, delay }: { icon: IconName; text: string; delay
   return (
     <Animated.View style={[styles.feature, { opacity: fade, transform: [{ translateY: rise }] }]}>
       <View style={styles.featureTile}>
-        <MaterialIcons name={icon} size={18} color="#7fe3cc" />
+        <AppIcon name={icon} size={18} color="#7fe3cc" />
       </View>
       <Text style={styles.featureText}>{text}</Text>
     </Animated.View>
@@ -271,7 +271,7 @@ export const AuthScaffold = observer(function AuthScaffold({
                 testID="auth-back"
                 onPress={onBack}
                 icon={({ size, color }) => (
-                  <MaterialIcons name={rtl ? 'arrow-forward' : 'arrow-back'} size={size} color={color} />
+                  <AppIcon name={rtl ? 'arrow-forward' : 'arrow-back'} size={size} color={color} />
                 )}
               />
             </Tooltip>
@@ -318,7 +318,7 @@ export function AuthErrorBanner({ message }: { message: string | null }) {
         },
       ]}
     >
-      <MaterialIcons name="error-outline" size={20} color={palette.danger} />
+      <AppIcon name="error-outline" size={20} color={palette.danger} />
       <Text style={[styles.bannerText, { color: palette.danger }]}>{message}</Text>
     </Animated.View>
   );
@@ -330,7 +330,7 @@ export function AuthTitle({ icon, title, subtitle }: { icon?: IconName; title: s
     <View style={styles.title}>
       {icon ? (
         <View style={[styles.titleTile, { backgroundColor: alpha(primary, 0.12) }]}>
-          <MaterialIcons name={icon} size={26} color={primary} />
+          <AppIcon name={icon} size={26} color={primary} />
         </View>
       ) : null}
       <Text accessibilityRole="header" style={[styles.titleText, { color: palette.text }]}>

@@ -1,4 +1,4 @@
-import { MaterialIcons } from '@expo/vector-icons';
+import { AppIcon } from '@/app/widgets/app-icon';
 import { getLocales } from 'expo-localization';
 import { observer } from 'mobx-react-lite';
 import React, { useMemo, useRef, useState } from 'react';
@@ -99,7 +99,7 @@ export const PhoneField = observer(function PhoneField({
         >
           <Text style={styles.flag}>{flagOf(country.code)}</Text>
           <Text style={[styles.dial, { color: palette.text }]}>+{country.dialCode}</Text>
-          {enabled ? <MaterialIcons name="arrow-drop-down" size={20} color={palette.textMuted} /> : null}
+          {enabled ? <AppIcon name="arrow-drop-down" size={20} color={palette.textMuted} /> : null}
         </Pressable>
         <TextInput
           testID="phone-input"
@@ -186,7 +186,7 @@ const CountryPicker = observer(function CountryPicker({
         style={{ backgroundColor: palette.surface, maxHeight: '85%' }}
       >
         <View style={[styles.search, { borderColor: palette.border, backgroundColor: palette.surfaceAlt }]}>
-          <MaterialIcons name="search" size={20} color={palette.textMuted} />
+          <AppIcon name="search" size={20} color={palette.textMuted} />
           <NativeTextInput
             testID="country-search"
             value={query}
