@@ -4,6 +4,7 @@ import { SupabaseOpenWaGateway } from '@/app/core/network/supabase-open-wa-gatew
 import { DeviceContactsToken } from '@/app/core/services/device-contacts';
 import { MediaService, SupabaseMediaService } from '@/app/core/services/media-service';
 import { PlatformDeviceContacts } from '@/app/core/services/platform-device-contacts';
+import { accountGateOf } from '@/app/core/services/auth-service';
 import { SessionService } from '@/app/core/services/session-service';
 import { SettingsService } from '@/app/core/services/settings-service';
 import {
@@ -50,7 +51,7 @@ export const InitialBinding = {
     putMissing(ctx, MediaService, () => new SupabaseMediaService());
 
     const api = ctx.putPermanent(OpenWaApi, new OpenWaApi(ctx.find(OpenWaGateway)));
-    ctx.putPermanent(SessionService, new SessionService(api, settings));
+    ctx.putPermanent(SessionService, new SessionService(api, settings, accountGateOf(settings)));
     const categories = ctx.putPermanent(
       CategoriesController,
       new CategoriesController(ctx.find(CategoryStoreToken), settings),

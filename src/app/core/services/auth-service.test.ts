@@ -277,7 +277,7 @@ describe('observable state', () => {
     );
     await signedIn(h);
     stop();
-    expect(seen).toEqual(['-|1', 'u-owner|1', 'u-owner|0']);
+    expect(seen).toEqual(['-|1', 'u-owner|0']);
   });
 });
 

@@ -10,7 +10,9 @@ import { AppState, Platform, type AppStateStatus } from 'react-native';
 import { backend } from '@/app/core/network/backend-client';
 import { backendConfig } from '@/app/core/network/backend-config';
 import { readOtpCodeLength } from '@/app/core/values/otp';
+import { registry } from '@/lib/registry';
 
+import { accountCacheKeys, epochGate, type AccountGate, type AccountTicket } from './account-gate';
 import { StoredAccount, type AccountVault } from './account-vault';
 import {
   AccountState,
@@ -23,6 +25,7 @@ import {
 } from './auth-records';
 import { PermissionsService } from './permissions-service';
 import { languageOf, type SettingsService } from './settings-service';
+import { StorageService } from './storage-service';
 
 export {
   AccountState,
@@ -57,6 +60,8 @@ export interface AuthServiceOptions {
   appState?: AppStateSource;
   platform?: LegalPlatform;
   permissions?: () => PermissionsSink;
+  /** Where the per-account caches live; the registered storage by default. */
+  storage?: () => StorageService | undefined;
 }
 
 /** The version date of the legal documents the user accepts. */
@@ -100,7 +105,7 @@ interface RestResult<T> {
  * Who is signed in: the stored accounts and the current one, sign-in with phone and password, the
  * one-time code, switching, sign-out, access checks, passwords and the profile settings.
  */
-export class AuthService {
+export class AuthService implements AccountGate {
   accounts: StoredAccount[] = [];
   current: StoredAccount | null = null;
   otpPolicy = 'every_launch';
@@ -132,8 +137,14 @@ export class AuthService {
   // carry a session of another entry of the same user: they are not stored; the new entry's session
   // is written explicitly once it is current.
   private settling = 0;
-  // The user whose password update went through while the steps after it have not yet.
-  private passwordUpdatedFor: string | null = null;
+  // Raised whenever the client's session starts to move away from the current entry's, so work
+  // started before the move never writes afterwards.
+  private sessionShift = 0;
+  // The current entry's session is not (yet) the client's: at launch until it is restored, and
+  // after a sign-out made the next entry current without recovering its session.
+  private detached = false;
+  // The attempt whose password update went through while the steps after it have not yet.
+  private passwordUpdated: { accountId: string; epoch: number; password: string } | null = null;
   private displayNameLoad = 0;
 
   private readonly client: SupabaseClient;
@@ -142,6 +153,7 @@ export class AuthService {
   private readonly appState: AppStateSource;
   private readonly platform: LegalPlatform;
   private readonly permissions: () => PermissionsSink;
+  private readonly storage: () => StorageService | undefined;
 
   constructor(
     private readonly vault: AccountVault,
@@ -154,6 +166,7 @@ export class AuthService {
     this.appState = options.appState ?? AppState;
     this.platform = options.platform ?? platformName();
     this.permissions = options.permissions ?? registeredPermissions;
+    this.storage = options.storage ?? (() => registry.maybeFind(StorageService));
     // Only what screens show is observable; the bookkeeping of the flows is not.
     makeAutoObservable<
       AuthService,
@@ -165,6 +178,7 @@ export class AuthService {
       | 'appState'
       | 'platform'
       | 'permissions'
+      | 'storage'
       | 'verifiedThisLaunch'
       | 'authSubscription'
       | 'lifecycleListener'
@@ -177,7 +191,9 @@ export class AuthService {
       | 'lastCheck'
       | 'signInPending'
       | 'settling'
-      | 'passwordUpdatedFor'
+      | 'sessionShift'
+      | 'detached'
+      | 'passwordUpdated'
       | 'displayNameLoad'
       | 'sessionElsewhere'
     >(this, {
@@ -189,6 +205,7 @@ export class AuthService {
       appState: false,
       platform: false,
       permissions: false,
+      storage: false,
       verifiedThisLaunch: false,
       authSubscription: false,
       lifecycleListener: false,
@@ -201,8 +218,12 @@ export class AuthService {
       lastCheck: false,
       signInPending: false,
       settling: false,
-      passwordUpdatedFor: false,
+      sessionShift: false,
+      detached: false,
+      passwordUpdated: false,
       displayNameLoad: false,
+      ticket: false,
+      holds: false,
       sessionElsewhere: false,
     });
   }
@@ -229,6 +250,24 @@ export class AuthService {
     return this.workspaces.length >= 2 && this.chosenWorkspace === null;
   }
 
+  // ---- the account that per-account work belongs to ----
+
+  ticket(): AccountTicket | null {
+    const current = this.current;
+    if (current !== null && (this.sessionElsewhere || this.detached)) return null;
+    return { accountId: current?.id ?? null, epoch: this.settings.accountEpoch, shift: this.sessionShift };
+  }
+
+  holds(ticket: AccountTicket): boolean {
+    const now = this.ticket();
+    return (
+      now !== null &&
+      now.accountId === ticket.accountId &&
+      now.epoch === ticket.epoch &&
+      now.shift === ticket.shift
+    );
+  }
+
   emailFor(phone: string): string {
     return `${phone.replace(/[^0-9]/g, '')}@${this.emailDomain}`;
   }
@@ -246,6 +285,8 @@ export class AuthService {
       this.accounts = accounts;
       this.current = accounts.find((a) => a.id === currentId) ?? accounts[0] ?? null;
     });
+    // Its session becomes the client's only when it is restored.
+    this.detached = this.current !== null;
     try {
       const { data } = this.client.auth.onAuthStateChange((_event, session) => {
         if (session) this.onAuthEvent(session);
@@ -283,6 +324,7 @@ export class AuthService {
       this.previousAccount = this.current;
     }
     this.signInPending = true;
+    this.sessionShift += 1;
     let failure: AuthFailure | null = null;
     try {
       const { error } = await this.client.auth.signInWithPassword({ email: this.emailFor(phone), password });
@@ -465,12 +507,30 @@ export class AuthService {
     throw error;
   }
 
-  private async settle<T>(work: () => Promise<T>): Promise<T> {
+  /**
+   * Runs a replacement of the client's session. `commit` makes an entry current in one step with
+   * the end of the replacement and the rise of the account counter, so that the holders of
+   * per-account data reload for the new account and never see it half made.
+   */
+  private async settle<T>(work: (commit: (change: () => void) => void) => Promise<T>): Promise<T> {
     this.settling += 1;
+    this.sessionShift += 1;
+    let open = true;
+    const commit = (change: () => void): void => {
+      runInAction(() => {
+        if (open) {
+          open = false;
+          this.settling -= 1;
+        }
+        change();
+        this.detached = false;
+        this.settings.bumpAccountEpoch();
+      });
+    };
     try {
-      return await work();
+      return await work(commit);
     } finally {
-      this.settling -= 1;
+      if (open) this.settling -= 1;
     }
   }
 
@@ -486,25 +546,54 @@ export class AuthService {
     this._remember(session);
   }
 
-  private async _setCurrent(account: StoredAccount): Promise<void> {
-    runInAction(() => {
-      this.current = account;
-    });
-    await this.vault.writeCurrent(account.id);
+  /** The entry with the client's live session when that session is its user's. */
+  private async _withLiveSession(account: StoredAccount): Promise<StoredAccount> {
+    const session = await this.liveSession();
+    return session && session.user?.id === account.userId
+      ? account.withSession(sessionText(session))
+      : account;
   }
 
-  private async _forget(id: string): Promise<void> {
+  /** Puts the entry in the place of its stored copy (when there is one) and makes it current. */
+  private _becomeCurrent(entry: StoredAccount): void {
+    this.accounts = this.accounts.map((a) => (a.id === entry.id ? entry : a));
+    this.current = entry;
+  }
+
+  /**
+   * Drops the entry and its caches; when it was current, the first remaining entry becomes current,
+   * its session not recovered, and the account counter rises in the same step. `alsoInStep` runs in
+   * that step too.
+   */
+  private async _forget(id: string, alsoInStep?: () => void): Promise<void> {
+    const wasCurrent = this.current?.id === id;
     runInAction(() => {
       this.accounts = this.accounts.filter((a) => a.id !== id);
+      if (wasCurrent) {
+        this.current = this.accounts[0] ?? null;
+        this.detached = this.current !== null;
+      }
+      alsoInStep?.();
+      if (wasCurrent || alsoInStep) this.settings.bumpAccountEpoch();
     });
     this.verifiedThisLaunch.delete(id);
+    this._dropCaches(id);
     await this.vault.writeAll(this.accounts);
-    if (this.current?.id === id) {
-      const next = this.accounts[0] ?? null;
-      runInAction(() => {
-        this.current = next;
-      });
-      await this.vault.writeCurrent(next?.id ?? null);
+    if (wasCurrent) await this.vault.writeCurrent(this.current?.id ?? null);
+  }
+
+  /** A forgotten account's customer caches leave the device. */
+  private _dropCaches(id: string): void {
+    // The same entry may be stored again under the id before this runs; its caches then stay.
+    if (this.accounts.some((a) => a.id === id)) return;
+    const storage = this.storage();
+    if (!storage) return;
+    for (const key of accountCacheKeys(id)) {
+      try {
+        storage.remove(key).catch(() => undefined);
+      } catch {
+        // A store not ready keeps the cache; it is never read for another account.
+      }
     }
   }
 
@@ -530,12 +619,18 @@ export class AuthService {
     const previous = this.previousAccount;
     this.previousAccount = null;
     if (!previous) return;
-    await this.settle(async () => {
+    await this.settle(async (commit) => {
       try {
         if ((await this.recover(previous.session)) !== 'ok') return;
-        await this._snapshotCurrent();
-        // The attempted sign-in read another user's state; the previous account's comes back.
-        await this.fetchState();
+        // The attempted sign-in read another user's state; the previous account's comes back
+        // before its data holders reload.
+        await this.fetchState().catch(() => undefined);
+        const current = this.current;
+        if (current?.id !== previous.id) return;
+        const entry = await this._withLiveSession(current);
+        // What was loaded while the other session was the client's was dropped: it loads again.
+        commit(() => this._becomeCurrent(entry));
+        this.vault.writeAll(this.accounts).catch(() => undefined);
       } catch {
         // The previous account stays current; its next call shows what is wrong.
       }
@@ -545,14 +640,17 @@ export class AuthService {
   // ---- restore and routing ----
 
   async restore(): Promise<AuthRoute> {
-    const id = await this.settle(async () => {
+    const id = await this.settle(async (commit) => {
       for (;;) {
         const account = this.current;
         if (!account) return null;
         const result = await this.recover(account.session);
         if (result === 'network') throw new AuthFailure('network');
         if (result === 'ok') {
-          await this._snapshotCurrent();
+          // Until now the entry was current without its session: its data is loaded from here on.
+          const entry = await this._withLiveSession(account);
+          commit(() => this._becomeCurrent(entry));
+          this.vault.writeAll(this.accounts).catch(() => undefined);
           return account.id;
         }
         await this._forget(account.id);
@@ -610,10 +708,20 @@ export class AuthService {
     if (workspaceId !== null) body.workspace = workspaceId;
     await this._invoke('otp', body);
 
-    await this.settle(async () => {
+    await this.settle(async (commit) => {
+      const userId = (await this.liveSession())?.user?.id;
+      if (!userId) throw new AuthFailure('session_expired');
+      // The new account's state is read before it becomes current, so the holders of per-account
+      // data reload with its flags. The account is stored even when the state cannot be read.
+      let stateFailure: unknown = null;
+      try {
+        await this.fetchState();
+      } catch (e) {
+        stateFailure = e;
+      }
+      // A refresh while this ran was not stored; the live session lands in the new entry now.
       const session = await this.liveSession();
-      const userId = session?.user?.id;
-      if (!session || !userId) throw new AuthFailure('session_expired');
+      if (!session || session.user?.id !== userId) throw new AuthFailure('session_expired');
       const found = this.accounts.find((a) => a.userId === userId && a.workspaceId === workspaceId);
       const entry = new StoredAccount(
         userId,
@@ -623,30 +731,21 @@ export class AuthService {
         workspaceId !== null ? (chosen?.name ?? '') : null,
       );
       this.verifiedThisLaunch.add(entry.id);
-      runInAction(() => {
+      commit(() => {
         this.accounts = found
           ? this.accounts.map((a) => (a === found ? entry : a))
           : [...this.accounts, entry];
-      });
-      await this.vault.writeAll(this.accounts);
-      await this._setCurrent(entry);
-      this.signInPending = false;
-      runInAction(() => {
+        this.current = entry;
+        this.signInPending = false;
         this.pendingPhone = null;
         this.previousAccount = null;
         this.workspaces = [];
         this.chosenWorkspace = null;
       });
-      // A refresh while this ran was not stored; the live session lands in the new entry now.
-      await this._snapshotCurrent();
+      await this.vault.writeAll(this.accounts);
+      await this.vault.writeCurrent(entry.id);
+      if (stateFailure !== null) throw stateFailure;
     });
-    try {
-      await this.fetchState();
-    } finally {
-      // The new account is current: screens must drop the previous one's data even if its state
-      // could not be read.
-      this.settings.bumpAccountEpoch();
-    }
   }
 
   async cancelOtp(): Promise<AuthRoute> {
@@ -679,35 +778,43 @@ export class AuthService {
     await this._snapshotCurrent();
     // The list may hold a fresher copy of the entry than the caller.
     const target = this.accounts.find((a) => a.id === account.id) ?? account;
-    await this.settle(async () => {
+    await this.settle(async (commit) => {
       const result = await this.recover(target.session);
       if (result === 'network') throw new AuthFailure('network');
       if (result === 'refused') {
         await this._forget(target.id);
         throw new AuthFailure('session_expired');
       }
-      await this._setCurrent(target);
-      await this._snapshotCurrent();
+      // A refresh while this ran was not stored; the live session lands in the entry now.
+      const entry = await this._withLiveSession(target);
+      commit(() => this._becomeCurrent(entry));
+      await this.vault.writeCurrent(entry.id);
+      this.vault.writeAll(this.accounts).catch(() => undefined);
     });
-    this.settings.bumpAccountEpoch();
     return this._routeAfterSession(target.id);
   }
 
   async signOut(): Promise<void> {
     await this.signOutClient();
-    const current = this.current;
-    try {
-      if (current) await this._forget(current.id);
-    } finally {
-      runInAction(() => {
-        this.workspaceInfo = null;
-        this.settings.setConfigured(false);
-        this.settings.setSaveContacts(false);
-        this.accessUntil = null;
-        this.displayName = '';
-      });
+    // The account's state goes in the step that changes the current account, so nothing that
+    // reloads for the next one sees the signed-out account's flags.
+    const clearState = (): void => {
+      this.workspaceInfo = null;
+      this.settings.setConfigured(false);
+      this.settings.setSaveContacts(false);
+      this.accessUntil = null;
+      this.displayName = '';
+      this.passwordUpdated = null;
       this.permissions().reset();
-      this.settings.bumpAccountEpoch();
+    };
+    const current = this.current;
+    if (current) {
+      await this._forget(current.id, clearState);
+    } else {
+      runInAction(() => {
+        clearState();
+        this.settings.bumpAccountEpoch();
+      });
     }
   }
 
@@ -766,7 +873,19 @@ export class AuthService {
   // ---- passwords ----
 
   async changePassword(newPassword: string): Promise<void> {
-    const userId = this.current?.userId ?? '';
+    const attempt = {
+      accountId: this.current?.id ?? '',
+      epoch: this.settings.accountEpoch,
+      password: newPassword,
+    };
+    const done = this.passwordUpdated;
+    // Only a retry of this very change, for this account and no sign-out or switch in between,
+    // finds its password already in force.
+    const retry =
+      done !== null &&
+      done.accountId === attempt.accountId &&
+      done.epoch === attempt.epoch &&
+      done.password === attempt.password;
     let failure: AuthFailure | null = null;
     try {
       const { error } = await this.client.auth.updateUser({ password: newPassword });
@@ -774,13 +893,12 @@ export class AuthService {
     } catch (e) {
       failure = passwordFailure(e);
     }
-    // A retry after the update went through: the password is already the new one, so go on.
-    if (failure?.error === 'same_password' && this.passwordUpdatedFor === userId) failure = null;
+    if (failure?.error === 'same_password' && retry) failure = null;
     if (failure) throw failure;
-    this.passwordUpdatedFor = userId;
+    this.passwordUpdated = attempt;
     await this._guard(() => this.client.rpc('team_password_changed'));
     await this.fetchState();
-    this.passwordUpdatedFor = null;
+    this.passwordUpdated = null;
   }
 
   requestPasswordReset(phone: string): Promise<Record<string, unknown>> {
@@ -864,4 +982,19 @@ async function functionFailure(error: unknown): Promise<AuthFailure> {
     details = {};
   }
   return AuthFailure.fromDetails(details);
+}
+
+/**
+ * The gate of the registered authentication service, looked up at each use; without one (tests,
+ * a screen shown alone) only the account counter decides.
+ */
+export function accountGateOf(
+  settings: SettingsService,
+  find: () => AuthService | undefined = () => registry.maybeFind(AuthService),
+): AccountGate {
+  const fallback = epochGate(settings);
+  return {
+    ticket: () => (find() ?? fallback).ticket(),
+    holds: (ticket) => (find() ?? fallback).holds(ticket),
+  };
 }

@@ -4,6 +4,7 @@ import type { OpenWaApi } from '@/app/core/network/open-wa-api';
 import type { WaSession } from '@/app/data/models/wa-session';
 import type { Lifecycle } from '@/lib/registry';
 
+import { epochGate, type AccountGate } from './account-gate';
 import type { SettingsService } from './settings-service';
 
 export enum WaConnectionState {
@@ -20,15 +21,22 @@ export class SessionService implements Lifecycle {
   session: WaSession | null = null;
   state: WaConnectionState = WaConnectionState.notConfigured;
   private disposeWatch: IReactionDisposer | null = null;
+  private refreshes = 0;
+  private readonly account: AccountGate;
 
   constructor(
     private readonly api: OpenWaApi,
     private readonly settings: SettingsService,
+    /** Which account a refresh works for; by default only the account counter decides. */
+    account?: AccountGate,
   ) {
-    makeAutoObservable<SessionService, 'api' | 'settings' | 'disposeWatch'>(this, {
+    this.account = account ?? epochGate(settings);
+    makeAutoObservable<SessionService, 'api' | 'settings' | 'disposeWatch' | 'account' | 'refreshes'>(this, {
       api: false,
       settings: false,
       disposeWatch: false,
+      account: false,
+      refreshes: false,
     });
   }
 
@@ -45,21 +53,35 @@ export class SessionService implements Lifecycle {
     this.disposeWatch = null;
   }
 
-  /** Never fails; overlapping refreshes both write, the last to finish wins. */
+  /**
+   * Never fails; overlapping refreshes of one account both write, the last to finish wins. An
+   * answer for an account the user has left is dropped.
+   */
   async refreshStatus(): Promise<void> {
+    const ticket = this.account.ticket();
+    // The client's session is another account's for now; the change of account refreshes.
+    if (ticket === null) return;
     if (!this.settings.isConfigured) {
       this.session = null;
       this.state = WaConnectionState.notConfigured;
       return;
     }
+    const before = this.state;
+    const refresh = ++this.refreshes;
+    // A dropped answer leaves the state as it was, unless a newer refresh has taken over.
+    const dropped = () => {
+      if (refresh === this.refreshes) this.state = before;
+    };
     this.state = WaConnectionState.checking;
     try {
       const session = await this.api.getSession();
+      if (!this.account.holds(ticket)) return runInAction(dropped);
       runInAction(() => {
         this.session = session;
         this.state = WaConnectionState.connected;
       });
     } catch {
+      if (!this.account.holds(ticket)) return runInAction(dropped);
       runInAction(() => {
         this.state = WaConnectionState.error;
       });

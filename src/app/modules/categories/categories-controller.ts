@@ -1,7 +1,9 @@
 import { makeAutoObservable, observableRef, reaction, runInAction, type IReactionDisposer } from 'mobx';
 
 import { ApiException, AppLimit } from '@/app/core/network/api-exception';
-import { AuthService } from '@/app/core/services/auth-service';
+import type { AccountGate, AccountTicket } from '@/app/core/services/account-gate';
+import { accountGateOf, AuthService } from '@/app/core/services/auth-service';
+import { tr } from '@/app/core/translations/tr';
 import { PermissionsService } from '@/app/core/services/permissions-service';
 import type { SettingsService } from '@/app/core/services/settings-service';
 import { AppFeedback } from '@/app/core/utils/feedback';
@@ -13,6 +15,8 @@ export interface CategoriesControllerOptions {
   /** Where refusals are shown; the error snack bar by default. */
   showError?: (message: string) => void;
   permissions?: () => PermissionsService;
+  /** Which account a load works for; the registered authentication service by default. */
+  account?: AccountGate;
 }
 
 /**
@@ -28,9 +32,16 @@ export class CategoriesController implements Lifecycle {
   savedNames: ReadonlyMap<string, string> = new Map();
   /** The text of the last load's failure, cleared by the next load that succeeds. */
   loadError: string | null = null;
+  /** A load of this account succeeded: until then the list is not known, so nothing is added. */
+  loaded = false;
+  /** A load is running. */
+  loading = false;
 
   private readonly showError: (message: string) => void;
   private readonly permissions: () => PermissionsService;
+  private readonly account: AccountGate;
+  // The account the shown lists belong to.
+  private ticket: AccountTicket | null = null;
   // Raised by every load and every change of account: answers of an older one are dropped.
   private generation = 0;
   private disposeWatch: IReactionDisposer | null = null;
@@ -44,9 +55,18 @@ export class CategoriesController implements Lifecycle {
   ) {
     this.showError = options.showError ?? ((message) => AppFeedback.error(message));
     this.permissions = options.permissions ?? (() => PermissionsService.to);
+    this.account = options.account ?? accountGateOf(settings);
     makeAutoObservable<
       CategoriesController,
-      'store' | 'settings' | 'showError' | 'permissions' | 'generation' | 'disposeWatch' | 'chatQueues'
+      | 'store'
+      | 'settings'
+      | 'showError'
+      | 'permissions'
+      | 'account'
+      | 'ticket'
+      | 'generation'
+      | 'disposeWatch'
+      | 'chatQueues'
     >(this, {
       categories: observableRef,
       assignments: observableRef,
@@ -55,6 +75,8 @@ export class CategoriesController implements Lifecycle {
       settings: false,
       showError: false,
       permissions: false,
+      account: false,
+      ticket: false,
       generation: false,
       disposeWatch: false,
       chatQueues: false,
@@ -80,11 +102,19 @@ export class CategoriesController implements Lifecycle {
 
   private clear(): void {
     this.generation += 1;
+    this.ticket = null;
     this.categories = [];
     this.assignments = new Map();
     this.savedNames = new Map();
     this.loadError = null;
+    this.loaded = false;
+    this.loading = false;
     this.chatQueues.clear();
+  }
+
+  /** The last load failed: the list shown is not the account's, and `load` tries again. */
+  get loadFailed(): boolean {
+    return this.loadError !== null;
   }
 
   /**
@@ -98,30 +128,58 @@ export class CategoriesController implements Lifecycle {
       this.clear();
       return;
     }
+    const ticket = this.account.ticket();
+    // The client's session is another account's for now; the change of account reloads.
+    if (ticket === null) return;
     const generation = ++this.generation;
+    this.loading = true;
     try {
       const [categories, assignments] = await Promise.all([
         this.store.loadCategories(),
         this.store.loadAssignments(),
       ]);
-      if (generation !== this.generation) return;
+      if (generation !== this.generation || !this.account.holds(ticket)) return;
       runInAction(() => {
+        this.ticket = ticket;
         this.categories = categories;
         this.assignments = nonEmpty(assignments);
         this.savedNames = new Map(this.store.savedNames);
         this.loadError = null;
+        this.loaded = true;
       });
     } catch (e) {
-      if (generation !== this.generation) return;
+      if (generation !== this.generation || !this.account.holds(ticket)) return;
       const message = ApiException.from(e).message;
       runInAction(() => {
         this.loadError = message;
       });
       this.showError(message);
+    } finally {
+      if (generation === this.generation) {
+        runInAction(() => {
+          this.loading = false;
+        });
+      }
     }
   }
 
+  /**
+   * Changes go to the backend under the client's session: not while it is another account's, nor
+   * for lists of an account the user has left.
+   */
+  private writable(): boolean {
+    if (this.account.ticket() === null) return false;
+    return this.ticket === null || this.account.holds(this.ticket);
+  }
+
   async add(color: number, icon: string, name: string): Promise<boolean> {
+    // Until a load succeeded the names and positions are unknown: a duplicate or a second
+    // category at position 0 could be stored.
+    const ticket = this.ticket;
+    if (!this.loaded || ticket === null || !this.account.holds(ticket)) {
+      this.showError(tr('categories_not_loaded'));
+      return false;
+    }
     const permissions = this.permissions();
     if (permissions.reached(AppLimit.categoriesMax, this.categories.length)) {
       this.showError(permissions.limitMessage(AppLimit.categoriesMax));
@@ -130,7 +188,7 @@ export class CategoriesController implements Lifecycle {
     const generation = this.generation;
     return this.attempt(generation, async () => {
       const stored = await this.store.insert(name, color, icon, this.categories.length);
-      if (generation !== this.generation) return;
+      if (generation !== this.generation || !this.account.holds(ticket)) return;
       const category =
         stored.name === stored.name.trim() ? stored : stored.copyWith({ name: stored.name.trim() });
       runInAction(() => {
@@ -140,6 +198,7 @@ export class CategoriesController implements Lifecycle {
   }
 
   async updateCategory(category: CustomerCategory): Promise<boolean> {
+    if (!this.writable()) return false;
     const index = this.categories.findIndex((c) => c.id === category.id);
     if (index < 0) return false;
     const previous = this.categories[index]!;
@@ -155,6 +214,7 @@ export class CategoriesController implements Lifecycle {
   }
 
   async remove(id: string): Promise<boolean> {
+    if (!this.writable()) return false;
     const categories = this.categories;
     const assignments = this.assignments;
     this.categories = categories.filter((c) => c.id !== id);
@@ -177,7 +237,7 @@ export class CategoriesController implements Lifecycle {
   /** `newIndex` is counted before the removal, as reorderable lists report it. */
   async reorder(oldIndex: number, newIndex: number): Promise<void> {
     const previous = this.categories;
-    if (oldIndex < 0 || oldIndex >= previous.length) return;
+    if (oldIndex < 0 || oldIndex >= previous.length || !this.writable()) return;
     const next = [...previous];
     const [moved] = next.splice(oldIndex, 1);
     const target = Math.max(0, Math.min(next.length, oldIndex < newIndex ? newIndex - 1 : newIndex));
@@ -193,6 +253,7 @@ export class CategoriesController implements Lifecycle {
   }
 
   async toggleAssignment(chatId: string, categoryId: string, name?: string | null): Promise<void> {
+    if (!this.writable()) return;
     const current = this.assignments.get(chatId) ?? [];
     if (current.includes(categoryId)) {
       this.setAssignment(
@@ -211,6 +272,7 @@ export class CategoriesController implements Lifecycle {
     categoryId: string,
     names: ReadonlyMap<string, string | null | undefined>,
   ): Promise<number | null> {
+    if (!this.writable()) return null;
     const kept = new Map<string, string | null | undefined>();
     for (const [chatId, name] of names) {
       if (!this.isAssigned(chatId, categoryId)) kept.set(chatId, name);
@@ -243,6 +305,7 @@ export class CategoriesController implements Lifecycle {
   async removeMember(chatId: string, categoryId: string): Promise<boolean> {
     const current = this.assignments.get(chatId) ?? [];
     if (!current.includes(categoryId)) return true;
+    if (!this.writable()) return false;
     this.setAssignment(
       chatId,
       current.filter((c) => c !== categoryId),

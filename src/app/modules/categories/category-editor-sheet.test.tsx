@@ -12,14 +12,18 @@ import { CategoryEditor } from './category-editor-sheet';
 
 const vip = new CustomerCategory('c1', 'VIP', 0xff123456, 'unknown-key', new Date());
 
-async function showEditor(category: CustomerCategory | null, insertFails = false) {
+async function showEditor(category: CustomerCategory | null, insertFails = false, loadFails = 0) {
   const settings = await testSettings();
+  let failures = loadFails;
   const insert = jest.fn(async (name: string, color: number, icon: string, _position: number) => {
     if (insertFails) throw new ApiException('Limit reached');
     return new CustomerCategory('new', name, color, icon, new Date());
   });
   const store = {
-    loadCategories: async () => [vip],
+    loadCategories: async () => {
+      if (failures-- > 0) throw new ApiException('No connection');
+      return [vip];
+    },
     loadAssignments: async () => new Map<string, string[]>(),
     savedNames: new Map<string, string>(),
     insert,
@@ -28,12 +32,10 @@ async function showEditor(category: CustomerCategory | null, insertFails = false
   const errors: string[] = [];
   const controller = new CategoriesController(store, settings, { showError: (m) => errors.push(m) });
   registry.put(CategoriesController, controller, { permanent: true });
-  await act(async () => {
-    controller.categories = [vip];
-  });
+  await act(async () => undefined);
   const close = jest.fn();
   render(<CategoryEditor category={category} close={close} />);
-  return { close, insert, errors };
+  return { close, insert, errors, controller };
 }
 
 afterEach(() =>
@@ -73,6 +75,27 @@ describe('CategoryEditor', () => {
     await waitFor(() => expect(errors).toEqual(['Limit reached']));
     expect(close).not.toHaveBeenCalled();
     expect(screen.getByTestId('category-name').props.value).toBe('More');
+  });
+
+  it('says when the categories could not be loaded, refuses to add until a retry loads them', async () => {
+    const { insert, close } = await showEditor(null, false, 1);
+    expect(
+      await screen.findByText('The categories could not be loaded. Try again before adding one.'),
+    ).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('category-name'), 'VIP');
+    fireEvent.press(screen.getByTestId('category-save'));
+    await act(async () => undefined);
+    expect(insert).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByTestId('categories-retry'));
+    await act(async () => undefined);
+    expect(screen.queryByTestId('categories-not-loaded')).toBeNull();
+    // The loaded list now tells the name is taken; another one goes after it.
+    fireEvent.press(screen.getByTestId('category-save'));
+    expect(await screen.findByText('A category with this name already exists')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('category-name'), 'Wholesale');
+    fireEvent.press(screen.getByTestId('category-save'));
+    await waitFor(() => expect(close).toHaveBeenCalled());
+    expect(insert).toHaveBeenCalledWith('Wholesale', expect.any(Number), 'label', 1);
   });
 
   it('opens a custom colour selected and an unknown icon highlighted nowhere', async () => {

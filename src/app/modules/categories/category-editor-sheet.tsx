@@ -120,13 +120,15 @@ export const CategoryEditor = observer(function CategoryEditor({
     [shown],
   );
   const isEdit = category !== null;
+  // A new category needs the account's list: its name is checked against it and it goes last.
+  const blocked = !isEdit && !controller.loaded;
   const custom = !isPaletteColor(color);
   const glyph = categoryIcons.get(icon);
   const css = cssOf(color);
   const label = name.trim().length > 0 ? name.trim() : tr('category_name');
 
   const save = async () => {
-    if (saving) return;
+    if (saving || blocked) return;
     const key = categoryNameError(name, category?.id ?? null, (n, id) => controller.nameExists(n, id));
     setError(key ? tr(key) : null);
     if (key) return;
@@ -154,6 +156,28 @@ export const CategoryEditor = observer(function CategoryEditor({
       <Text style={[text.titleLarge, { fontWeight: '700' }]}>
         {tr(isEdit ? 'edit_category' : 'new_category')}
       </Text>
+      {blocked ? (
+        <View
+          testID="categories-not-loaded"
+          accessibilityRole="alert"
+          style={[styles.notice, { borderColor: withOpacity(palette.danger, 0.4) }]}
+        >
+          <AppIcon name="error-outline" size={20} color={palette.danger} />
+          <Text style={[text.bodyMedium, styles.noticeText, { color: palette.text }]}>
+            {tr('categories_not_loaded')}
+          </Text>
+          <Button
+            testID="categories-retry"
+            mode="text"
+            compact
+            loading={controller.loading}
+            disabled={controller.loading}
+            onPress={() => void controller.load()}
+          >
+            {tr('retry')}
+          </Button>
+        </View>
+      ) : null}
       <View testID="category-preview" style={[styles.preview, { borderColor: withOpacity(css, 0.3) }]}>
         <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
           <Defs>
@@ -228,7 +252,7 @@ export const CategoryEditor = observer(function CategoryEditor({
           buttonColor={css}
           textColor="#ffffff"
           style={{ flex: 2 }}
-          disabled={saving}
+          disabled={saving || blocked}
           onPress={() => void save()}
           icon={({ size }) =>
             saving ? (
@@ -254,6 +278,17 @@ export { CategoryEditor as CategoryEditorSheet };
 
 const styles = StyleSheet.create({
   sheet: { padding: 20 },
+  notice: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    borderWidth: 1,
+    borderRadius: 12,
+    paddingStart: 12,
+    paddingVertical: 4,
+    marginTop: 12,
+  },
+  noticeText: { flex: 1 },
   preview: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -3,6 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { OpenWaApi } from '@/app/core/network/open-wa-api';
 import type { GatewayCallOptions, HttpMethod, OpenWaGateway } from '@/app/core/network/open-wa-gateway';
 import { SupabaseOpenWaGateway } from '@/app/core/network/supabase-open-wa-gateway';
+import { epochGate } from '@/app/core/services/account-gate';
 import { PermissionsService } from '@/app/core/services/permissions-service';
 import { SettingsService } from '@/app/core/services/settings-service';
 import { StorageService } from '@/app/core/services/storage-service';
@@ -61,7 +62,7 @@ async function openApp(
     appState: noAppState,
     storage: () => box,
     contacts: () => new SupabaseContactStore(gateway.client),
-    accountId: () => account.id,
+    account: epochGate(settings, () => account.id),
     permissions: () => new PermissionsService(),
     connectivity: () => undefined,
   });

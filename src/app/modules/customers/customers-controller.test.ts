@@ -3,6 +3,7 @@ import type { AppStateStatus } from 'react-native';
 
 import { ApiException, AppPermission } from '@/app/core/network/api-exception';
 import type { OpenWaApi } from '@/app/core/network/open-wa-api';
+import { epochGate } from '@/app/core/services/account-gate';
 import { PermissionsService } from '@/app/core/services/permissions-service';
 import { SettingsService } from '@/app/core/services/settings-service';
 import { StorageService } from '@/app/core/services/storage-service';
@@ -142,7 +143,7 @@ async function harness(options: Options = {}) {
     appState,
     storage: () => storage,
     contacts: () => contacts,
-    accountId: () => account.id,
+    account: epochGate(settings, () => account.id),
     permissions: () => permissions,
     connectivity: () => undefined,
   });

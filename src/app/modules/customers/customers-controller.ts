@@ -3,7 +3,8 @@ import { AppState, type AppStateStatus } from 'react-native';
 
 import { ApiException, AppPermission } from '@/app/core/network/api-exception';
 import type { OpenWaApi } from '@/app/core/network/open-wa-api';
-import { AuthService, type AppStateSource } from '@/app/core/services/auth-service';
+import { accountCaches, type AccountGate, type AccountTicket } from '@/app/core/services/account-gate';
+import { accountGateOf, type AppStateSource } from '@/app/core/services/auth-service';
 import { ConnectivityService } from '@/app/core/services/connectivity-service';
 import { PermissionsService } from '@/app/core/services/permissions-service';
 import type { SettingsService } from '@/app/core/services/settings-service';
@@ -34,7 +35,8 @@ export interface CustomersControllerOptions {
   /** By default the registered ones, looked up at each use. */
   storage?: () => StorageService | undefined;
   contacts?: () => ContactStore | undefined;
-  accountId?: () => string | null;
+  /** Which account a load works for; the registered authentication service by default. */
+  account?: AccountGate;
   permissions?: () => PermissionsService;
   connectivity?: () => ConnectivityService | undefined;
 }
@@ -65,12 +67,19 @@ export class CustomersController implements Lifecycle {
   private _profiles: ReadonlyMap<string, Profile> = new Map();
   // The category store's names may be custom names; they are used only once the profiles say which.
   private _profilesLoaded = false;
+  // Every chat with a profile seen for this account, also one cleared since (which the backend no
+  // longer lists): the category store's name of such a chat may be its old custom name.
+  private _profiledIds = new Set<string>();
   private _directoryNames: ReadonlyMap<string, string> = new Map();
   private _savedNames: ReadonlyMap<string, string> = new Map();
   private _lidPhones = new Map<string, string>();
   private _lidFailedAt = new Map<string, number>();
   private _lidRestored = false;
   private _lidRestoredKey: string | null = null;
+  // The account whose data `chats` holds; a backup never sends it under another one.
+  private _listTicket: AccountTicket | null = null;
+  // The running look-up pass; a later request of the same generation joins it.
+  private _lidPass: LidPass | null = null;
   private _generation = 0;
   private _refreshing = false;
   private _closed = false;
@@ -84,7 +93,7 @@ export class CustomersController implements Lifecycle {
   private readonly now: () => number;
   private readonly storage: () => StorageService | undefined;
   private readonly contacts: () => ContactStore | undefined;
-  private readonly accountIdOf: () => string | null;
+  private readonly account: AccountGate;
   private readonly permissions: () => PermissionsService;
   private readonly connectivity: () => ConnectivityService | undefined;
 
@@ -99,13 +108,14 @@ export class CustomersController implements Lifecycle {
     this.now = options.now ?? Date.now;
     this.storage = options.storage ?? (() => registry.maybeFind(StorageService));
     this.contacts = options.contacts ?? (() => registry.maybeFind(ContactStoreToken));
-    this.accountIdOf = options.accountId ?? (() => registry.maybeFind(AuthService)?.current?.id ?? null);
+    this.account = options.account ?? accountGateOf(settings);
     this.permissions = options.permissions ?? (() => PermissionsService.to);
     this.connectivity = options.connectivity ?? (() => registry.maybeFind(ConnectivityService));
     makeAutoObservable<CustomersController, PrivateFields>(this, {
       chats: observableRef,
       _profiles: observableRef,
       _profilesLoaded: false,
+      _profiledIds: false,
       _gathered: false,
       _directoryNames: false,
       _savedNames: false,
@@ -113,6 +123,8 @@ export class CustomersController implements Lifecycle {
       _lidFailedAt: false,
       _lidRestored: false,
       _lidRestoredKey: false,
+      _listTicket: false,
+      _lidPass: false,
       _generation: false,
       _refreshing: false,
       _closed: false,
@@ -120,15 +132,12 @@ export class CustomersController implements Lifecycle {
       _searchTimer: false,
       _lifecycle: false,
       _watches: false,
-      _accountId: false,
-      _cacheKey: false,
-      _lidKey: false,
       timers: false,
       appState: false,
       now: false,
       storage: false,
       contacts: false,
-      accountIdOf: false,
+      account: false,
       permissions: false,
       connectivity: false,
       api: false,
@@ -254,22 +263,19 @@ export class CustomersController implements Lifecycle {
 
   // ---- loading
 
-  private get _accountId(): string | null {
-    try {
-      return this.accountIdOf();
-    } catch {
-      return null;
-    }
+  // The keys are those of the account a load started for, never of whichever account is current
+  // when it writes.
+  private static _cacheKey(ticket: AccountTicket): string | null {
+    return ticket.accountId === null ? null : accountCaches.chat(ticket.accountId);
   }
 
-  private get _cacheKey(): string | null {
-    const id = this._accountId;
-    return id === null ? null : `chat_cache_${id}`;
+  private static _lidKey(ticket: AccountTicket): string | null {
+    return ticket.accountId === null ? null : accountCaches.lidPhones(ticket.accountId);
   }
 
-  private get _lidKey(): string | null {
-    const id = this._accountId;
-    return id === null ? null : `lid_phones_${id}`;
+  /** The work of this ticket and generation may still write. */
+  private _holds(ticket: AccountTicket, generation: number): boolean {
+    return generation === this._generation && !this._closed && this.account.holds(ticket);
   }
 
   private _sources(): ArrangeSources {
@@ -278,7 +284,9 @@ export class CustomersController implements Lifecycle {
     // become the chat's WhatsApp name, so its names count only for chats without a profile.
     const categoryNames = new Map<string, string>();
     if (this._profilesLoaded) {
-      for (const [id, name] of this.categories.savedNames) if (!profiles.has(id)) categoryNames.set(id, name);
+      for (const [id, name] of this.categories.savedNames) {
+        if (!profiles.has(id) && !this._profiledIds.has(id)) categoryNames.set(id, name);
+      }
     }
     return {
       directoryNames: this._directoryNames,
@@ -297,20 +305,27 @@ export class CustomersController implements Lifecycle {
   /** A change of account: nothing of the previous one may stay, and its loads in flight end. */
   private _forgetAccount(): void {
     this._generation += 1;
+    this._listTicket = null;
     this._gathered = [];
     this.chats = [];
     this.error = null;
     this._profiles = new Map();
     this._profilesLoaded = false;
+    this._profiledIds = new Set();
     this._directoryNames = new Map();
     this._savedNames = new Map();
   }
 
   /** A full reload; never fails. */
   async load(): Promise<void> {
+    const ticket = this.account.ticket();
+    // The client's session is another account's (a switch or a sign-in is under way): what came
+    // back now would not be this account's. The change of account reloads.
+    if (ticket === null) return;
     if (!this.settings.isConfigured) {
       // Also ends the loads in flight: their account has no linked number now.
       this._generation += 1;
+      this._listTicket = null;
       this._gathered = [];
       this.chats = [];
       this.loading = false;
@@ -320,64 +335,68 @@ export class CustomersController implements Lifecycle {
     this.error = null;
     const saving = this.settings.saveContacts && this.permissions().can(AppPermission.saveContacts);
     const generation = ++this._generation;
-    const current = () => generation === this._generation && !this._closed;
-    this._restoreLidPhones();
-    const profiles = this._loadProfiles(generation);
-    const directory = this.api.contactDirectory().catch(() => ContactDirectory.empty);
-    let cached = this._readCache();
-
-    const savedNames = new Map<string, string>();
-    const contacts = this.contacts();
-    if (saving && contacts) {
-      try {
-        const saved = await contacts.loadSaved();
-        for (const chat of saved) {
-          if (isProperName(chat.name)) savedNames.set(chat.id, chat.name.trim());
-        }
-        cached = union(cached, saved);
-      } catch {
-        savedNames.clear();
-      }
-      if (!current()) return;
-    }
-    this._savedNames = savedNames;
-
-    if (cached.length > 0 && this.chats.length === 0) {
-      await profiles;
-      if (!current()) return;
-      runInAction(() => {
-        this._gathered = cached;
-        this.chats = this._arrange(cached);
-      });
-    }
-
+    const current = () => this._holds(ticket, generation);
     try {
-      const list = await this.api.listChats();
-      await profiles;
-      const found = await directory;
-      if (!current()) return;
-      runInAction(() => {
-        this._directoryNames = found.names;
-        let changed = false;
-        for (const [lid, phone] of found.lidPhones) {
-          if (this._lidPhones.get(lid) !== phone) {
-            this._lidPhones.set(lid, phone);
-            changed = true;
+      this._restoreLidPhones(ticket);
+      const profiles = this._loadProfiles(generation, ticket);
+      const directory = this.api.contactDirectory().catch(() => ContactDirectory.empty);
+      let cached = this._readCache(ticket);
+
+      const savedNames = new Map<string, string>();
+      const contacts = this.contacts();
+      if (saving && contacts) {
+        try {
+          const saved = await contacts.loadSaved();
+          for (const chat of saved) {
+            if (isProperName(chat.name)) savedNames.set(chat.id, chat.name.trim());
           }
+          cached = union(cached, saved);
+        } catch {
+          savedNames.clear();
         }
-        if (changed) void this._persistLidPhones().catch(() => undefined);
-        this._gathered = union(union(cached, this._gathered), list);
-        this.chats = this._arrange(this._gathered);
-      });
-      this._writeCache();
-      void this._resolveLids(generation);
-      if (saving) void this.saveNow().catch(() => undefined);
-    } catch (e) {
-      if (current() && this.chats.length === 0) {
-        const message = ApiException.from(e).message;
+        if (!current()) return;
+      }
+      this._savedNames = savedNames;
+
+      if (cached.length > 0 && this.chats.length === 0) {
+        await profiles;
+        if (!current()) return;
         runInAction(() => {
-          this.error = message;
+          this._gathered = cached;
+          this.chats = this._arrange(cached);
+          this._listTicket = ticket;
         });
+      }
+
+      try {
+        const list = await this.api.listChats();
+        await profiles;
+        const found = await directory;
+        if (!current()) return;
+        runInAction(() => {
+          this._directoryNames = found.names;
+          let changed = false;
+          for (const [lid, phone] of found.lidPhones) {
+            if (this._lidPhones.get(lid) !== phone) {
+              this._lidPhones.set(lid, phone);
+              changed = true;
+            }
+          }
+          if (changed) void this._persistLidPhones(ticket).catch(() => undefined);
+          this._gathered = union(union(cached, this._gathered), list);
+          this.chats = this._arrange(this._gathered);
+          this._listTicket = ticket;
+        });
+        this._writeCache(ticket);
+        void this._resolveLids(generation, ticket);
+        if (saving) void this._backUp(ticket).catch(() => undefined);
+      } catch (e) {
+        if (current() && this.chats.length === 0) {
+          const message = ApiException.from(e).message;
+          runInAction(() => {
+            this.error = message;
+          });
+        }
       }
     } finally {
       if (generation === this._generation) {
@@ -388,23 +407,24 @@ export class CustomersController implements Lifecycle {
     }
   }
 
-  private async _loadProfiles(generation: number): Promise<void> {
+  private async _loadProfiles(generation: number, ticket: AccountTicket): Promise<void> {
     const contacts = this.contacts();
     if (!contacts) return;
     try {
       const answer = await contacts.loadProfiles();
-      if (generation !== this._generation) return;
+      if (!this._holds(ticket, generation)) return;
       runInAction(() => {
         this._profiles = answer;
         this._profilesLoaded = true;
+        for (const id of answer.keys()) this._profiledIds.add(id);
       });
     } catch {
       // The previous profiles stay.
     }
   }
 
-  private _readCache(): ChatSummary[] {
-    const key = this._cacheKey;
+  private _readCache(ticket: AccountTicket): ChatSummary[] {
+    const key = CustomersController._cacheKey(ticket);
     const storage = this.storage();
     if (key === null || !storage) return [];
     try {
@@ -414,10 +434,10 @@ export class CustomersController implements Lifecycle {
     }
   }
 
-  private _writeCache(): void {
-    const key = this._cacheKey;
+  private _writeCache(ticket: AccountTicket): void {
+    const key = CustomersController._cacheKey(ticket);
     const storage = this.storage();
-    if (key === null || !storage) return;
+    if (key === null || !storage || !this.account.holds(ticket)) return;
     try {
       void storage.write(key, encodeChatCache(this.chats)).catch(() => undefined);
     } catch {
@@ -427,16 +447,29 @@ export class CustomersController implements Lifecycle {
 
   /** Hands the customers to the backend's copy of the list; its failure reaches the caller. */
   saveNow(): Promise<void> {
+    const ticket = this._listTicket;
+    // A list of no account, or of one the user has left, is not backed up.
+    if (ticket === null || !this.account.holds(ticket)) return Promise.resolve();
+    return this._backUp(ticket);
+  }
+
+  private _backUp(ticket: AccountTicket): Promise<void> {
     const contacts = this.contacts();
-    if (!contacts) return Promise.resolve();
+    if (!contacts || !this.account.holds(ticket)) return Promise.resolve();
     return contacts.saveAll(this.customers);
   }
 
   async saveProfile(chat: ChatSummary, customName: string | null, notes: string | null): Promise<boolean> {
     const contacts = this.contacts();
-    if (!contacts) throw new ApiException(tr('error_unknown'));
+    const ticket = this.account.ticket();
+    // Without a ticket the client's session is another account's: the profile would land there.
+    if (!contacts || ticket === null) throw new ApiException(tr('error_unknown'));
     const generation = this._generation;
     await contacts.saveProfile(chat, customName, notes);
+    if (!this.account.holds(ticket) || this._closed) return true;
+    // Also a cleared profile: the backend no longer lists it, but its old custom name may still
+    // be among the category store's names.
+    this._profiledIds.add(chat.id);
     if (generation !== this._generation) return true;
     const name = blankToNull(customName);
     const text = blankToNull(notes);
@@ -456,8 +489,8 @@ export class CustomersController implements Lifecycle {
 
   // ---- hidden numbers
 
-  private _restoreLidPhones(): void {
-    const key = this._lidKey;
+  private _restoreLidPhones(ticket: AccountTicket): void {
+    const key = CustomersController._lidKey(ticket);
     if (this._lidRestored && key === this._lidRestoredKey) return;
     this._lidRestored = true;
     this._lidRestoredKey = key;
@@ -477,33 +510,80 @@ export class CustomersController implements Lifecycle {
     }
   }
 
-  private async _persistLidPhones(): Promise<void> {
-    const key = this._lidKey;
+  private async _persistLidPhones(ticket: AccountTicket): Promise<void> {
+    const key = CustomersController._lidKey(ticket);
     const storage = this.storage();
-    if (key === null || !storage) return;
+    // The phones in memory are those restored under one key: never written under another.
+    if (key === null || key !== this._lidRestoredKey || !storage || !this.account.holds(ticket)) return;
     await storage.write(key, Object.fromEntries(this._lidPhones));
   }
 
-  /** One pass of look-ups of hidden numbers, paced, for the generation that started it. */
-  async _resolveLids(generation: number): Promise<void> {
-    const current = () => generation === this._generation && !this._closed;
+  /**
+   * Look-ups of hidden numbers, paced, one pass at a time. While a pass of this generation runs,
+   * the request adds the unresolved ids to it instead of starting a second pass over them.
+   */
+  _resolveLids(generation: number, ticket: AccountTicket | null = this._listTicket): Promise<void> {
+    if (ticket === null) return Promise.resolve();
+    const running = this._lidPass;
+    if (running && running.generation === generation && sameTicket(running.ticket, ticket)) {
+      if (running.started) this._queueLids(running);
+      return running.done;
+    }
+    const pass: LidPass = {
+      generation,
+      ticket,
+      queue: [],
+      listed: new Set(),
+      started: false,
+      done: Promise.resolve(),
+    };
+    // An older pass ends within one pause once its generation is gone; this one starts after it,
+    // so the pacing holds across passes too.
+    const before = running?.done ?? Promise.resolve();
+    this._lidPass = pass;
+    pass.done = before
+      .then(() => this._runLidPass(pass))
+      .finally(() => {
+        if (this._lidPass === pass) this._lidPass = null;
+      });
+    return pass.done;
+  }
+
+  /** Adds the unresolved chats the pass has not listed yet, up to the pass's limit. */
+  private _queueLids(pass: LidPass): void {
+    for (const chat of this.chats) {
+      if (pass.listed.size >= lidPassLimit) break;
+      if (
+        chat.isIndividual &&
+        chat.isLid &&
+        chat.phone === '' &&
+        !this._lidFailedAt.has(chat.id) &&
+        !pass.listed.has(chat.id)
+      ) {
+        pass.listed.add(chat.id);
+        pass.queue.push(chat.id);
+      }
+    }
+  }
+
+  private async _runLidPass(pass: LidPass): Promise<void> {
+    const { generation, ticket } = pass;
+    const current = () => this._holds(ticket, generation);
+    if (!current()) return;
+    pass.started = true;
     const now = this.now();
     for (const [lid, at] of this._lidFailedAt) {
       if (now - at > lidRetryAfterMs) this._lidFailedAt.delete(lid);
     }
-    const candidates: string[] = [];
-    for (const chat of this.chats) {
-      if (candidates.length >= lidPassLimit) break;
-      if (chat.isIndividual && chat.isLid && chat.phone === '' && !this._lidFailedAt.has(chat.id)) {
-        candidates.push(chat.id);
-      }
-    }
+    this._queueLids(pass);
     let successes = 0;
     let failuresInARow = 0;
-    for (const lid of candidates) {
+    for (let lid = pass.queue.shift(); lid !== undefined; lid = pass.queue.shift()) {
       if (!current()) return;
       await this._sleep(CustomersController.lidLookupGap);
       if (!current()) return;
+      // Learnt meanwhile (the directory of a refresh, a new chat started by number).
+      if (this._lidPhones.has(lid)) continue;
       let phone: string | null;
       try {
         phone = await this.api.lidPhone(lid);
@@ -523,9 +603,10 @@ export class CustomersController implements Lifecycle {
         continue;
       }
       const found = phone;
+      const asked = lid;
       runInAction(() => {
-        this._lidPhones.set(lid, found);
-        const index = this.chats.findIndex((c) => c.id === lid);
+        this._lidPhones.set(asked, found);
+        const index = this.chats.findIndex((c) => c.id === asked);
         if (index >= 0) {
           const next = [...this.chats];
           next[index] = withLid(next[index]!, this._sources());
@@ -534,28 +615,34 @@ export class CustomersController implements Lifecycle {
       });
       successes += 1;
       if (successes % lidSaveEvery === 0) {
-        await this._persistLidPhones().catch(() => undefined);
+        await this._persistLidPhones(ticket).catch(() => undefined);
         if (!current()) return;
       }
     }
+    // Ids added after a stop wait for the next pass.
+    pass.queue.length = 0;
     if (successes > 0 && current()) {
-      await this._persistLidPhones().catch(() => undefined);
+      await this._persistLidPhones(ticket).catch(() => undefined);
     }
     if (!current()) return;
     runInAction(() => {
       this.chats = this._arrange(this._gathered);
     });
-    this._writeCache();
+    this._writeCache(ticket);
   }
 
   /** A pair learnt elsewhere (a new chat started by number). */
   async rememberLid(lid: string, phone: string): Promise<void> {
     if (!lid.endsWith('@lid') || phone === '') return;
+    const ticket = this.account.ticket();
+    if (ticket === null) return;
     const generation = this._generation;
+    // The phones in memory may still be those of the account before a change.
+    this._restoreLidPhones(ticket);
     this._lidPhones.set(lid, phone);
     this._lidFailedAt.delete(lid);
-    await this._persistLidPhones().catch(() => undefined);
-    if (generation !== this._generation || this._closed) return;
+    await this._persistLidPhones(ticket).catch(() => undefined);
+    if (!this._holds(ticket, generation)) return;
     runInAction(() => {
       this.chats = this._arrange(this._gathered);
     });
@@ -566,19 +653,22 @@ export class CustomersController implements Lifecycle {
   /** Adds the gateway's newest chats to the list; never fails. */
   async refreshLive(): Promise<void> {
     if (!this.settings.isConfigured || this._refreshing || this.loading) return;
+    const ticket = this.account.ticket();
+    if (ticket === null) return;
     this._refreshing = true;
     const generation = this._generation;
     try {
       const answer = await this.api.listChats();
-      if (generation !== this._generation || this._closed) return;
+      if (!this._holds(ticket, generation)) return;
       const known = new Set<string>();
       for (const chat of this.chats) for (const id of chat.ids) known.add(id);
       runInAction(() => {
         this._gathered = union(this._gathered, answer);
         this.chats = this._arrange(this._gathered);
+        this._listTicket = ticket;
       });
-      this._writeCache();
-      if (answer.some((c) => c.isLid && !known.has(c.id))) void this._resolveLids(generation);
+      this._writeCache(ticket);
+      if (answer.some((c) => c.isLid && !known.has(c.id))) void this._resolveLids(generation, ticket);
     } catch {
       // The next tick tries again.
     } finally {
@@ -606,6 +696,22 @@ export class CustomersController implements Lifecycle {
   }
 }
 
+interface LidPass {
+  readonly generation: number;
+  readonly ticket: AccountTicket;
+  /** Ids still to be asked, in order. */
+  readonly queue: string[];
+  /** Every id the pass has taken, asked or not. */
+  readonly listed: Set<string>;
+  /** Chose its first ids (after the pass before it ended). */
+  started: boolean;
+  done: Promise<void>;
+}
+
+function sameTicket(a: AccountTicket, b: AccountTicket): boolean {
+  return a.accountId === b.accountId && a.epoch === b.epoch && a.shift === b.shift;
+}
+
 function blankToNull(text: string | null | undefined): string | null {
   const trimmed = (text ?? '').trim();
   return trimmed === '' ? null : trimmed;
@@ -615,12 +721,15 @@ type PrivateFields =
   | '_gathered'
   | '_profiles'
   | '_profilesLoaded'
+  | '_profiledIds'
   | '_directoryNames'
   | '_savedNames'
   | '_lidPhones'
   | '_lidFailedAt'
   | '_lidRestored'
   | '_lidRestoredKey'
+  | '_listTicket'
+  | '_lidPass'
   | '_generation'
   | '_refreshing'
   | '_closed'
@@ -628,15 +737,12 @@ type PrivateFields =
   | '_searchTimer'
   | '_lifecycle'
   | '_watches'
-  | '_accountId'
-  | '_cacheKey'
-  | '_lidKey'
   | 'timers'
   | 'appState'
   | 'now'
   | 'storage'
   | 'contacts'
-  | 'accountIdOf'
+  | 'account'
   | 'permissions'
   | 'connectivity'
   | 'api'

@@ -1,6 +1,8 @@
 import { makeAutoObservable, reaction, runInAction, type IReactionDisposer } from 'mobx';
 
 import { ApiException, AppLimit } from '@/app/core/network/api-exception';
+import type { AccountGate, AccountTicket } from '@/app/core/services/account-gate';
+import { accountGateOf } from '@/app/core/services/auth-service';
 import { PermissionsService } from '@/app/core/services/permissions-service';
 import type { SettingsService } from '@/app/core/services/settings-service';
 import { tr } from '@/app/core/translations/tr';
@@ -18,6 +20,8 @@ export interface QuickRepliesControllerOptions {
   permissions?: () => PermissionsService;
   showError?: (message: string) => void;
   showSuccess?: (message: string) => void;
+  /** Which account a load works for; the registered authentication service by default. */
+  account?: AccountGate;
 }
 
 /** The workspace's saved message texts, in display order. */
@@ -27,6 +31,7 @@ export class QuickRepliesController implements Lifecycle {
   private readonly permissions: () => PermissionsService;
   private readonly showError: (message: string) => void;
   private readonly showSuccess: (message: string) => void;
+  private readonly account: AccountGate;
 
   constructor(
     private readonly store: QuickReplyStore,
@@ -36,17 +41,24 @@ export class QuickRepliesController implements Lifecycle {
     this.permissions = options.permissions ?? (() => PermissionsService.to);
     this.showError = options.showError ?? ((m) => AppFeedback.error(m));
     this.showSuccess = options.showSuccess ?? ((m) => AppFeedback.success(m));
-    makeAutoObservable<this, 'store' | 'settings' | 'epochWatch'>(this, {
+    this.account = options.account ?? accountGateOf(settings);
+    makeAutoObservable<this, 'store' | 'settings' | 'epochWatch' | 'account'>(this, {
       store: false,
       settings: false,
       epochWatch: false,
+      account: false,
     });
   }
 
   onInit(): void {
     this.epochWatch = reaction(
       () => this.settings.accountEpoch,
-      () => void this.load(),
+      () => {
+        // The previous account's replies must not stay listed, insertable or counted against the
+        // new account's limit, also when its first load fails.
+        this.items = [];
+        void this.load();
+      },
     );
     void this.load();
   }
@@ -56,21 +68,28 @@ export class QuickRepliesController implements Lifecycle {
     this.epochWatch = null;
   }
 
+  /** Changes go to the backend under the client's session: not while it is another account's. */
+  private writable(): AccountTicket | null {
+    return this.account.ticket();
+  }
+
   /** The body with every name placeholder filled. */
   static fill(reply: QuickReply, name: string): string {
     return reply.body.split(namePlaceholder).join(name);
   }
 
   async load(): Promise<void> {
+    const ticket = this.account.ticket();
+    // The client's session is another account's for now; the change of account reloads.
+    if (ticket === null) return;
     if (!this.settings.isConfigured) {
       this.items = [];
       return;
     }
-    const epoch = this.settings.accountEpoch;
     try {
       const loaded = await this.store.load();
       // A list that belongs to an account the user has left is dropped.
-      if (epoch !== this.settings.accountEpoch) return;
+      if (!this.account.holds(ticket)) return;
       runInAction(() => (this.items = loaded));
     } catch {
       // A failed load keeps the list as it was; the next change of account tries again.
@@ -89,16 +108,17 @@ export class QuickRepliesController implements Lifecycle {
         return false;
       }
     }
-    const epoch = this.settings.accountEpoch;
+    const ticket = this.writable();
+    if (ticket === null) return false;
     try {
       if (id === null) {
         const created = await this.store.create(title, body, this.items.length);
-        if (epoch !== this.settings.accountEpoch) return false;
+        if (!this.account.holds(ticket)) return false;
         runInAction(() => (this.items = [...this.items, created]));
       } else {
         const edited = new QuickReply(id, title.trim(), body.trim());
         await this.store.update(edited);
-        if (epoch !== this.settings.accountEpoch) return false;
+        if (!this.account.holds(ticket)) return false;
         runInAction(() => (this.items = this.items.map((r) => (r.id === id ? edited : r))));
       }
     } catch (e) {
@@ -111,14 +131,14 @@ export class QuickRepliesController implements Lifecycle {
 
   async remove(reply: QuickReply): Promise<void> {
     const index = this.items.findIndex((r) => r.id === reply.id);
-    if (index < 0) return;
+    const ticket = this.writable();
+    if (index < 0 || ticket === null) return;
     const removed = this.items[index]!;
     this.items = this.items.filter((_, i) => i !== index);
-    const epoch = this.settings.accountEpoch;
     try {
       await this.store.delete(reply.id);
     } catch (e) {
-      if (epoch !== this.settings.accountEpoch) return;
+      if (!this.account.holds(ticket)) return;
       runInAction(() => {
         const next = [...this.items];
         next.splice(Math.min(index, next.length), 0, removed);
