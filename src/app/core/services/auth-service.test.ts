@@ -85,6 +85,7 @@ interface Harness {
   settings: SettingsService;
   store: ReturnType<typeof memoryStore>;
   vault: AccountVault;
+  storage: StorageService;
   permissions: { apply: jest.Mock; reset: jest.Mock };
   clock: { now: number };
   resume(): Promise<void>;
@@ -126,6 +127,7 @@ async function harness(
     },
     platform: options.platform ?? 'android',
     permissions: () => permissions,
+    storage: () => storage,
   }).init();
   return {
     auth,
@@ -134,6 +136,7 @@ async function harness(
     settings,
     store,
     vault,
+    storage,
     permissions,
     clock,
     resume: async () => {
@@ -278,6 +281,25 @@ describe('observable state', () => {
     await signedIn(h);
     stop();
     expect(seen).toEqual(['-|1', 'u-owner|0']);
+  });
+});
+
+describe('the account counter', () => {
+  it('rises in the same step that changes the current account', async () => {
+    const h = await harness();
+    const steps: string[] = [];
+    const stop = reaction(
+      () => `${h.auth.current?.id ?? '-'}@${h.settings.accountEpoch}`,
+      (step) => steps.push(step),
+    );
+    await signedIn(h);
+    await signedIn(h, MULTI);
+    await h.auth.switchTo(h.auth.accounts[0]!);
+    await h.auth.signOut();
+    await h.auth.signOut();
+    stop();
+    // Every step changes both: no moment shows a new account with the old counter.
+    expect(steps).toEqual(['u-owner@1', 'u-multi@2', 'u-owner@3', 'u-multi@4', '-@5']);
   });
 });
 
@@ -759,6 +781,23 @@ describe('signOut', () => {
     expect(h.settings.accountEpoch).toBe(epoch + 1);
   });
 
+  it("removes the signed-out account's caches from the device, and only its own", async () => {
+    const h = await harness();
+    await signedIn(h);
+    await signedIn(h, MULTI);
+    for (const id of [OWNER.id, MULTI.id]) {
+      await h.storage.write(`chat_cache_${id}`, [{ id: '966500000010@c.us', name: 'Sara' }]);
+      await h.storage.write(`lid_phones_${id}`, { '1@lid': '966500000010' });
+    }
+    await h.auth.signOut();
+    expect([h.storage.read(`chat_cache_${MULTI.id}`), h.storage.read(`lid_phones_${MULTI.id}`)]).toEqual([
+      null,
+      null,
+    ]);
+    expect(h.storage.read(`chat_cache_${OWNER.id}`)).not.toBeNull();
+    expect(h.storage.read(`lid_phones_${OWNER.id}`)).not.toBeNull();
+  });
+
   it('ignores a failed backend sign-out', async () => {
     const h = await harness();
     await signedIn(h);
@@ -946,6 +985,27 @@ describe('passwords', () => {
     await h.auth.changePassword('New#20261');
     expect(h.backend.calls.filter((c) => c.name === 'team_password_changed')).toHaveLength(2);
     // Once through, the same password is refused again as the same.
+    expect((await failureOf(h.auth.changePassword('New#20261'))).error).toBe('same_password');
+  });
+
+  it('after a sign-out, a change to the same password is refused as the same again', async () => {
+    const h = await harness();
+    await signedIn(h);
+    const { AuthApiError } = jest.requireActual('@supabase/supabase-js');
+    let current = 'old';
+    h.backend.updateUser = (p) => {
+      if (p === current) return { error: new AuthApiError('same', 422, 'same_password') };
+      current = p;
+      return { error: null };
+    };
+    const answer = h.backend.rpc;
+    h.backend.rpc = (name, params, session) =>
+      name === 'team_password_changed' ? unreachable() : answer(name, params, session);
+    // The update went through, the step after it did not; the user leaves instead of retrying.
+    expect((await failureOf(h.auth.changePassword('New#20261'))).error).toBe('network');
+    await h.auth.signOut();
+    h.backend.rpc = answer;
+    await signedIn(h);
     expect((await failureOf(h.auth.changePassword('New#20261'))).error).toBe('same_password');
   });
 
