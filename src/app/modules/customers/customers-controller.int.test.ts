@@ -175,6 +175,36 @@ describe('the customer list against the local backend', () => {
     app.close();
   });
 
+  it('a cleared custom name never comes back as the WhatsApp name, in the list, the cache or the backup', async () => {
+    const client = await harness.signIn('owner');
+    const storage = await new StorageService(memoryKeyValue()).init();
+    const app = await openApp(client, 'u-owner', storage);
+    app.settings.setSaveContacts(true);
+    await app.controller.load();
+    // A customer WhatsApp knows by number only.
+    const target = app.controller.customers.find(
+      (c) => !c.hasRealName && c.id.endsWith('@c.us') && c.customName === null,
+    )!;
+    expect(target).toBeDefined();
+    await app.controller.saveProfile(target, 'Boss', null);
+    // The category store now names the contact by its custom name.
+    await app.categories.load();
+    expect(app.categories.savedNames.get(target.id)).toBe('Boss');
+    await app.controller.load();
+    expect(app.controller.byId(target.id)!.displayName).toBe('Boss');
+
+    await app.controller.saveProfile(app.controller.byId(target.id)!, '  ', '  ');
+    await app.controller.load();
+    await app.controller.saveNow();
+    const shown = app.controller.byId(target.id)!;
+    expect([shown.displayName, shown.name]).toEqual([`+${target.phone}`, target.name]);
+    const cached = storage.read<{ id: string; name: string }[]>('chat_cache_u-owner')!;
+    expect(cached.find((e) => e.id === target.id)!.name).toBe(target.name);
+    const { data } = await client.from('contacts').select('wa_name, custom_name').eq('chat_id', target.id);
+    expect(data).toEqual([{ wa_name: target.name.trim() === '' ? null : target.name, custom_name: null }]);
+    app.close();
+  });
+
   it('a failing gateway leaves the cached list on screen', async () => {
     const client = await harness.signIn('owner');
     const storage = await new StorageService(memoryKeyValue()).init();

@@ -512,6 +512,19 @@ describe('hidden-number look-ups', () => {
     expect(h.api.lidCalls).toHaveLength(1);
   });
 
+  it('a live refresh during a pass adds its new ids to that pass: one look-up at a time, none twice', async () => {
+    const h = await withLids(5, []);
+    const start = Date.now();
+    await h.controller.load();
+    await settle(1100);
+    expect(h.api.lidCalls).toHaveLength(1);
+    h.api.chats = lids(6).map((id, i) => chat({ id, timestamp: minute(59 - i) }));
+    await h.controller.refreshLive();
+    await settle(20 * 1100);
+    expect(h.api.lidCalls.map((c) => c.lid)).toEqual(lids(6));
+    expect(h.api.lidCalls.map((c) => c.at - start)).toEqual([1100, 2200, 3300, 4400, 5500, 6600]);
+  });
+
   it('rememberLid records a hidden id only', async () => {
     const h = await harness();
     h.api.chats = [chat({ id: phoneId, name: 'Sara' }), chat({ id: lidId })];
