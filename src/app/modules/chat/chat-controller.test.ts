@@ -367,6 +367,26 @@ describe('ChatController', () => {
     expect(api.downloadMedia).toHaveBeenCalledTimes(2);
   });
 
+  it('keeps the looked-up media within 64 MiB, the least recently used out first', async () => {
+    const api = new FakeApi();
+    const mib4 = 4 * 1024 * 1024;
+    api.downloadMedia.mockImplementation(
+      async (_c: string, id: string) => new DownloadedMedia(new Uint8Array(mib4), 'video/mp4', id),
+    );
+    const { controller } = make(api);
+    const messages = Array.from({ length: 20 }, (_, i) =>
+      stored({ id: `v${i}`, waMessageId: `wa-v${i}`, type: 'video' }),
+    );
+    for (const message of messages) await controller.mediaFor(message);
+    expect(api.downloadMedia).toHaveBeenCalledTimes(20);
+    // 16 files of 4 MiB fit: the newest are answered from memory, the oldest are fetched again.
+    await controller.mediaFor(messages[19]!);
+    await controller.mediaFor(messages[4]!);
+    expect(api.downloadMedia).toHaveBeenCalledTimes(20);
+    await controller.mediaFor(messages[0]!);
+    expect(api.downloadMedia).toHaveBeenCalledTimes(21);
+  });
+
   it.each([
     ['a document with its own name', { filename: 'offer.pdf', waMessageId: 'x' }, null, 'offer.pdf'],
     ['the media name next', { waMessageId: 'x' }, 'from-media.txt', 'from-media.txt'],

@@ -9,7 +9,6 @@ import { SentMediaStore } from '@/app/core/services/sent-media-store';
 import { tr } from '@/app/core/translations/tr';
 import { AppFeedback } from '@/app/core/utils/feedback';
 import { newId } from '@/app/core/utils/id';
-import { LruMap } from '@/app/core/utils/lru-map';
 import { systemTimers, type Timers } from '@/app/core/utils/timers';
 import { ChatMessage, MessageStatus } from '@/app/data/models/chat-message';
 import type { ChatSummary } from '@/app/data/models/chat-summary';
@@ -17,11 +16,15 @@ import { DownloadedMedia, MediaKind, type MediaAttachment } from '@/app/data/mod
 import type { Lifecycle } from '@/lib/registry';
 import { FocusNode, TextEditingController } from '@/lib/text-editing';
 
+import { MediaMemory } from './media-memory';
+
 export const pollIntervalMs = 5000;
 /** An own message in the source list within this much of a sent local one is its copy. */
 export const matchWindowMs = 120_000;
 /** Media lookups kept while the screen is open; older ones are fetched again when needed. */
 export const mediaCacheEntries = 60;
+/** And at most this many bytes of them, as the sent-media memory. */
+export const mediaCacheBytes = 64 * 1024 * 1024;
 
 /** Tells when the app is shown or hidden; returns the way to stop listening. */
 export type VisibilitySource = (onChange: (visible: boolean) => void) => () => void;
@@ -98,7 +101,7 @@ export class ChatController implements Lifecycle {
   private stopVisibility: (() => void) | null = null;
   private refreshing = false;
   private closed = false;
-  private readonly mediaCache = new LruMap<string, Promise<DownloadedMedia | null>>(mediaCacheEntries);
+  private readonly mediaCache = new MediaMemory(mediaCacheEntries, mediaCacheBytes);
 
   private readonly timers: Timers;
   private readonly visibility: VisibilitySource;
