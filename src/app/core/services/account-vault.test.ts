@@ -4,6 +4,7 @@ import {
   StoredAccount,
   type EncryptedStore,
   type PlainStore,
+  VaultUnreadable,
 } from './account-vault';
 import { SecureStoreCipher, type SecretStore } from './vault-cipher';
 
@@ -111,16 +112,26 @@ describe('AccountVault', () => {
     expect(store.data.get('tw.accounts')).toBe(text);
   });
 
-  it('reads as empty when the store itself fails', async () => {
-    const broken: EncryptedStore = {
-      read: () => Promise.reject(new Error('keystore')),
-      write: () => Promise.reject(new Error('keystore')),
-      delete: () => Promise.reject(new Error('keystore')),
+  it('reads again when the store fails; when it keeps failing, says so and overwrites nothing', async () => {
+    const store = memoryStore({ 'tw.accounts': JSON.stringify([own.toJson()]) });
+    let failures = 0;
+    const flaky: EncryptedStore = {
+      ...store,
+      read: (k) => (failures-- > 0 ? Promise.reject(new Error('keystore busy')) : store.read(k)),
     };
-    const vault = new AccountVault(broken);
-    expect(await vault.readAll()).toEqual([]);
-    expect(await vault.readCurrent()).toBeNull();
-    await expect(vault.writeAll([own])).rejects.toThrow('keystore');
+    const vault = new AccountVault(flaky, [0, 0]);
+    failures = 2;
+    expect((await vault.readAll()).map((a) => a.id)).toEqual(['u1']);
+
+    failures = 3;
+    await expect(vault.readAll()).rejects.toBeInstanceOf(VaultUnreadable);
+    await expect(vault.writeAll([])).rejects.toBeInstanceOf(VaultUnreadable);
+    await expect(vault.writeCurrent(null)).rejects.toBeInstanceOf(VaultUnreadable);
+    expect(store.data.get('tw.accounts')).toBe(JSON.stringify([own.toJson()]));
+    // Once the list could be read again, writes go through.
+    expect((await vault.readAll()).map((a) => a.id)).toEqual(['u1']);
+    await vault.writeAll([staff]);
+    expect((await vault.readAll()).map((a) => a.id)).toEqual(['u1@acc-9']);
   });
 
   it('lands writes in the order they were made, even when an earlier one is slower', async () => {
@@ -190,6 +201,26 @@ describe('SealedStore over the secure-store cipher', () => {
     const text = plain.data.get('tw.accounts')!;
     plain.data.set('tw.accounts', text.slice(0, -2) + (text.endsWith('00') ? '11' : '00'));
     expect(await vault.readAll()).toEqual([]);
+  });
+
+  it('never replaces a key that could not be read, nor reads the accounts as none then', async () => {
+    const plain = memoryPlain();
+    const secrets = memorySecrets();
+    const launch = () => new AccountVault(new SealedStore(new SecureStoreCipher(secrets), plain), [0, 0]);
+    await launch().writeAll([own]);
+    const key = [...secrets.data.values()];
+    const read = secrets.getItemAsync;
+    secrets.getItemAsync = () => Promise.reject(new Error('keystore locked'));
+    const next = launch();
+    await expect(next.readAll()).rejects.toBeInstanceOf(VaultUnreadable);
+    await expect(next.writeAll([staff])).rejects.toBeInstanceOf(VaultUnreadable);
+    // A write that reaches the cipher while its key cannot be read fails too, and makes no key.
+    await expect(
+      new SealedStore(new SecureStoreCipher(secrets), plain).write('tw.current', 'u1'),
+    ).rejects.toThrow('keystore locked');
+    expect([...secrets.data.values()]).toEqual(key);
+    secrets.getItemAsync = read;
+    expect((await launch().readAll()).map((a) => a.id)).toEqual(['u1']);
   });
 
   it('does not open a value moved under another key', async () => {

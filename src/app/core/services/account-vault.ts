@@ -96,6 +96,29 @@ export class SealedStore implements EncryptedStore {
 const ACCOUNTS = 'tw.accounts';
 const CURRENT = 'tw.current';
 
+/** The stored accounts exist but could not be read (the store failed, not the data). */
+export class VaultUnreadable extends Error {
+  constructor() {
+    super('The stored accounts could not be read');
+    this.name = 'VaultUnreadable';
+  }
+}
+
+/** Pauses between the attempts of a read that fails: a busy secure store often answers again. */
+export const vaultReadRetries: readonly number[] = [150, 600];
+
+async function retried<T>(read: () => Promise<T>, waits: readonly number[]): Promise<T> {
+  for (let attempt = 0; ; attempt++) {
+    try {
+      return await read();
+    } catch (e) {
+      const wait = waits[attempt];
+      if (wait === undefined) throw e;
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    }
+  }
+}
+
 /**
  * The stored accounts and the id of the current one. Keeps no copy of its own: the authentication
  * service holds the list and writes it back whole after every change.
@@ -103,14 +126,30 @@ const CURRENT = 'tw.current';
 export class AccountVault {
   // Writes run one after another, so a slow earlier write never lands after a newer one.
   private queue: Promise<unknown> = Promise.resolve();
+  // The last read of the list failed: the list on the device is unknown, so nothing overwrites it.
+  private unreadable = false;
 
-  constructor(private readonly store: EncryptedStore = new SealedStore()) {}
+  constructor(
+    private readonly store: EncryptedStore = new SealedStore(),
+    private readonly retries: readonly number[] = vaultReadRetries,
+  ) {}
 
-  /** Never fails: unreadable data counts as no accounts. */
+  /**
+   * Malformed data counts as no accounts. A store that cannot be read, after a few attempts,
+   * fails with `VaultUnreadable`, and writes are refused until a read succeeds: an empty list
+   * written then would destroy the stored one.
+   */
   async readAll(): Promise<StoredAccount[]> {
+    let text: string | null;
     try {
-      const text = await this.store.read(ACCOUNTS);
-      if (text === null) return [];
+      text = await retried(() => this.store.read(ACCOUNTS), this.retries);
+    } catch {
+      this.unreadable = true;
+      throw new VaultUnreadable();
+    }
+    this.unreadable = false;
+    if (text === null) return [];
+    try {
       const parsed: unknown = JSON.parse(text);
       if (!Array.isArray(parsed)) return [];
       return parsed.map((e: unknown) => {
@@ -124,7 +163,7 @@ export class AccountVault {
 
   async readCurrent(): Promise<string | null> {
     try {
-      return await this.store.read(CURRENT);
+      return await retried(() => this.store.read(CURRENT), this.retries);
     } catch {
       return null;
     }
@@ -132,11 +171,13 @@ export class AccountVault {
 
   /** The list is encoded now, so later changes of the caller's array do not leak into this write. */
   writeAll(accounts: readonly StoredAccount[]): Promise<void> {
+    if (this.unreadable) return Promise.reject(new VaultUnreadable());
     const text = JSON.stringify(accounts.map((a) => a.toJson()));
     return this.enqueue(() => this.store.write(ACCOUNTS, text));
   }
 
   writeCurrent(id: string | null): Promise<void> {
+    if (this.unreadable) return Promise.reject(new VaultUnreadable());
     return this.enqueue(() => (id === null ? this.store.delete(CURRENT) : this.store.write(CURRENT, id)));
   }
 

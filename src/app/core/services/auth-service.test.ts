@@ -108,7 +108,7 @@ async function harness(
   const backend = options.backend ?? new FakeAuthBackend();
   const world = options.world ?? new World(backend);
   const store = options.store ?? memoryStore();
-  const vault = new AccountVault(store);
+  const vault = new AccountVault(store, [0, 0]);
   const storage = await new StorageService(memoryKeyValue()).init();
   const settings = new SettingsService(storage, () => 'en').init();
   const permissions = { apply: jest.fn(), reset: jest.fn() };
@@ -622,6 +622,24 @@ describe('restore', () => {
     expect(await h.auth.restore()).toBe(AuthRoute.login);
     expect(await storedIds(h)).toEqual([]);
     expect(await h.vault.readCurrent()).toBeNull();
+  });
+
+  it('reports stored accounts it cannot read, stores nothing over them, and reads them on a retry', async () => {
+    const first = await harness();
+    await signedIn(first);
+    const stored = first.store.data.get('tw.accounts');
+    const read = first.store.read;
+    first.store.read = () => Promise.reject(new Error('keystore locked'));
+    const h = await harness({ store: first.store, backend: first.backend, world: first.world });
+    expect(h.auth.accounts).toEqual([]);
+    expect((await failureOf(h.auth.restore())).error).toBe('vault_unreadable');
+    // A sign-in meanwhile must not replace the list it could not read.
+    await expect(signedIn(h, MULTI)).rejects.toThrow();
+    expect(first.store.data.get('tw.accounts')).toBe(stored);
+    expect(h.auth.current).toBeNull();
+    first.store.read = read;
+    expect(await h.auth.restore()).toBe(AuthRoute.otp);
+    expect(h.auth.accounts.map((a) => a.id)).toEqual([OWNER.id]);
   });
 
   it('keeps every account when the network is down', async () => {

@@ -143,6 +143,8 @@ export class AuthService implements AccountGate {
   // The current entry's session is not (yet) the client's: at launch until it is restored, and
   // after a sign-out made the next entry current without recovering its session.
   private detached = false;
+  // The stored accounts could not be read at launch.
+  private vaultUnreadable = false;
   // The attempt whose password update went through while the steps after it have not yet.
   private passwordUpdated: { accountId: string; epoch: number; password: string } | null = null;
   private displayNameLoad = 0;
@@ -193,6 +195,7 @@ export class AuthService implements AccountGate {
       | 'settling'
       | 'sessionShift'
       | 'detached'
+      | 'vaultUnreadable'
       | 'passwordUpdated'
       | 'displayNameLoad'
       | 'sessionElsewhere'
@@ -220,6 +223,7 @@ export class AuthService implements AccountGate {
       settling: false,
       sessionShift: false,
       detached: false,
+      vaultUnreadable: false,
       passwordUpdated: false,
       displayNameLoad: false,
       ticket: false,
@@ -279,14 +283,11 @@ export class AuthService implements AccountGate {
   // ---- start ----
 
   async init(): Promise<this> {
-    const accounts = await this.vault.readAll();
-    const currentId = await this.vault.readCurrent();
-    runInAction(() => {
-      this.accounts = accounts;
-      this.current = accounts.find((a) => a.id === currentId) ?? accounts[0] ?? null;
-    });
-    // Its session becomes the client's only when it is restored.
-    this.detached = this.current !== null;
+    try {
+      await this._readAccounts();
+    } catch {
+      // Reported by `restore`, which reads again; until then nothing is stored over the list.
+    }
     try {
       const { data } = this.client.auth.onAuthStateChange((_event, session) => {
         if (session) this.onAuthEvent(session);
@@ -303,6 +304,20 @@ export class AuthService implements AccountGate {
       if (resumed) void this._refreshOnResume();
     });
     return this;
+  }
+
+  /** Reads the stored accounts; fails with `VaultUnreadable` when the store cannot be read. */
+  private async _readAccounts(): Promise<void> {
+    this.vaultUnreadable = true;
+    const accounts = await this.vault.readAll();
+    const currentId = await this.vault.readCurrent();
+    runInAction(() => {
+      this.accounts = accounts;
+      this.current = accounts.find((a) => a.id === currentId) ?? accounts[0] ?? null;
+    });
+    this.vaultUnreadable = false;
+    // Its session becomes the client's only when it is restored.
+    this.detached = this.current !== null;
   }
 
   onClose(): void {
@@ -640,6 +655,14 @@ export class AuthService implements AccountGate {
   // ---- restore and routing ----
 
   async restore(): Promise<AuthRoute> {
+    if (this.vaultUnreadable) {
+      // The accounts stored on the device are unknown, not absent: the user may try again.
+      try {
+        await this._readAccounts();
+      } catch {
+        throw new AuthFailure('vault_unreadable');
+      }
+    }
     const id = await this.settle(async (commit) => {
       for (;;) {
         const account = this.current;
@@ -730,11 +753,14 @@ export class AuthService implements AccountGate {
         workspaceId,
         workspaceId !== null ? (chosen?.name ?? '') : null,
       );
+      const accounts = found
+        ? this.accounts.map((a) => (a === found ? entry : a))
+        : [...this.accounts, entry];
+      // Stored first: a list that cannot be written leaves the account as it was.
+      await this.vault.writeAll(accounts);
       this.verifiedThisLaunch.add(entry.id);
       commit(() => {
-        this.accounts = found
-          ? this.accounts.map((a) => (a === found ? entry : a))
-          : [...this.accounts, entry];
+        this.accounts = accounts;
         this.current = entry;
         this.signInPending = false;
         this.pendingPhone = null;
@@ -742,7 +768,6 @@ export class AuthService implements AccountGate {
         this.workspaces = [];
         this.chosenWorkspace = null;
       });
-      await this.vault.writeAll(this.accounts);
       await this.vault.writeCurrent(entry.id);
       if (stateFailure !== null) throw stateFailure;
     });

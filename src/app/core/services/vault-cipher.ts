@@ -6,7 +6,10 @@ import * as SecureStore from 'expo-secure-store';
 export interface VaultCipher {
   /** The sealed text of `plain`, bound to `label` (the value's key), with a fresh nonce. */
   seal(plain: string, label: string): Promise<string>;
-  /** The plain text, or null when there is no key or the sealed text does not open with it. */
+  /**
+   * The plain text, or null when there is no key or the sealed text does not open with it. A key
+   * that cannot be read is not an absent key: that failure reaches the caller.
+   */
   open(sealed: string, label: string): Promise<string | null>;
 }
 
@@ -64,18 +67,15 @@ export class SecureStoreCipher implements VaultCipher {
     }
   }
 
+  /** A failing read of the secure store reaches the caller. */
   private async readKey(): Promise<Uint8Array | null> {
     if (this.key) return this.key;
-    try {
-      const stored = parseKey(await this.secrets.getItemAsync(KEY_NAME));
-      if (stored) this.key = Promise.resolve(stored);
-      return stored;
-    } catch {
-      return null;
-    }
+    const stored = parseKey(await this.secrets.getItemAsync(KEY_NAME));
+    if (stored) this.key = Promise.resolve(stored);
+    return stored;
   }
 
-  /** The key, made once when there is none (or the stored one can no longer be read). */
+  /** The key, made once when there is none. */
   private writeKey(): Promise<Uint8Array> {
     this.key ??= this.loadOrCreate().catch((e: unknown) => {
       this.key = null;
@@ -85,13 +85,12 @@ export class SecureStoreCipher implements VaultCipher {
   }
 
   private async loadOrCreate(): Promise<Uint8Array> {
-    try {
-      const stored = parseKey(await this.secrets.getItemAsync(KEY_NAME));
-      if (stored) return stored;
-    } catch {
-      // The secure store could not open its own value: start over, as it would after a reset.
-      await this.secrets.deleteItemAsync(KEY_NAME).catch(() => undefined);
-    }
+    // A read that fails is not an absent key: replacing the key then would make every stored
+    // account unreadable for good. The failure reaches the caller instead.
+    const text = await this.secrets.getItemAsync(KEY_NAME);
+    const stored = parseKey(text);
+    if (stored) return stored;
+    // Absent, or a value that is no key at all and so can open nothing: a new key.
     const fresh = randomBytes(KEY_BYTES);
     await this.secrets.setItemAsync(KEY_NAME, bytesToHex(fresh));
     return fresh;

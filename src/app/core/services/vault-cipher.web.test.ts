@@ -45,4 +45,17 @@ describe('WebCryptoCipher', () => {
     ).toBeNull();
     expect(await cipher.open('garbage', 'tw.current')).toBeNull();
   });
+
+  it('never replaces a key that could not be read, nor opens as absent then', async () => {
+    const holder = memoryHolder();
+    const sealed = await new WebCryptoCipher(holder, subtle).seal('accounts', 'tw.accounts');
+    const load = holder.load;
+    holder.load = () => Promise.reject(new Error('IndexedDB busy'));
+    const next = new WebCryptoCipher(holder, subtle);
+    await expect(next.open(sealed, 'tw.accounts')).rejects.toThrow('IndexedDB busy');
+    await expect(next.seal('other', 'tw.accounts')).rejects.toThrow('IndexedDB busy');
+    expect(holder.keys).toHaveLength(1);
+    holder.load = load;
+    expect(await new WebCryptoCipher(holder, subtle).open(sealed, 'tw.accounts')).toBe('accounts');
+  });
 });

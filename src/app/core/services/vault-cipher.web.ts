@@ -115,15 +115,12 @@ export class WebCryptoCipher implements VaultCipher {
     }
   }
 
+  /** A failing read of the key store reaches the caller: it is not an absent key. */
   private async readKey(): Promise<CryptoKey | null> {
     if (this.key) return this.key;
-    try {
-      const stored = await this.holder.load();
-      if (stored) this.key = Promise.resolve(stored);
-      return stored;
-    } catch {
-      return null;
-    }
+    const stored = await this.holder.load();
+    if (stored) this.key = Promise.resolve(stored);
+    return stored;
   }
 
   private writeKey(): Promise<CryptoKey> {
@@ -135,7 +132,9 @@ export class WebCryptoCipher implements VaultCipher {
   }
 
   private async loadOrCreate(): Promise<CryptoKey> {
-    const stored = await this.holder.load().catch(() => null);
+    // Only a key that is really absent is replaced; a failing read would otherwise lose every
+    // stored account for good.
+    const stored = await this.holder.load();
     if (stored) return stored;
     const fresh = await this.subtle.generateKey({ name: 'AES-GCM', length: 256 }, false, [
       'encrypt',
