@@ -99,7 +99,7 @@ describe('AutoReply rows', () => {
       cooldownSeconds: 60,
       includeGroups: false,
       enabled: true,
-      ruleIds: {},
+      ruleIds: new Map(),
       createdAt: null,
       isMediaRow: true,
     });

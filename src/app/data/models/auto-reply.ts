@@ -86,7 +86,7 @@ export interface AutoReplyFields {
   cooldownSeconds?: number;
   includeGroups?: boolean;
   enabled?: boolean;
-  ruleIds?: Readonly<Record<string, string>>;
+  ruleIds?: ReadonlyMap<string, string>;
   createdAt?: Date | null;
   media?: ReplyMedia | null;
   isMediaRow?: boolean;
@@ -100,7 +100,7 @@ export interface AutoReplyChanges {
   cooldownSeconds?: number;
   includeGroups?: boolean;
   enabled?: boolean;
-  ruleIds?: Readonly<Record<string, string>>;
+  ruleIds?: ReadonlyMap<string, string>;
   media?: ReplyMedia | null;
   clearMedia?: boolean;
 }
@@ -116,8 +116,8 @@ export class AutoReply {
   readonly cooldownSeconds: number;
   readonly includeGroups: boolean;
   readonly enabled: boolean;
-  /** Keyword → id of its gateway rule. */
-  readonly ruleIds: Readonly<Record<string, string>>;
+  /** Keyword → id of its gateway rule; a map, as a keyword may be any text ("__proto__" too). */
+  readonly ruleIds: ReadonlyMap<string, string>;
   readonly createdAt: Date | null;
   readonly media: ReplyMedia | null;
   readonly isMediaRow: boolean;
@@ -132,7 +132,7 @@ export class AutoReply {
     this.cooldownSeconds = fields.cooldownSeconds ?? 60;
     this.includeGroups = fields.includeGroups ?? false;
     this.enabled = fields.enabled ?? true;
-    this.ruleIds = fields.ruleIds ?? {};
+    this.ruleIds = fields.ruleIds ?? new Map();
     this.createdAt = fields.createdAt ?? null;
     this.media = fields.media ?? null;
     this.isMediaRow = fields.isMediaRow ?? false;

@@ -33,15 +33,18 @@ export function textList(value: unknown): string[] {
   return out;
 }
 
-/** Every entry in its text form; an absent map reads as empty. */
+/**
+ * Every entry in its text form; an absent map reads as empty. Built from entries, so a key such
+ * as "__proto__" stays an entry instead of changing the object's prototype.
+ */
 export function textMap(value: unknown): Record<string, string> {
-  const out: Record<string, string> = {};
-  if (typeof value !== 'object' || value === null || Array.isArray(value)) return out;
+  if (typeof value !== 'object' || value === null || Array.isArray(value)) return {};
+  const entries: [string, string][] = [];
   for (const [key, item] of Object.entries(value as Row)) {
     const text = textOf(item);
-    if (text !== null) out[key] = text;
+    if (text !== null) entries.push([key, text]);
   }
-  return out;
+  return Object.fromEntries(entries);
 }
 
 /** An ISO-8601 time of a row, or null when absent or unreadable. */

@@ -76,11 +76,31 @@ describe('AutoReplyRepository.fetch', () => {
       keywords: ['price', 'how much', 'cost'],
       reply: 'reply r1',
       enabled: true,
-      ruleIds: { price: 'r1', 'how much': 'r2', cost: 'r3' },
       isMediaRow: false,
       media: null,
     });
+    expect(replies[0]!.ruleIds).toEqual(
+      new Map([
+        ['price', 'r1'],
+        ['how much', 'r2'],
+        ['cost', 'r3'],
+      ]),
+    );
     expect(replies[2]).toMatchObject({ title: 'Outside rule', keywords: ['hi'] });
+  });
+
+  it('keeps the rule of any keyword text, "__proto__" too, so deleting the reply deletes it', async () => {
+    const { repo, journal } = setup([
+      rule('r1', 'tw|g|Odd', '__proto__', '2026-01-01T00:00:00Z'),
+      rule('r2', 'tw|g|Odd', 'constructor', '2026-01-02T00:00:00Z'),
+    ]);
+    const [reply] = (await repo.fetch()).replies;
+    expect(reply!.keywords).toEqual(['__proto__', 'constructor']);
+    await repo.delete(reply!);
+    expect(journal).toEqual([
+      ['deleteRule', 'r1'],
+      ['deleteRule', 'r2'],
+    ]);
   });
 
   it('counts a reply without a creation time as created now', async () => {
@@ -95,7 +115,15 @@ describe('AutoReplyRepository.fetch', () => {
 describe('AutoReplyRepository.save', () => {
   it('replaces kept keywords, creates added ones and deletes dropped ones, in order', async () => {
     const { journal, repo } = setup();
-    const reply = new AutoReply({ id: 'g', title: 'T', keywords: ['b', 'c'], ruleIds: { a: 'ra', b: 'rb' } });
+    const reply = new AutoReply({
+      id: 'g',
+      title: 'T',
+      keywords: ['b', 'c'],
+      ruleIds: new Map([
+        ['a', 'ra'],
+        ['b', 'rb'],
+      ]),
+    });
     await repo.save(reply);
     expect(journal).toEqual([
       ['updateRule', 'rb', true],
@@ -106,7 +134,7 @@ describe('AutoReplyRepository.save', () => {
 
   it('moves a text reply that got a file into a media row and drops its rules', async () => {
     const { journal, repo } = setup();
-    const reply = new AutoReply({ id: 'g', keywords: ['a'], ruleIds: { a: 'ra' }, media: file });
+    const reply = new AutoReply({ id: 'g', keywords: ['a'], ruleIds: new Map([['a', 'ra']]), media: file });
     await repo.save(reply);
     expect(journal).toEqual([['media.save', 'g', false], ['deleteRule', 'ra'], ['ensureWebhook']]);
   });
@@ -143,7 +171,14 @@ describe('AutoReplyRepository.setEnabled and delete', () => {
 
   it('switches and deletes every rule of a rule reply', async () => {
     const { journal, repo } = setup();
-    const reply = new AutoReply({ id: 'g', keywords: ['a', 'b'], ruleIds: { a: 'ra', b: 'rb' } });
+    const reply = new AutoReply({
+      id: 'g',
+      keywords: ['a', 'b'],
+      ruleIds: new Map([
+        ['a', 'ra'],
+        ['b', 'rb'],
+      ]),
+    });
     await repo.setEnabled(reply, false);
     await repo.delete(reply);
     await repo.delete(new AutoReply({ id: 'm', media: file, isMediaRow: true }));

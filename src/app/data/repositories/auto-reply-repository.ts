@@ -90,8 +90,8 @@ export class AutoReplyRepository {
     const replies: AutoReply[] = [];
     for (const [groupId, group] of groups) {
       const first = group[0]!;
-      const ruleIds: Record<string, string> = {};
-      for (const rule of group) ruleIds[rule.keyword] = rule.id;
+      const ruleIds = new Map<string, string>();
+      for (const rule of group) ruleIds.set(rule.keyword, rule.id);
       replies.push(
         new AutoReply({
           id: groupId,
@@ -121,19 +121,19 @@ export class AutoReplyRepository {
       if (reply.isMediaRow) {
         // The file was removed: the reply moves from its row back to gateway rules.
         await this.media.delete(reply.id);
-        current = reply.copyWith({ ruleIds: {} });
+        current = reply.copyWith({ ruleIds: new Map() });
       }
       await this.saveRules(current);
       return;
     }
     await this.media.save(reply);
     // A text reply that now has a file: its rules would answer twice.
-    for (const id of Object.values(reply.ruleIds)) await this.api.deleteRule(id);
+    for (const id of reply.ruleIds.values()) await this.api.deleteRule(id);
     await this.api.ensureWebhook();
   }
 
   private async saveRules(reply: AutoReply): Promise<void> {
-    const left = new Map(Object.entries(reply.ruleIds));
+    const left = new Map(reply.ruleIds);
     for (const keyword of reply.keywords) {
       const id = left.get(keyword);
       left.delete(keyword);
@@ -149,7 +149,7 @@ export class AutoReplyRepository {
       if (enabled) await this.api.ensureWebhook();
       return;
     }
-    for (const id of Object.values(reply.ruleIds)) await this.api.updateRule(id, { enabled });
+    for (const id of reply.ruleIds.values()) await this.api.updateRule(id, { enabled });
   }
 
   async delete(reply: AutoReply): Promise<void> {
@@ -157,6 +157,6 @@ export class AutoReplyRepository {
       await this.media.delete(reply.id);
       return;
     }
-    for (const id of Object.values(reply.ruleIds)) await this.api.deleteRule(id);
+    for (const id of reply.ruleIds.values()) await this.api.deleteRule(id);
   }
 }
