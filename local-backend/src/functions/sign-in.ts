@@ -30,7 +30,7 @@ export function handleOtp(services: Services, codes: CodeBook, caller: Caller, b
   if (body.action === 'send') {
     const digits = digitsFor(services, user.id);
     if (!deliverable(user.phone)) return fail(502, 'delivery_failed');
-    const issued = codes.issue(`otp:${user.id}`, digits, now);
+    const issued = codes.issue(`otp:${user.phone}`, digits, now);
     if (!('code' in issued)) return issued;
     announce(services, user.phone, issued.code, 'sign-in');
     return {
@@ -49,7 +49,7 @@ export function handleOtp(services: Services, codes: CodeBook, caller: Caller, b
     } else if (!services.state.ownAccount(user.id)) {
       return fail(400, 'workspace_required');
     }
-    const refusal = codes.check(`otp:${user.id}`, body.code, now);
+    const refusal = codes.check(`otp:${user.phone}`, body.code, now);
     if (refusal) return refusal;
     session.otpConfirmedAt = now;
     session.workspaceAccountId = workspace;
