@@ -79,8 +79,8 @@ describe('sessions', () => {
     ['local', false],
     ['global', true],
   ] as const)('signs out with scope %s', async (scope, othersEnd) => {
-    const a = await h.passwordOnly('owner');
-    const b = await h.passwordOnly('owner');
+    const a = await h.signIn('owner');
+    const b = await h.signIn('owner');
     await a.auth.signOut({ scope });
     const tokenA = (await a.auth.getSession()).data.session;
     expect(tokenA).toBeNull();
@@ -107,13 +107,13 @@ describe('password update', () => {
     ['a password without a digit', 'onlyletters', 'weak_password'],
     ['a short password', 'ab1', 'weak_password'],
   ])('refuses %s', async (_label, password, code) => {
-    const c = await h.passwordOnly('owner');
+    const c = await h.signIn('owner');
     const { error } = await c.auth.updateUser({ password });
     expect(error?.code).toBe(code);
   });
 
   it('changes the password for the next sign-in', async () => {
-    const c = await h.passwordOnly('owner');
+    const c = await h.signIn('owner');
     expect((await c.auth.updateUser({ password: 'Garden#2027' })).error).toBeNull();
     const old = await h.client().auth.signInWithPassword({
       email: email(demoUsers.owner.phone),
@@ -125,6 +125,43 @@ describe('password update', () => {
       password: 'Garden#2027',
     });
     expect(fresh.error).toBeNull();
+  });
+});
+
+describe('a session whose one-time code is not confirmed', () => {
+  it('may not change the password', async () => {
+    const c = await h.passwordOnly('owner');
+    const { error } = await c.auth.updateUser({ password: 'Stolen#2027' });
+    expect(error?.status).toBe(403);
+    expect(error?.code).toBe('otp_required');
+    const withOld = await h.client().auth.signInWithPassword({
+      email: email(demoUsers.owner.phone),
+      password: demoUsers.owner.password,
+    });
+    expect(withOld.error).toBeNull();
+  });
+
+  it.each([
+    ['others', false, false],
+    ['global', true, false],
+    ['local', true, false],
+  ] as const)('signing out with scope %s ends at most itself', async (scope, selfEnds, othersEnd) => {
+    const owner = await h.signIn('owner');
+    const stolen = await h.passwordOnly('owner');
+    const token = (await stolen.auth.getSession()).data.session!.access_token;
+    await stolen.auth.signOut({ scope });
+    const self = await fetch(`${h.backend().url}/auth/v1/user`, {
+      headers: { apikey: h.backend().anonKey, authorization: `Bearer ${token}` },
+    });
+    expect(self.status !== 200).toBe(selfEnds);
+    expect((await owner.auth.getUser()).error !== null).toBe(othersEnd);
+  });
+
+  it('still reads its user, refreshes and signs out its own session', async () => {
+    const c = await h.passwordOnly('owner');
+    expect((await c.auth.getUser()).error).toBeNull();
+    expect((await c.auth.refreshSession()).error).toBeNull();
+    expect((await c.auth.signOut({ scope: 'local' })).error).toBeNull();
   });
 });
 

@@ -1,5 +1,6 @@
 import type { Context } from 'hono';
 
+import { otpConfirmed } from './caller';
 import type { LocalClock } from './clock';
 import {
   checkPassword,
@@ -149,6 +150,11 @@ export class AuthCore {
     throw new AuthError(403, 'bad_jwt', result.reason === 'expired' ? 'token is expired' : 'invalid JWT');
   }
 
+  /** Whether the session's one-time code is confirmed (and still counts). */
+  confirmed(session: AuthSession): boolean {
+    return otpConfirmed(this.state, session);
+  }
+
   updatePassword(user: User, password: unknown): void {
     if (typeof password !== 'string')
       throw new AuthError(422, 'validation_failed', 'password must be a string');
@@ -187,6 +193,9 @@ export class AuthCore {
   }
 }
 
+const otpRequired = (): AuthError =>
+  new AuthError(403, 'otp_required', 'Confirm the one-time code before changing the account');
+
 function authErrorResponse(c: Context, error: AuthError): Response {
   return c.json(
     { code: error.code, error_code: error.code, msg: error.message, message: error.message, ...error.extra },
@@ -223,14 +232,23 @@ export async function handleAuth(c: Context, auth: AuthCore, subpath: string): P
       return c.json(auth.userJson(user));
     }
     if (subpath === '/user' && method === 'PUT') {
-      const { user } = auth.requireUser(c.req.header('authorization'));
+      const { user, session } = auth.requireUser(c.req.header('authorization'));
+      // With a password alone (no code yet) nobody may take the account over.
+      if (!auth.confirmed(session)) throw otpRequired();
       const body = await jsonBody(c);
       if ('password' in body) auth.updatePassword(user, body.password);
       return c.json(auth.userJson(user));
     }
     if (subpath === '/logout' && method === 'POST') {
       const result = auth.bearer(c.req.header('authorization'));
-      if (result.kind === 'user') auth.signOut(result.session, c.req.query('scope') ?? 'global');
+      if (result.kind === 'user') {
+        const scope = c.req.query('scope') ?? 'global';
+        // Before the code a session may end itself, never the user's other sessions.
+        if (!auth.confirmed(result.session)) {
+          if (scope === 'others') throw otpRequired();
+          auth.signOut(result.session, 'local');
+        } else auth.signOut(result.session, scope);
+      }
       return c.body(null, 204);
     }
     throw new AuthError(404, 'not_found', 'not found');

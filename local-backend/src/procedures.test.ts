@@ -90,6 +90,9 @@ describe('account procedures', () => {
     await h.confirm(member, '966512345678', 'acc-owner');
     expect((await member.rpc('auth_state')).data.workspace.member.must_change_password).toBe(true);
     expect((await member.from('quick_replies').select('id')).error?.message).toBe('password_change_required');
+    // Not before the password did change.
+    expect((await member.rpc('team_password_changed')).error?.message).toBe('password_not_changed');
+    expect((await member.from('quick_replies').select('id')).error?.message).toBe('password_change_required');
     await member.auth.updateUser({ password: 'Roses#2027x' });
     expect((await member.rpc('team_password_changed')).error).toBeNull();
     expect((await member.rpc('auth_state')).data.workspace.member.must_change_password).toBe(false);

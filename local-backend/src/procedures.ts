@@ -208,6 +208,8 @@ const procedures: Record<string, ProcedureDef> = {
     duringPasswordChange: true,
     run(s, c) {
       if (c.member && c.account) {
+        if (c.member.mustChangePassword && c.user.passwordHash === c.member.givenPasswordHash)
+          throw raise('password_not_changed');
         c.member.mustChangePassword = false;
         s.state.logActivity(c.account.id, c.member, 'password_changed');
       }

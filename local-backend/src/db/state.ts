@@ -49,6 +49,8 @@ export interface Membership {
   status: 'active' | 'suspended';
   suspendedBy: 'owner' | 'admin' | null;
   mustChangePassword: boolean;
+  /** The user's password hash as the owner handed the password out; a change gives another hash. */
+  givenPasswordHash: string | null;
   /** The phone had an account of its own before it joined: its password is not the owner's to reset. */
   existing: boolean;
   lastSeenAt: string | null;

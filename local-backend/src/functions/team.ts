@@ -72,6 +72,7 @@ export function handleTeam(services: Services, caller: Caller, body: Body): Func
       suspendedBy: null,
       // A password the owner handed out is changed at the first sign-in.
       mustChangePassword: !existing,
+      givenPasswordHash: existing ? null : user.passwordHash,
       existing,
       lastSeenAt: null,
       createdAt: services.clock.iso(),
@@ -93,6 +94,7 @@ export function handleTeam(services: Services, caller: Caller, body: Body): Func
     services.auth.updatePasswordHash(user, password);
     services.auth.revokeAll(user.id);
     member.mustChangePassword = true;
+    member.givenPasswordHash = user.passwordHash;
     return { status: 200, body: { password } };
   }
 

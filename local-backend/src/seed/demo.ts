@@ -50,6 +50,7 @@ export function seedDemo(state: BackendState, seed: SeedName): void {
       status: 'active',
       suspendedBy: null,
       mustChangePassword: false,
+      givenPasswordHash: null,
       // The multi-workspace user has a store of their own.
       existing: m.userId === demoUsers.multi.userId,
       lastSeenAt: null,
