@@ -5,14 +5,14 @@ import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 
 import { AuthCore, handleAuth } from './auth';
-import { accessProblem, resolveCaller, type Caller } from './caller';
+import { resolveCaller, type Caller } from './caller';
 import { LocalClock } from './clock';
 import type { CallerContext, FunctionReply, LinkEvent, SimulatedGateway } from './contracts';
 import { RestError } from './db/errors';
 import { handleRest } from './db/rest';
 import { BackendState } from './db/state';
 import { CodeBook, fail } from './functions/codes';
-import { handlePasswordReset, handleOtp, workspaceRefusal } from './functions/sign-in';
+import { functionGate, handlePasswordReset, handleOtp } from './functions/sign-in';
 import { handleTeam } from './functions/team';
 import { createGateway } from './gateway';
 import { gradientPng } from './gateway/samples';
@@ -20,7 +20,8 @@ import { callProcedure, procedure } from './procedures';
 import { Scheduler } from './scheduler';
 import { seedDemo, type SeedName } from './seed/demo';
 import type { Services } from './services';
-import { mediaBucket, MediaStore, safeObjectPath, StorageError } from './storage';
+import { gateRefusal, objectAllowed, type GateOptions } from './rights';
+import { mediaBucket, MediaStore, StorageError } from './storage';
 import { TokenSigner } from './tokens';
 
 export interface BackendOptions {
@@ -121,14 +122,12 @@ export class LocalBackendServer {
     // The files that seeded rows point at.
     for (const row of this.state.table('media_replies')) {
       if (typeof row.media_path === 'string' && !this.storage.has(row.media_path)) {
-        this.storage.put(
-          row.media_path,
-          gradientPng(240, 320, 0xec4899, 0xf59e0b),
-          'image/png',
-          true,
-          this.clock.iso(),
-          false,
-        );
+        this.storage.put(row.media_path, gradientPng(240, 320, 0xec4899, 0xf59e0b), 'image/png', {
+          upsert: true,
+          now: this.clock.iso(),
+          uploadedBy: null,
+          checkSize: false,
+        });
       }
     }
   }
@@ -300,17 +299,14 @@ export class LocalBackendServer {
   }
 
   /** The checks every table and procedure call passes: a live, confirmed session in a usable workspace. */
-  private restCaller(c: Context, beforeOtp: boolean, duringPasswordChange = false): Caller {
+  private restCaller(c: Context, options: GateOptions = {}): Caller {
     const caller = this.caller(c);
     if (caller === 'anon') throw new RestError(401, '42501', 'permission denied: sign in first');
     if (caller === 'invalid') throw new RestError(401, 'PGRST303', 'JWT expired');
-    if (beforeOtp) return caller;
-    if (!caller.context.otpConfirmed)
+    const refusal = gateRefusal(caller, options);
+    if (refusal === 'otp_required')
       throw new RestError(403, '42501', 'permission denied: confirm the one-time code');
-    if (!caller.user.active || accessProblem(caller))
-      throw new RestError(403, 'P0001', 'account_unavailable');
-    if (caller.member?.mustChangePassword && !duringPasswordChange)
-      throw new RestError(403, 'P0001', 'password_change_required');
+    if (refusal) throw new RestError(403, 'P0001', refusal);
     return caller;
   }
 
@@ -320,7 +316,7 @@ export class LocalBackendServer {
       const method = c.req.method;
       // The display name is read while the code is still being entered.
       const beforeOtp = table === 'profiles' && method === 'GET';
-      const caller = this.restCaller(c, beforeOtp);
+      const caller = this.restCaller(c, { beforeOtp });
       let body: unknown = null;
       if (method === 'POST' || method === 'PATCH') {
         try {
@@ -351,7 +347,10 @@ export class LocalBackendServer {
   private async rpc(c: Context, name: string): Promise<Response> {
     try {
       const def = procedure(name);
-      const caller = this.restCaller(c, def?.beforeOtp === true, def?.duringPasswordChange === true);
+      const caller = this.restCaller(c, {
+        beforeOtp: def?.beforeOtp === true,
+        duringPasswordChange: def?.duringPasswordChange === true,
+      });
       let args: Record<string, unknown> = {};
       if (c.req.method === 'POST') {
         const text = await c.req.text();
@@ -392,8 +391,7 @@ export class LocalBackendServer {
     const caller = this.caller(c);
     if (caller === 'anon' || caller === 'invalid') return fail(401, 'unauthorized');
     if (name === 'otp') return handleOtp(this.services, this.codes, caller, body);
-    if (!caller.context.otpConfirmed) return fail(403, 'otp_required');
-    const refusal = workspaceRefusal(caller);
+    const refusal = functionGate(caller);
     if (refusal) return refusal;
     if (name === 'team') return handleTeam(this.services, caller, body);
     if (name === 'wa-link') return this.services.gateway.handleWaLink(caller.context, body);
@@ -434,7 +432,12 @@ export class LocalBackendServer {
 
   private async object(c: Context): Promise<Response> {
     try {
-      const rest = decodeURIComponent(c.req.path.slice('/storage/v1/object/'.length));
+      let rest: string;
+      try {
+        rest = decodeURIComponent(c.req.path.slice('/storage/v1/object/'.length));
+      } catch {
+        throw new StorageError(400, '400', 'InvalidKey', 'Invalid key: a malformed escape');
+      }
       const parts = rest.replace(/^(authenticated|public)\//, '').split('/');
       const bucket = parts.shift() ?? '';
       const path = parts.join('/');
@@ -448,28 +451,34 @@ export class LocalBackendServer {
           caller === 'anon' ? 'sign in first' : 'jwt expired',
         );
       }
-      if (!caller.context.otpConfirmed || accessProblem(caller)) {
-        throw new StorageError(400, '403', 'Unauthorized', 'new row violates row-level security policy');
-      }
-      // The account's folder; the user's own folder too, which uploads use before the workspace is known.
-      const folders = new Set([caller.context.accountId, caller.user.id].filter(Boolean));
-      const folderOk = (p: string): boolean => safeObjectPath(p) && folders.has(p.split('/')[0]);
+      const denied = (): StorageError =>
+        new StorageError(400, '403', 'Unauthorized', 'new row violates row-level security policy');
+      if (gateRefusal(caller)) throw denied();
+      const ctx = { caller, state: this.state };
       const method = c.req.method;
       if (method === 'DELETE' && !path) {
         const body = (await c.req.json().catch(() => ({}))) as { prefixes?: unknown };
         const prefixes = Array.isArray(body.prefixes) ? body.prefixes.map(String) : [];
-        const removed = prefixes.filter((p) => folderOk(p) && this.storage.remove(p));
+        // Objects the caller may not remove are left as they are, without a word, as row security does.
+        const removed = prefixes.filter(
+          (p) =>
+            this.storage.has(p) &&
+            objectAllowed(ctx, 'remove', p, this.storage.get(p)?.uploadedBy) &&
+            this.storage.remove(p),
+        );
         return c.json(removed.map((name) => ({ name, bucket_id: bucket })));
       }
-      if (!folderOk(path))
-        throw new StorageError(400, '403', 'Unauthorized', 'new row violates row-level security policy');
       if (method === 'GET') {
+        if (!objectAllowed(ctx, 'read', path, null)) throw denied();
         const object = this.storage.read(bucket, path);
         if (!object) throw new StorageError(400, '404', 'not_found', 'Object not found');
         return c.body(Buffer.from(object.bytes), 200, { 'content-type': object.contentType });
       }
       if (method === 'POST' || method === 'PUT') {
         const upsert = method === 'PUT' || c.req.header('x-upsert') === 'true';
+        const existing = this.storage.get(path);
+        const action = existing && upsert ? 'overwrite' : 'create';
+        if (!objectAllowed(ctx, action, path, existing?.uploadedBy)) throw denied();
         let bytes: Uint8Array;
         let contentType = c.req.header('content-type') ?? 'application/octet-stream';
         if (contentType.startsWith('multipart/form-data')) {
@@ -479,18 +488,13 @@ export class LocalBackendServer {
           bytes = new Uint8Array(await file.arrayBuffer());
           contentType = file.type || 'application/octet-stream';
         } else {
-          const length = Number(c.req.header('content-length') ?? 0);
-          if (length > this.storage.maxBytes) {
-            throw new StorageError(
-              413,
-              '413',
-              'Payload too large',
-              'The object exceeded the maximum allowed size',
-            );
-          }
           bytes = new Uint8Array(await c.req.arrayBuffer());
         }
-        const object = this.storage.put(path, bytes, contentType, upsert, this.clock.iso());
+        const object = this.storage.put(path, bytes, contentType, {
+          upsert,
+          now: this.clock.iso(),
+          uploadedBy: caller.user.id,
+        });
         return c.json({ Id: object.id, Key: `${bucket}/${path}` });
       }
       throw new StorageError(405, '405', 'Method not allowed', 'method not allowed');

@@ -5,6 +5,15 @@ export interface StoredObject {
   readonly contentType: string;
   readonly createdAt: string;
   readonly id: string;
+  /** The user who uploaded it; null for the seed's files. */
+  readonly uploadedBy: string | null;
+}
+
+export interface PutOptions {
+  readonly upsert: boolean;
+  readonly now: string;
+  readonly uploadedBy: string | null;
+  readonly checkSize?: boolean;
 }
 
 export class StorageError extends Error {
@@ -49,22 +58,26 @@ export class MediaStore implements MediaStorage {
     return this.objects.has(path);
   }
 
-  put(
-    path: string,
-    bytes: Uint8Array,
-    contentType: string,
-    upsert: boolean,
-    now: string,
-    checkSize = true,
-  ): StoredObject {
+  /** The object at the path, with who uploaded it. */
+  get(path: string): StoredObject | undefined {
+    return this.objects.get(path);
+  }
+
+  put(path: string, bytes: Uint8Array, contentType: string, options: PutOptions): StoredObject {
     if (!safeObjectPath(path)) throw new StorageError(400, '400', 'InvalidKey', `Invalid key: ${path}`);
-    if (checkSize && bytes.byteLength > this.maxBytes) {
+    if (options.checkSize !== false && bytes.byteLength > this.maxBytes) {
       throw new StorageError(413, '413', 'Payload too large', 'The object exceeded the maximum allowed size');
     }
-    if (!upsert && this.objects.has(path)) {
+    if (!options.upsert && this.objects.has(path)) {
       throw new StorageError(409, '409', 'Duplicate', 'The resource already exists');
     }
-    const object: StoredObject = { bytes, contentType, createdAt: now, id: `obj-${++this.counter}` };
+    const object: StoredObject = {
+      bytes,
+      contentType,
+      createdAt: options.now,
+      id: `obj-${++this.counter}`,
+      uploadedBy: options.uploadedBy,
+    };
     this.objects.set(path, object);
     return object;
   }

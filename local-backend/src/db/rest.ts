@@ -8,7 +8,7 @@ import {
   type SelectItem,
 } from './query';
 import { RestError } from './errors';
-import { policies, type PolicyContext } from './rights';
+import { policies, type PolicyContext } from '../rights/tables';
 import { tables, type ColumnDef, type TableDef, type TableName } from './schema';
 import type { Row } from './state';
 

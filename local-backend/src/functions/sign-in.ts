@@ -1,6 +1,7 @@
-import { accessProblem, type Caller } from '../caller';
+import type { Caller } from '../caller';
 import type { FunctionReply } from '../contracts';
 import { strongEnough } from '../db/state';
+import { gateRefusal } from '../rights';
 import { maskPhone, type Services } from '../services';
 import { fail, type CodeBook } from './codes';
 
@@ -94,10 +95,10 @@ export function handlePasswordReset(services: Services, codes: CodeBook, body: B
   return fail(400, 'invalid_action');
 }
 
-export function workspaceRefusal(caller: Caller): FunctionReply | null {
-  const problem = accessProblem(caller);
-  if (problem || !caller.user.active)
-    return fail(403, 'account_unavailable', { access_until: caller.account?.accessUntil ?? null });
-  if (caller.member?.mustChangePassword) return fail(403, 'password_change_required');
-  return null;
+/** The session gate, answered as a function answers. */
+export function functionGate(caller: Caller): FunctionReply | null {
+  const refusal = gateRefusal(caller);
+  if (refusal === 'account_unavailable')
+    return fail(403, refusal, { access_until: caller.account?.accessUntil ?? null });
+  return refusal ? fail(403, refusal) : null;
 }

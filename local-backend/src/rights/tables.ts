@@ -1,7 +1,7 @@
 import { featureOn, memberMay, type Caller } from '../caller';
-import { featureDisabled, limitReached, notAllowed, raise, RestError } from './errors';
-import type { BackendState, Row } from './state';
-import type { TableName } from './schema';
+import { featureDisabled, limitReached, notAllowed, raise, RestError } from '../db/errors';
+import type { TableName } from '../db/schema';
+import type { BackendState, Row } from '../db/state';
 
 export interface PolicyContext {
   readonly caller: Caller;
@@ -113,14 +113,24 @@ const categories: TablePolicy = {
 const profileColumns = new Set(['custom_name', 'notes']);
 const touchesProfile = (row: Row): boolean => Object.keys(row).some((k) => profileColumns.has(k));
 
+/**
+ * A staff member writes only the contacts of the chats they handle, so a write can neither reach nor
+ * widen their scope; the refusal is the same whether or not the chat has a saved row.
+ */
+function requireChatInScope(ctx: PolicyContext, chatId: unknown): void {
+  if (typeof chatId !== 'string' || !chatId.trim()) throw new RestError(400, '23514', 'chat_id is empty');
+  const scope = ctx.caller.context.chatScope;
+  if (scope && !scope.has(chatId)) throw notAllowed('chat_id');
+}
+
 const contacts: TablePolicy = {
   read: contactVisible,
   insert(ctx, row) {
-    if (typeof row.chat_id !== 'string' || !row.chat_id.trim())
-      throw new RestError(400, '23514', 'chat_id is empty');
+    requireChatInScope(ctx, row.chat_id);
     contacts.update?.(ctx, {}, row);
   },
   update(ctx, _before, patch) {
+    if ('chat_id' in patch) requireChatInScope(ctx, patch.chat_id);
     if (touchesProfile(patch)) {
       requireFeature(ctx, 'customer_profile');
       requirePerm(ctx, 'customer_profile');
