@@ -1,5 +1,6 @@
 import type { Context } from 'hono';
 
+import { readJson } from './body';
 import { otpConfirmed } from './caller';
 import type { LocalClock } from './clock';
 import {
@@ -204,12 +205,10 @@ function authErrorResponse(c: Context, error: AuthError): Response {
 }
 
 async function jsonBody(c: Context): Promise<Record<string, unknown>> {
-  try {
-    const body: unknown = await c.req.json();
-    return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
-  } catch {
-    return {};
-  }
+  const parsed = await readJson(c);
+  if (!parsed.ok) throw new AuthError(400, 'bad_json', 'Could not parse request body as JSON');
+  const body = parsed.value;
+  return body && typeof body === 'object' && !Array.isArray(body) ? (body as Record<string, unknown>) : {};
 }
 
 /** The auth endpoints under /auth/v1, as the auth client calls them. */

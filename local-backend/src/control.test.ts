@@ -1,6 +1,9 @@
+import { request } from 'node:http';
+
 import { setupBackend } from './test/harness';
 
 const h = setupBackend();
+const json = { 'content-type': 'application/json' };
 
 describe('control', () => {
   it('fails the next requests of a path with the given answer, then recovers', async () => {
@@ -23,9 +26,11 @@ describe('control', () => {
   it('goes offline and back, and is served over HTTP too', async () => {
     const { url, anonKey } = h.backend();
     const health = () => fetch(`${url}/auth/v1/health`, { headers: { apikey: anonKey } });
-    await fetch(`${url}/__local/offline`, { method: 'POST', body: JSON.stringify({ on: true }) });
+    const offline = (on: boolean) =>
+      fetch(`${url}/__local/offline`, { method: 'POST', headers: json, body: JSON.stringify({ on }) });
+    await offline(true);
     await expect(health()).rejects.toThrow();
-    await fetch(`${url}/__local/offline`, { method: 'POST', body: JSON.stringify({ on: false }) });
+    await offline(false);
     expect((await health()).status).toBe(200);
   });
 
@@ -33,7 +38,7 @@ describe('control', () => {
     const c = await h.signIn('owner');
     await c.from('quick_replies').delete().neq('id', '');
     expect((await c.from('quick_replies').select('id')).data).toHaveLength(0);
-    await fetch(`${h.backend().url}/__local/reset`, { method: 'POST' });
+    await fetch(`${h.backend().url}/__local/reset`, { method: 'POST', headers: json, body: '{}' });
     const again = await h.signIn('owner');
     expect((await again.from('quick_replies').select('id')).data!.length).toBeGreaterThan(0);
   });
@@ -48,7 +53,9 @@ describe('control', () => {
   it('blocks an account and drives the linking flow over HTTP', async () => {
     const { url } = h.backend();
     const post = (path: string, body: unknown) =>
-      fetch(`${url}/__local/${path}`, { method: 'POST', body: JSON.stringify(body) }).then((r) => r.json());
+      fetch(`${url}/__local/${path}`, { method: 'POST', headers: json, body: JSON.stringify(body) }).then(
+        (r) => r.json(),
+      );
     const c = await h.signIn('owner');
     expect(await post('access', { accountId: 'acc-owner', access: 'blocked', reason: 'Review' })).toEqual({
       ok: true,
@@ -61,5 +68,71 @@ describe('control', () => {
       error: 'invalid_event',
     });
     expect(await post('link', { accountId: 'acc-owner', event: 'disconnect' })).toEqual({ ok: true });
+  });
+});
+
+describe('control seen from a web page', () => {
+  const page = 'http://localhost:8081';
+
+  it('grants no CORS, so a page can read neither a code nor an answer', async () => {
+    const c = await h.passwordOnly('owner');
+    await c.functions.invoke('otp', { body: { action: 'send', lang: 'en' } });
+    const url = `${h.backend().url}/__local/otp?phone=966500000001`;
+    const preflight = await fetch(url, {
+      method: 'OPTIONS',
+      headers: { origin: page, 'access-control-request-method': 'GET' },
+    });
+    expect(preflight.headers.get('access-control-allow-origin')).toBeNull();
+    const read = await fetch(url, { headers: { origin: page } });
+    expect(read.headers.get('access-control-allow-origin')).toBeNull();
+    expect(read.status).toBe(403);
+    expect(await read.text()).not.toMatch(/\d{6}/);
+  });
+
+  it.each([
+    ['a form-like body', { 'content-type': 'text/plain;charset=UTF-8' }, 415],
+    ['no body at all', {} as Record<string, string>, 415],
+    ['a request from a page', { ...json, origin: 'http://localhost:8081' }, 403],
+  ])('refuses a control request with %s and does nothing', async (_label, headers, status) => {
+    const c = await h.signIn('owner');
+    const res = await fetch(`${h.backend().url}/__local/offline`, {
+      method: 'POST',
+      headers,
+      body: headers['content-type'] ? JSON.stringify({ on: true }) : undefined,
+    });
+    expect(res.status).toBe(status);
+    expect(res.headers.get('access-control-allow-origin')).toBeNull();
+    expect((await c.from('categories').select('id')).error).toBeNull();
+  });
+
+  it('changes nothing on a GET', async () => {
+    const c = await h.signIn('owner');
+    const health = (await (await fetch(`${h.backend().url}/__local/health`)).json()) as { ok: boolean };
+    expect(health.ok).toBe(true);
+    const res = await fetch(`${h.backend().url}/__local/clock?ms=7200000`);
+    expect(res.status).toBe(405);
+    // The clock did not move: the session's access token is still good.
+    expect((await c.from('categories').select('id')).error).toBeNull();
+  });
+
+  it('answers only under a loopback host name, so a rebound name reaches nothing', async () => {
+    const { port } = new URL(h.backend().url);
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port,
+          path: '/__local/otp?phone=966500000001',
+          headers: { host: `evil.example:${port}` },
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', reject);
+      req.end();
+    });
+    expect(status).toBe(403);
   });
 });

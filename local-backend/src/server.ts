@@ -1,10 +1,12 @@
 import { serve, type HttpBindings } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 
 import { AuthCore, handleAuth } from './auth';
+import { maxJsonBytes, maxJsonDepth, readJson, uploadOverheadBytes } from './body';
 import { resolveCaller, type Caller } from './caller';
 import { LocalClock } from './clock';
 import type { CallerContext, FunctionReply, LinkEvent, SimulatedGateway } from './contracts';
@@ -65,6 +67,9 @@ const corsHeaders = [
 ];
 
 type Env = { Bindings: HttpBindings };
+
+/** Controls that only read, and so answer a GET. */
+const readOnlyControls = new Set(['otp', 'health']);
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -244,16 +249,31 @@ export class LocalBackendServer {
       }
       return next();
     });
-    app.use(
-      '*',
-      cors({
-        origin: '*',
-        allowHeaders: corsHeaders,
-        allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
-        exposeHeaders: ['content-range', 'x-supabase-api-version', 'x-relay-error'],
-        maxAge: 600,
-      }),
+    // Bodies above the limits are refused as they arrive, before anything reads them.
+    const jsonLimit = bodyLimit({
+      maxSize: maxJsonBytes,
+      onError: (c) => c.json({ error: 'payload_too_large', message: 'Request size limit exceeded' }, 413),
+    });
+    const uploadLimit = bodyLimit({
+      maxSize: this.storage.maxBytes + uploadOverheadBytes,
+      onError: (c) =>
+        this.storageError(
+          c,
+          new StorageError(413, '413', 'Payload too large', 'The object exceeded the maximum allowed size'),
+        ),
+    });
+    app.use('*', (c, next) =>
+      c.req.path.startsWith('/storage/') ? uploadLimit(c, next) : jsonLimit(c, next),
     );
+    const browsers = cors({
+      origin: '*',
+      allowHeaders: corsHeaders,
+      allowMethods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
+      exposeHeaders: ['content-range', 'x-supabase-api-version', 'x-relay-error'],
+      maxAge: 600,
+    });
+    // The control surface grants no CORS: web pages get nothing from it.
+    app.use('*', (c, next) => (c.req.path.startsWith('/__local/') ? next() : browsers(c, next)));
     app.all('/__local/*', (c) => this.control(c));
     app.use('*', async (c, next) => {
       const path = c.req.path;
@@ -319,11 +339,12 @@ export class LocalBackendServer {
       const caller = this.restCaller(c, { beforeOtp });
       let body: unknown = null;
       if (method === 'POST' || method === 'PATCH') {
-        try {
-          body = await c.req.json();
-        } catch {
+        const parsed = await readJson(c);
+        if (!parsed.ok && parsed.error === 'json_too_deep')
+          throw new RestError(400, 'PGRST102', 'JSON nested too deeply', `at most ${maxJsonDepth} levels`);
+        if (!parsed.ok || parsed.value === undefined)
           throw new RestError(400, 'PGRST102', 'Empty or invalid json');
-        }
+        body = parsed.value;
       }
       const reply = handleRest(
         { caller, state: this.state, hasMedia: (p) => this.storage.has(p) },
@@ -353,33 +374,32 @@ export class LocalBackendServer {
       });
       let args: Record<string, unknown> = {};
       if (c.req.method === 'POST') {
-        const text = await c.req.text();
-        if (text) {
-          const parsed: unknown = JSON.parse(text);
-          if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
-            args = parsed as Record<string, unknown>;
+        const parsed = await readJson(c);
+        if (!parsed.ok) {
+          throw new RestError(
+            400,
+            'PGRST102',
+            parsed.error === 'json_too_deep' ? 'JSON nested too deeply' : 'Empty or invalid json',
+          );
         }
+        if (parsed.value && typeof parsed.value === 'object' && !Array.isArray(parsed.value))
+          args = parsed.value as Record<string, unknown>;
       } else {
         args = Object.fromEntries(new URL(c.req.url).searchParams);
       }
       const result = await callProcedure(this.services, caller, name, args);
       return c.json(result ?? null, 200);
     } catch (error) {
-      if (error instanceof SyntaxError)
-        return c.json({ code: 'PGRST102', message: 'Empty or invalid json' }, 400);
       return this.restError(c, error);
     }
   }
 
   private async fn(c: Context, name: string): Promise<Response> {
     let body: Record<string, unknown> = {};
-    try {
-      const parsed: unknown = await c.req.json();
-      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
-        body = parsed as Record<string, unknown>;
-    } catch {
-      body = {};
-    }
+    const parsed = await readJson(c);
+    if (!parsed.ok) return c.json({ error: parsed.error }, 400);
+    if (parsed.value && typeof parsed.value === 'object' && !Array.isArray(parsed.value))
+      body = parsed.value as Record<string, unknown>;
     const reply = await this.runFunction(c, name, body);
     return c.json(reply.body ?? null, reply.status as 200);
   }
@@ -457,7 +477,9 @@ export class LocalBackendServer {
       const ctx = { caller, state: this.state };
       const method = c.req.method;
       if (method === 'DELETE' && !path) {
-        const body = (await c.req.json().catch(() => ({}))) as { prefixes?: unknown };
+        const parsed = await readJson(c);
+        if (!parsed.ok) throw new StorageError(400, '400', 'InvalidRequest', parsed.error);
+        const body = (parsed.value ?? {}) as { prefixes?: unknown };
         const prefixes = Array.isArray(body.prefixes) ? body.prefixes.map(String) : [];
         // Objects the caller may not remove are left as they are, without a word, as row security does.
         const removed = prefixes.filter(
@@ -504,12 +526,36 @@ export class LocalBackendServer {
     }
   }
 
+  /**
+   * Whether a control request comes from a tool or test on this machine rather than from a web page:
+   * a loopback host name (a rebound DNS name is not), no Origin (browsers send one on every request
+   * that could change something), reads by GET only, and changes by POST with a JSON body only (which
+   * a page cannot send across origins without a preflight, and the preflight is refused).
+   */
+  private controlRefusal(c: Context, action: string): Response | null {
+    const host = (c.req.header('host') ?? '').replace(/:\d+$/, '');
+    if (!['127.0.0.1', 'localhost', '[::1]'].includes(host)) return c.json({ error: 'forbidden' }, 403);
+    if (c.req.header('origin') !== undefined) return c.json({ error: 'forbidden' }, 403);
+    const method = c.req.method;
+    if (method === 'GET')
+      return readOnlyControls.has(action) ? null : c.json({ error: 'method_not_allowed' }, 405);
+    if (method !== 'POST') return c.json({ error: 'method_not_allowed' }, 405);
+    const type = (c.req.header('content-type') ?? '').split(';')[0].trim().toLowerCase();
+    if (type !== 'application/json') return c.json({ error: 'json_required' }, 415);
+    return null;
+  }
+
   private async control(c: Context): Promise<Response> {
     const action = c.req.path.slice('/__local/'.length);
-    const body = (c.req.method === 'POST' ? await c.req.json().catch(() => ({})) : {}) as Record<
-      string,
-      unknown
-    >;
+    const refusal = this.controlRefusal(c, action);
+    if (refusal) return refusal;
+    let body: Record<string, unknown> = {};
+    if (c.req.method === 'POST') {
+      const parsed = await readJson(c);
+      if (!parsed.ok) return c.json({ error: parsed.error }, parsed.status);
+      if (parsed.value && typeof parsed.value === 'object' && !Array.isArray(parsed.value))
+        body = parsed.value as Record<string, unknown>;
+    }
     switch (action) {
       case 'reset':
         this.reset();
@@ -519,7 +565,7 @@ export class LocalBackendServer {
         return c.json({ phone, code: this.lastOtp(phone) });
       }
       case 'clock':
-        this.advanceClock(Number(body.ms ?? c.req.query('ms') ?? 0));
+        this.advanceClock(Number(body.ms ?? 0));
         return c.json({ now: this.clock.iso() });
       case 'fail':
         this.failNext(

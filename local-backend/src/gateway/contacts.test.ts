@@ -13,7 +13,16 @@ describe('number checks', () => {
       { number: '966512345678', exists: true, whatsappId: '966512345678@c.us' },
     ],
     ['a number that is not', '966512340000', 200, { number: '966512340000', exists: false }],
-    ['too few digits', '1234567', 400, { error: 'invalid_phone' }],
+    // The app's numbers have 7 to 15 digits.
+    ['seven digits', '9651234', 200, { number: '9651234', exists: true, whatsappId: '9651234@c.us' }],
+    [
+      'fifteen digits',
+      '966512345678901',
+      200,
+      { number: '966512345678901', exists: true, whatsappId: '966512345678901@c.us' },
+    ],
+    ['too few digits', '965123', 400, { error: 'invalid_phone' }],
+    ['too many digits', '9665123456789012', 400, { error: 'invalid_phone' }],
     ['a plus sign', '+966512345678', 400, { error: 'invalid_phone' }],
   ])('answers %s', async (_name, digits, status, body) => {
     const { gateway } = testGateway();

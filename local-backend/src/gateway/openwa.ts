@@ -232,7 +232,7 @@ function route(
     if (method !== 'GET') return n <= 3 ? fail(405, 'route_not_allowed') : fail(404, 'not_found');
     if (n === 1) return ok(directory(caller, account, limitOf(query, 100, 1000)));
     if (n === 3 && a === 'check') {
-      if (!/^\d{8,15}$/.test(b)) return fail(400, 'invalid_phone');
+      if (!/^\d{7,15}$/.test(b)) return fail(400, 'invalid_phone');
       const known = account.chats.has(`${b}@c.us`) || account.lidOf(b) !== undefined;
       const exists = known || numberOnWhatsApp(b);
       return ok({ number: b, exists, ...(exists ? { whatsappId: `${b}@c.us` } : {}) });
