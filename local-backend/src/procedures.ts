@@ -107,12 +107,18 @@ function assign(
   chats: string[],
   full: boolean,
 ): number {
-  const rows = services.state.table('chat_assignments');
+  const key = (chat: unknown, member: unknown): string => JSON.stringify([chat, member]);
+  const held = new Set(
+    services.state
+      .table('chat_assignments')
+      .filter((r) => r.account_id === accountId)
+      .map((r) => key(r.chat_id, r.member_id)),
+  );
   let added = 0;
   for (const member of members) {
     for (const chat of chats) {
-      if (rows.some((r) => r.account_id === accountId && r.chat_id === chat && r.member_id === member.id))
-        continue;
+      if (held.has(key(chat, member.id))) continue;
+      held.add(key(chat, member.id));
       services.state.insertRow('chat_assignments', {
         account_id: accountId,
         chat_id: chat,

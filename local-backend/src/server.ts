@@ -250,17 +250,23 @@ export class LocalBackendServer {
       return next();
     });
     // Bodies above the limits are refused as they arrive, before anything reads them.
+    // The rest of such a body is never read, so the connection cannot carry another request.
     const jsonLimit = bodyLimit({
       maxSize: maxJsonBytes,
-      onError: (c) => c.json({ error: 'payload_too_large', message: 'Request size limit exceeded' }, 413),
+      onError: (c) => {
+        c.header('connection', 'close');
+        return c.json({ error: 'payload_too_large', message: 'Request size limit exceeded' }, 413);
+      },
     });
     const uploadLimit = bodyLimit({
       maxSize: this.storage.maxBytes + uploadOverheadBytes,
-      onError: (c) =>
-        this.storageError(
+      onError: (c) => {
+        c.header('connection', 'close');
+        return this.storageError(
           c,
           new StorageError(413, '413', 'Payload too large', 'The object exceeded the maximum allowed size'),
-        ),
+        );
+      },
     });
     app.use('*', (c, next) =>
       c.req.path.startsWith('/storage/') ? uploadLimit(c, next) : jsonLimit(c, next),

@@ -128,9 +128,27 @@ function compare(a: unknown, b: string): number {
   return text < b ? -1 : text > b ? 1 : 0;
 }
 
-function likeToRegex(pattern: string, flags: string): RegExp {
-  const escaped = pattern.replace(/[.+?^${}()|[\]\\]/g, '\\$&').replace(/[*%]/g, '.*');
-  return new RegExp(`^${escaped}$`, flags);
+/**
+ * A like pattern ("*" or "%" for any run of characters) matched without backtracking: the pieces
+ * between the wildcards are found in order, each as early as it occurs, which is the best placement
+ * for the pieces after it.
+ */
+export function likeMatches(pattern: string, text: string, ignoreCase: boolean): boolean {
+  const p = ignoreCase ? pattern.toLowerCase() : pattern;
+  const t = ignoreCase ? text.toLowerCase() : text;
+  const pieces = p.split(/[*%]/);
+  if (pieces.length === 1) return p === t;
+  const first = pieces[0];
+  const last = pieces[pieces.length - 1];
+  if (!t.startsWith(first)) return false;
+  let at = first.length;
+  for (let i = 1; i < pieces.length - 1; i++) {
+    if (pieces[i] === '') continue;
+    const found = t.indexOf(pieces[i], at);
+    if (found < 0) return false;
+    at = found + pieces[i].length;
+  }
+  return t.length - last.length >= at && t.endsWith(last);
 }
 
 function testOp(row: Row, f: Extract<Filter, { kind: 'op' }>): boolean {
@@ -145,7 +163,7 @@ function testOp(row: Row, f: Extract<Filter, { kind: 'op' }>): boolean {
       return v !== null && v !== undefined && parseList(f.value).some((x) => compare(v, x) === 0);
     case 'like':
     case 'ilike':
-      return typeof v === 'string' && likeToRegex(f.value, f.op === 'ilike' ? 'i' : '').test(v);
+      return typeof v === 'string' && likeMatches(f.value, v, f.op === 'ilike');
     default: {
       if (v === null || v === undefined) return false;
       const c = compare(v, f.value);

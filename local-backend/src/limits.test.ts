@@ -1,0 +1,214 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { request } from 'node:http';
+
+import { setupBackend } from './test/harness';
+
+const h = setupBackend({ mediaLimitBytes: 64 * 1024 });
+
+const nested = (depth: number): string => '['.repeat(depth) + ']'.repeat(depth);
+
+async function token(c: SupabaseClient): Promise<string> {
+  return (await c.auth.getSession()).data.session!.access_token;
+}
+
+async function post(path: string, auth: string, body: string, headers: Record<string, string> = {}) {
+  const res = await fetch(`${h.backend().url}${path}`, {
+    method: 'POST',
+    headers: {
+      apikey: h.backend().anonKey,
+      authorization: `Bearer ${auth}`,
+      'content-type': 'application/json',
+      ...headers,
+    },
+    body,
+  });
+  return { status: res.status, body: (await res.json().catch(() => null)) as Record<string, unknown> | null };
+}
+
+describe('JSON nested too deep', () => {
+  it.each([
+    [
+      'a table write',
+      '/rest/v1/scheduled_messages',
+      (deep: string) =>
+        `{"kind":"scheduled","body":"x","chat_ids":["966512345678@c.us"],"send_at":"2030-01-01T00:00:00Z","names":${deep}}`,
+    ],
+    ['a procedure', '/rest/v1/rpc/team_member_update', (deep: string) => `{"p_id":"x","p_data":${deep}}`],
+    [
+      'an automation rule',
+      '/functions/v1/openwa',
+      (deep: string) =>
+        `{"method":"POST","path":"/automation-rules","body":{"name":"tw|r|x","replyText":"x","enabled":true,"conditions":{"conditions":[{"field":"body","operator":"contains","value":"x"}]},"extra":${deep}}}`,
+    ],
+  ])('is refused in %s with 400, and the reads go on', async (_label, path, make) => {
+    const c = await h.signIn('owner');
+    const answer = await post(path, await token(c), make(nested(6000)));
+    expect(answer.status).toBe(400);
+    expect((await c.from('scheduled_messages').select('id')).error).toBeNull();
+    const rules = await c.functions.invoke('openwa', { body: { method: 'GET', path: '/automation-rules' } });
+    expect(rules.error).toBeNull();
+  });
+
+  it('is refused at sign-in too', async () => {
+    const res = await fetch(`${h.backend().url}/auth/v1/token?grant_type=password`, {
+      method: 'POST',
+      headers: { apikey: h.backend().anonKey, 'content-type': 'application/json' },
+      body: `{"email":"x","password":"y","gotrue_meta_security":${nested(6000)}}`,
+    });
+    expect(res.status).toBe(400);
+  });
+
+  it('takes the nesting the app sends', async () => {
+    const c = await h.signIn('owner');
+    const { error } = await c.from('scheduled_messages').insert({
+      kind: 'scheduled',
+      body: 'x',
+      chat_ids: ['966512345678@c.us'],
+      send_at: '2030-01-01T00:00:00Z',
+      names: { a: { b: [[{ c: [1] }]] } },
+    });
+    expect(error).toBeNull();
+  });
+});
+
+describe('bodies above the size limit', () => {
+  const big = (bytes: number) => JSON.stringify({ title: 'x', body: 'y'.repeat(bytes) });
+
+  it.each([
+    ['a table write', '/rest/v1/quick_replies'],
+    ['a procedure', '/rest/v1/rpc/team_assign'],
+    ['a function', '/functions/v1/openwa'],
+  ])('are refused in %s with 413 and nothing is stored', async (_label, path) => {
+    const c = await h.signIn('owner');
+    const before = (await c.from('quick_replies').select('id')).data!.length;
+    const answer = await post(path, await token(c), big(3 * 1024 * 1024));
+    expect(answer.status).toBe(413);
+    expect((await c.from('quick_replies').select('id')).data).toHaveLength(before);
+  });
+
+  it('are refused without a length given, as they arrive', async () => {
+    const c = await h.signIn('owner');
+    const auth = await token(c);
+    const { port } = new URL(h.backend().url);
+    const status = await new Promise<number>((resolve, reject) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port,
+          method: 'POST',
+          path: '/rest/v1/quick_replies',
+          headers: {
+            apikey: h.backend().anonKey,
+            authorization: `Bearer ${auth}`,
+            'content-type': 'application/json',
+            'transfer-encoding': 'chunked',
+          },
+        },
+        (res) => {
+          res.resume();
+          resolve(res.statusCode ?? 0);
+        },
+      );
+      req.on('error', () => resolve(-1));
+      const chunk = 'y'.repeat(256 * 1024);
+      req.write('{"title":"x","body":"');
+      let sent = 0;
+      const more = (): void => {
+        while (sent < 40) {
+          sent++;
+          if (!req.write(chunk)) return void req.once('drain', more);
+        }
+        req.end('"}');
+      };
+      more();
+      setTimeout(() => reject(new Error('no answer')), 20_000);
+    });
+    expect([413, -1]).toContain(status);
+    expect((await c.from('quick_replies').select('id').eq('title', 'x')).data).toHaveLength(0);
+  });
+
+  it('takes a body just under the limit', async () => {
+    const c = await h.signIn('owner');
+    const answer = await post('/rest/v1/quick_replies', await token(c), big(1024 * 1024));
+    expect(answer.status).toBe(201);
+  });
+
+  it('refuses an upload above the file limit, also in a form', async () => {
+    const c = await h.signIn('owner');
+    const form = new FormData();
+    form.append('', new Blob([new Uint8Array(2 * 1024 * 1024)], { type: 'image/png' }), 'big.png');
+    const res = await fetch(`${h.backend().url}/storage/v1/object/wa-media/acc-owner/big.png`, {
+      method: 'POST',
+      headers: { apikey: h.backend().anonKey, authorization: `Bearer ${await token(c)}` },
+      body: form,
+    });
+    expect(res.status).toBe(413);
+    expect((await c.storage.from('wa-media').download('acc-owner/big.png')).error).not.toBeNull();
+  });
+});
+
+describe('work that must not stall the server', () => {
+  it('matches like patterns with many wildcards at once', async () => {
+    const c = await h.signIn('owner');
+    await c.from('contacts').insert({ chat_id: '966512300001@c.us', wa_name: 'a'.repeat(40) });
+    const started = performance.now();
+    const none = await c
+      .from('contacts')
+      .select('chat_id')
+      .ilike('wa_name', `${'*a'.repeat(8)}*b`);
+    const some = await c
+      .from('contacts')
+      .select('chat_id')
+      .ilike('wa_name', `${'*A'.repeat(8)}*`);
+    expect(performance.now() - started).toBeLessThan(1000);
+    expect(none.data).toEqual([]);
+    expect(some.data).toEqual([{ chat_id: '966512300001@c.us' }]);
+  });
+
+  it.each([
+    ['a prefix', 'Nor*', ['Nora', 'Norah']],
+    ['a suffix', '*ah', ['Norah', 'Sarah']],
+    ['a middle', '*ra*', ['Nora', 'Norah', 'Sarah']],
+    ['the whole name', 'Nora', ['Nora']],
+    ['pieces in order', 'S*r*h', ['Sarah']],
+    ['pieces that overlap', '*rah*ah', []],
+  ])('matches %s as like does', async (_label, pattern, names) => {
+    const c = await h.signIn('multi');
+    await c
+      .from('contacts')
+      .insert(
+        ['Nora', 'Norah', 'Sarah'].map((name, i) => ({ chat_id: `96651230000${i}@c.us`, wa_name: name })),
+      );
+    const found = await c.from('contacts').select('wa_name').like('wa_name', pattern).order('wa_name');
+    expect(found.data!.map((r) => r.wa_name)).toEqual(names);
+  });
+
+  it('assigns many chats at once in linear time', async () => {
+    const c = await h.signIn('owner');
+    const overview = (await c.rpc('team_overview')).data as { members: { id: string }[] };
+    const chats = Array.from({ length: 20_000 }, (_, i) => `9665${String(i).padStart(8, '0')}@c.us`);
+    const started = performance.now();
+    const { data, error } = await c.rpc('team_assign', {
+      p_members: [overview.members[0].id],
+      p_chats: chats,
+      p_full_history: true,
+    });
+    expect(error).toBeNull();
+    expect(data).toEqual({ assigned: 20_000 });
+    expect(performance.now() - started).toBeLessThan(1000);
+    const again = await c.rpc('team_assign', {
+      p_members: [overview.members[0].id],
+      p_chats: [...chats.slice(0, 10), chats[0]],
+      p_full_history: true,
+    });
+    expect(again.data).toEqual({ assigned: 0 });
+  });
+
+  it('answers a malformed escape in a storage path with 400', async () => {
+    const c = await h.signIn('owner');
+    const res = await fetch(`${h.backend().url}/storage/v1/object/wa-media/acc-owner/%ZZ.png`, {
+      headers: { apikey: h.backend().anonKey, authorization: `Bearer ${await token(c)}` },
+    });
+    expect(res.status).toBe(400);
+  });
+});
