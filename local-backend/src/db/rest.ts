@@ -27,6 +27,9 @@ export interface RestReply {
   readonly headers?: Record<string, string>;
 }
 
+/** The most rows one read answers, as the hosted REST layer is configured; a range reads further. */
+export const maxRows = 1000;
+
 const embeds: Record<string, Record<string, { table: TableName; local: string; foreign: string }>> = {
   contacts: { contact_categories: { table: 'contact_categories', local: 'id', foreign: 'contact_id' } },
   categories: { contact_categories: { table: 'contact_categories', local: 'id', foreign: 'category_id' } },
@@ -219,13 +222,25 @@ function duplicate(def: TableDef, cols: readonly string[], row: Row): RestError 
   );
 }
 
-function uniqueViolation(ctx: PolicyContext, def: TableDef, row: Row, self: Row | null): void {
-  for (const cols of def.unique) {
-    if (cols.some((c) => row[c] === null || row[c] === undefined)) continue;
-    const clash = ctx.state
-      .table(def.name)
-      .find((other) => other !== self && cols.every((c) => other[c] === row[c]));
-    if (clash) throw duplicate(def, cols, row);
+/**
+ * Runs a write so that a refusal at any row leaves the table as it was: rows are checked and written
+ * one after the other (later rows see the earlier ones, as in one transaction), and undone on a refusal.
+ */
+function atomically<T>(ctx: PolicyContext, table: TableName, write: (touch: (row: Row) => void) => T): T {
+  const before = ctx.state.table(table).slice();
+  const saved = new Map<Row, Row>();
+  const touch = (row: Row): void => {
+    if (!saved.has(row)) saved.set(row, { ...row });
+  };
+  try {
+    return write(touch);
+  } catch (error) {
+    for (const [row, copy] of saved) {
+      for (const key of Object.keys(row)) if (!(key in copy)) delete row[key];
+      Object.assign(row, copy);
+    }
+    ctx.state.replaceTable(table, before);
+    throw error;
   }
 }
 
@@ -274,7 +289,7 @@ export function handleRest(ctx: PolicyContext, req: RestRequest): RestReply {
     const total = rows.length;
     const offset = Number(req.params.get('offset') ?? 0) || 0;
     const limitText = req.params.get('limit');
-    const limit = limitText === null ? Infinity : Math.max(0, Number(limitText) || 0);
+    const limit = Math.min(maxRows, limitText === null ? Infinity : Math.max(0, Number(limitText) || 0));
     rows = rows.slice(offset, offset + limit);
     const out = reply(rows, 200);
     const range = rows.length ? `${offset}-${offset + rows.length - 1}` : '*';
@@ -300,7 +315,6 @@ export function handleRest(ctx: PolicyContext, req: RestRequest): RestReply {
     const inserted: Row[] = [];
     const updated: Row[] = [];
     let lastPatch: Row = {};
-    const unique = new UniqueIndex(def, ctx.state.table(def.name));
     // The rows an upsert may meet, by their conflict columns.
     const targets = new Map<string, Row>();
     if (resolution) {
@@ -308,53 +322,57 @@ export function handleRest(ctx: PolicyContext, req: RestRequest): RestReply {
         if (policy.read(ctx, row)) targets.set(JSON.stringify(conflict.map((c) => row[c] ?? null)), row);
       }
     }
-    for (const item of list) {
-      const values = clean(def, item, keys);
-      lastPatch = values;
-      const full: Row = { ...values, account_id: account.id };
-      if (resolution) {
-        const existing = targets.get(JSON.stringify(conflict.map((c) => full[c] ?? null)));
-        if (existing) {
-          if (resolution === 'ignore') continue;
-          policy.update?.(ctx, existing, values);
-          if (!policy.update) throw new RestError(403, 'P0001', 'not_allowed', def.name);
-          unique.check({ ...existing, ...values }, existing);
-          unique.remove(existing);
-          Object.assign(
-            existing,
-            values,
-            'updated_at' in def.columns ? { updated_at: ctx.state.clock.iso() } : {},
-          );
-          unique.add(existing);
-          written.push(existing);
-          updated.push(existing);
-          continue;
+    atomically(ctx, def.name, (touch) => {
+      const unique = new UniqueIndex(def, ctx.state.table(def.name));
+      for (const item of list) {
+        const values = clean(def, item, keys);
+        lastPatch = values;
+        const full: Row = { ...values, account_id: account.id };
+        if (resolution) {
+          const existing = targets.get(JSON.stringify(conflict.map((c) => full[c] ?? null)));
+          if (existing) {
+            if (resolution === 'ignore') continue;
+            policy.update?.(ctx, existing, values);
+            if (!policy.update) throw new RestError(403, 'P0001', 'not_allowed', def.name);
+            unique.check({ ...existing, ...values }, existing);
+            unique.remove(existing);
+            touch(existing);
+            Object.assign(
+              existing,
+              values,
+              'updated_at' in def.columns ? { updated_at: ctx.state.clock.iso() } : {},
+            );
+            unique.add(existing);
+            written.push(existing);
+            updated.push(existing);
+            continue;
+          }
         }
-      }
-      if (!policy.insert) throw new RestError(403, 'P0001', 'not_allowed', def.name);
-      const draft: Row = {};
-      for (const [column, col] of Object.entries(def.columns)) {
-        if (column in full) draft[column] = full[column];
-        else if (column === 'id') continue;
-        else if (col.type === 'timestamptz' && col.default) draft[column] = ctx.state.clock.iso();
-        else if (col.default) draft[column] = col.default();
-        else if (col.nullable || col.serverOnly) draft[column] = null;
-        else {
-          throw new RestError(
-            400,
-            '23502',
-            `null value in column "${column}" of relation "${def.name}" violates not-null constraint`,
-          );
+        if (!policy.insert) throw new RestError(403, 'P0001', 'not_allowed', def.name);
+        const draft: Row = {};
+        for (const [column, col] of Object.entries(def.columns)) {
+          if (column in full) draft[column] = full[column];
+          else if (column === 'id') continue;
+          else if (col.type === 'timestamptz' && col.default) draft[column] = ctx.state.clock.iso();
+          else if (col.default) draft[column] = col.default();
+          else if (col.nullable || col.serverOnly) draft[column] = null;
+          else {
+            throw new RestError(
+              400,
+              '23502',
+              `null value in column "${column}" of relation "${def.name}" violates not-null constraint`,
+            );
+          }
         }
+        policy.insert(ctx, draft);
+        unique.check(draft, null);
+        const row = ctx.state.insertRow(def.name, draft);
+        unique.add(row);
+        if (resolution) targets.set(JSON.stringify(conflict.map((c) => row[c] ?? null)), row);
+        written.push(row);
+        inserted.push(row);
       }
-      policy.insert(ctx, draft);
-      unique.check(draft, null);
-      const row = ctx.state.insertRow(def.name, draft);
-      unique.add(row);
-      if (resolution) targets.set(JSON.stringify(conflict.map((c) => row[c] ?? null)), row);
-      written.push(row);
-      inserted.push(row);
-    }
+    });
     if (inserted.length) policy.after?.(ctx, 'insert', inserted, lastPatch);
     if (updated.length) policy.after?.(ctx, 'update', updated, lastPatch);
     if (!wantRows) return { status: 201, body: null };
@@ -365,16 +383,19 @@ export function handleRest(ctx: PolicyContext, req: RestRequest): RestReply {
     const patch = clean(def, req.body, null);
     if (!policy.update) throw new RestError(403, 'P0001', 'not_allowed', def.name);
     const rows = visible();
-    for (const row of rows) {
-      const own = { ...patch };
-      policy.update(ctx, row, own);
-      uniqueViolation(ctx, def, { ...row, ...own }, row);
-    }
-    for (const row of rows) {
-      const own = { ...patch };
-      policy.update(ctx, row, own);
-      Object.assign(row, own, 'updated_at' in def.columns ? { updated_at: ctx.state.clock.iso() } : {});
-    }
+    const update = policy.update;
+    atomically(ctx, def.name, (touch) => {
+      const unique = new UniqueIndex(def, ctx.state.table(def.name));
+      for (const row of rows) {
+        const own = { ...patch };
+        update(ctx, row, own);
+        unique.remove(row);
+        unique.check({ ...row, ...own }, row);
+        touch(row);
+        Object.assign(row, own, 'updated_at' in def.columns ? { updated_at: ctx.state.clock.iso() } : {});
+        unique.add(row);
+      }
+    });
     if (rows.length) policy.after?.(ctx, 'update', rows, patch);
     if (!wantRows) return { status: 204, body: null };
     return reply(rows, 200);

@@ -327,3 +327,82 @@ describe('staff members', () => {
     expect(new Set(mine.map((r) => r.member_id))).toEqual(new Set(['mem-u-staff']));
   });
 });
+
+describe('a request is all or nothing', () => {
+  const chat = (i: number): string => `9665123${String(i).padStart(5, '0')}@c.us`;
+
+  it('writes none of the rows of a bulk upsert that is refused at a later row', async () => {
+    const c = await h.signIn('owner');
+    await c.from('contacts').insert({ chat_id: chat(0), wa_name: 'Before' });
+    const rows = [
+      { chat_id: chat(0), wa_name: 'Changed' },
+      { chat_id: chat(1), wa_name: 'New' },
+      { chat_id: '', wa_name: 'Refused' },
+      { chat_id: chat(3), wa_name: 'Never reached' },
+    ];
+    const { error } = await c.from('contacts').upsert(rows, { onConflict: 'account_id,chat_id' });
+    expect(error?.code).toBe('23514');
+    const after = await c
+      .from('contacts')
+      .select('chat_id, wa_name')
+      .in('chat_id', [chat(0), chat(1), chat(3)]);
+    expect(after.data).toEqual([{ chat_id: chat(0), wa_name: 'Before' }]);
+  });
+
+  it('writes none of a bulk insert that goes beyond the plan limit', async () => {
+    const c = await h.signIn('multi');
+    const rows = Array.from({ length: 6 }, (_, i) => ({ name: `c${i}`, color: 1, position: i }));
+    const { error } = await c.from('categories').insert(rows);
+    expect(error?.message).toBe('limit_reached:categories_max');
+    expect((await c.from('categories').select('id')).data).toEqual([]);
+  });
+
+  it('changes none of the rows of an update that would make two of them equal', async () => {
+    const c = await h.signIn('multi');
+    await c.from('contacts').insert([
+      { chat_id: chat(10), wa_name: 'Twin' },
+      { chat_id: chat(11), wa_name: 'Twin' },
+    ]);
+    const { error } = await c
+      .from('contacts')
+      .update({ chat_id: chat(12) })
+      .eq('wa_name', 'Twin');
+    expect(error?.code).toBe('23505');
+    const after = await c.from('contacts').select('chat_id').eq('wa_name', 'Twin').order('chat_id');
+    expect(after.data).toEqual([{ chat_id: chat(10) }, { chat_id: chat(11) }]);
+  });
+});
+
+describe('reads are capped as the hosted REST layer caps them', () => {
+  const chat = (i: number): string => `96654${String(i).padStart(7, '0')}@c.us`;
+
+  async function manyContacts(count: number): Promise<SupabaseClient> {
+    const c = await h.signIn('multi');
+    for (let start = 0; start < count; start += 500) {
+      const rows = Array.from({ length: Math.min(500, count - start) }, (_, i) => ({
+        chat_id: chat(start + i),
+      }));
+      expect((await c.from('contacts').insert(rows)).error).toBeNull();
+    }
+    return c;
+  }
+
+  it('answers at most 1,000 rows a request, whatever the limit asks', async () => {
+    const c = await manyContacts(1500);
+    expect((await c.from('contacts').select('chat_id')).data).toHaveLength(1000);
+    expect((await c.from('contacts').select('chat_id').limit(5000)).data).toHaveLength(1000);
+    expect((await c.from('contacts').select('chat_id').limit(10)).data).toHaveLength(10);
+    const counted = await c.from('contacts').select('chat_id', { count: 'exact' });
+    expect(counted.count).toBe(1500);
+  });
+
+  it('pages through the rest with ranges', async () => {
+    const c = await manyContacts(1500);
+    const first = await c.from('contacts').select('chat_id').order('chat_id').range(0, 999);
+    const second = await c.from('contacts').select('chat_id').order('chat_id').range(1000, 1999);
+    expect(first.data).toHaveLength(1000);
+    expect(second.data).toHaveLength(500);
+    const all = [...first.data!, ...second.data!].map((r) => r.chat_id);
+    expect(new Set(all).size).toBe(1500);
+  });
+});
