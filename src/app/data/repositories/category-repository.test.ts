@@ -139,6 +139,8 @@ describe('SupabaseCategoryStore', () => {
       ]);
       expect(fake.requests[0]!.calls).toEqual([
         ['select', ['id, chat_id, custom_name, wa_name, contact_categories(category_id)']],
+        ['order', ['chat_id', { ascending: true }]],
+        ['range', [0, 999]],
       ]);
       // Known chats need no contact upsert.
       await store.assign('3@lid', 'a');

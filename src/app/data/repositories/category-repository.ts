@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { backend } from '@/app/core/network/backend-client';
 import { guarded, unwrap } from '@/app/core/network/backend-failure';
+import { readAllPages } from '@/app/core/network/paged-read';
 import { argb, CustomerCategory } from '@/app/data/models/customer-category';
 import { idUser } from '@/app/data/models/json-read';
 import type { Row } from '@/app/data/models/row-read';
@@ -69,11 +70,13 @@ export class SupabaseCategoryStore implements CategoryStore {
 
   loadAssignments(): Promise<Map<string, string[]>> {
     return this.guard(async () => {
-      const rows = (await unwrap(
+      const rows = await readAllPages<Row>((from, to) =>
         this.client
           .from('contacts')
-          .select('id, chat_id, custom_name, wa_name, contact_categories(category_id)'),
-      )) as Row[];
+          .select('id, chat_id, custom_name, wa_name, contact_categories(category_id)')
+          .order('chat_id', { ascending: true })
+          .range(from, to),
+      );
       const ids = new Map<string, string>();
       const names = new Map<string, string>();
       const result = new Map<string, string[]>();

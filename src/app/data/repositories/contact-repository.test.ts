@@ -87,7 +87,7 @@ describe('SupabaseContactStore', () => {
     });
   });
 
-  it('loads the backup newest first, rows without a time last, at most 5000', async () => {
+  it('loads the backup newest first, rows without a time last, a page of 1000 at a time', async () => {
     const fake = new RecordingClient().respond(() => ({
       data: [
         { chat_id: '1@c.us', wa_name: 'Sam', last_message_at: '2026-01-02T03:04:05Z' },
@@ -98,7 +98,8 @@ describe('SupabaseContactStore', () => {
     expect(fake.requests[0]!.calls).toEqual([
       ['select', ['chat_id, wa_name, last_message_at']],
       ['order', ['last_message_at', { ascending: false, nullsFirst: false }]],
-      ['limit', [5000]],
+      ['order', ['chat_id', { ascending: true }]],
+      ['range', [0, 999]],
     ]);
     expect(saved[0]).toMatchObject({ id: '1@c.us', name: 'Sam', kind: 'individual', unreadCount: 0 });
     expect(saved[0]!.timestamp?.toISOString()).toBe('2026-01-02T03:04:05.000Z');
@@ -116,6 +117,8 @@ describe('SupabaseContactStore', () => {
     expect(fake.requests[0]!.calls).toEqual([
       ['select', ['chat_id, custom_name, notes']],
       ['or', ['custom_name.not.is.null,notes.not.is.null']],
+      ['order', ['chat_id', { ascending: true }]],
+      ['range', [0, 999]],
     ]);
     expect([...profiles]).toEqual([
       ['1@c.us', { name: 'Boss', notes: null }],

@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { backend } from '@/app/core/network/backend-client';
 import { guarded, unwrap } from '@/app/core/network/backend-failure';
+import { readAllPages } from '@/app/core/network/paged-read';
 import { ChatSummary } from '@/app/data/models/chat-summary';
 import { dateFromIso, textOf } from '@/app/data/models/json-read';
 import { cut, type Row } from '@/app/data/models/row-read';
@@ -91,13 +92,17 @@ export class SupabaseContactStore implements ContactStore {
 
   loadSaved(): Promise<ChatSummary[]> {
     return this.guard(async () => {
-      const rows = (await unwrap(
-        this.client
-          .from('contacts')
-          .select('chat_id, wa_name, last_message_at')
-          .order('last_message_at', { ascending: false, nullsFirst: false })
-          .limit(savedLimit),
-      )) as Row[];
+      // Longer than one answer of the backend: read page by page, in an order that ends on a unique column.
+      const rows = await readAllPages<Row>(
+        (from, to) =>
+          this.client
+            .from('contacts')
+            .select('chat_id, wa_name, last_message_at')
+            .order('last_message_at', { ascending: false, nullsFirst: false })
+            .order('chat_id', { ascending: true })
+            .range(from, to),
+        savedLimit,
+      );
       return rows.map(
         (row) =>
           new ChatSummary({
@@ -113,12 +118,14 @@ export class SupabaseContactStore implements ContactStore {
 
   loadProfiles(): Promise<Map<string, ContactProfile>> {
     return this.guard(async () => {
-      const rows = (await unwrap(
+      const rows = await readAllPages<Row>((from, to) =>
         this.client
           .from('contacts')
           .select('chat_id, custom_name, notes')
-          .or('custom_name.not.is.null,notes.not.is.null'),
-      )) as Row[];
+          .or('custom_name.not.is.null,notes.not.is.null')
+          .order('chat_id', { ascending: true })
+          .range(from, to),
+      );
       const profiles = new Map<string, ContactProfile>();
       for (const row of rows) {
         profiles.set(String(row.chat_id), {

@@ -119,6 +119,44 @@ describe('contacts', () => {
     expect(saved.slice(firstWithout).every((c) => c.timestamp === null)).toBe(true);
   });
 
+  it('reads every profile, saved chat and category link beyond one answer of the backend', async () => {
+    const client = await signIn('owner');
+    const chats = Array.from({ length: 1200 }, (_, i) => lid(i));
+    for (let start = 0; start < chats.length; start += 500) {
+      const rows = chats
+        .slice(start, start + 500)
+        .map((chat_id, i) => ({ chat_id, custom_name: `Guest ${start + i}` }));
+      await client.from('contacts').upsert(rows, { onConflict: 'account_id,chat_id' });
+    }
+    const contacts = new SupabaseContactStore(client);
+    const profiles = await contacts.loadProfiles();
+    expect(chats.filter((chat) => !profiles.has(chat))).toEqual([]);
+    const saved = new Set((await contacts.loadSaved()).map((c) => c.id));
+    expect(chats.filter((chat) => !saved.has(chat))).toEqual([]);
+
+    const categories = new SupabaseCategoryStore(client);
+    const [vip] = await categories.loadCategories();
+    await categories.loadAssignments();
+    await categories.assignMany(new Map(chats.map((chat) => [chat, null])), vip!.id);
+    const links = await new SupabaseCategoryStore(client).loadAssignments();
+    expect(chats.filter((chat) => !links.get(chat)?.includes(vip!.id))).toEqual([]);
+  });
+
+  it('reads at most the 5000 most recent saved chats', async () => {
+    const store = new SupabaseContactStore(await signIn('basic'));
+    const start = Date.UTC(2026, 0, 1);
+    const chats = Array.from(
+      { length: 5200 },
+      (_, i) => new ChatSummary({ id: lid(i), name: `Guest ${i}`, timestamp: new Date(start + i * 60_000) }),
+    );
+    await store.saveAll(chats);
+    const saved = await store.loadSaved();
+    expect(saved).toHaveLength(5000);
+    expect(saved[0]!.id).toBe(lid(5199));
+    expect(saved.at(-1)!.id).toBe(lid(200));
+    expect(new Set(saved.map((c) => c.id)).size).toBe(5000);
+  });
+
   it('refuses a session whose one-time code is not confirmed', async () => {
     const store = new SupabaseContactStore(await harness.passwordOnly('owner'));
     const chat = new ChatSummary({ id: '966500001234@c.us', name: 'Nora' });

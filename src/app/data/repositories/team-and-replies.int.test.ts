@@ -81,6 +81,15 @@ describe('team', () => {
     expect((await store.assignments()).get('966500004321@c.us')?.has(id) ?? false).toBe(false);
   });
 
+  it('reads every assignment beyond one answer of the backend', async () => {
+    const store = new SupabaseTeamStore(await signIn('owner'));
+    const { members } = await store.overview();
+    const chats = Array.from({ length: 1500 }, (_, i) => `9665000${String(i).padStart(5, '0')}@c.us`);
+    await store.assign([members[0]!.id, members[1]!.id], chats, true);
+    const assignments = await store.assignments();
+    expect(chats.filter((chat) => assignments.get(chat)?.size !== 2)).toEqual([]);
+  });
+
   it.each<[string, Who, (s: SupabaseTeamStore) => Promise<unknown>, string]>([
     [
       'a duplicate member',

@@ -2,6 +2,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { backend } from '@/app/core/network/backend-client';
 import { guarded, unwrap } from '@/app/core/network/backend-failure';
+import { readAllPages } from '@/app/core/network/paged-read';
 import { isJsonObject, textOf, type JsonObject } from '@/app/data/models/json-read';
 import type { Row } from '@/app/data/models/row-read';
 import { TeamActivity, TeamOverview, type NewMemberResult } from '@/app/data/models/team';
@@ -82,7 +83,14 @@ export class SupabaseTeamStore implements TeamStore {
 
   assignments(): Promise<Map<string, Set<string>>> {
     return this.guard(async () => {
-      const rows = (await unwrap(this.client.from('chat_assignments').select('chat_id, member_id'))) as Row[];
+      const rows = await readAllPages<Row>((from, to) =>
+        this.client
+          .from('chat_assignments')
+          .select('chat_id, member_id')
+          .order('chat_id', { ascending: true })
+          .order('member_id', { ascending: true })
+          .range(from, to),
+      );
       const result = new Map<string, Set<string>>();
       for (const row of rows) {
         const chatId = String(row.chat_id);
