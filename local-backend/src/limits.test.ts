@@ -33,7 +33,11 @@ describe('JSON nested too deep', () => {
       (deep: string) =>
         `{"kind":"scheduled","body":"x","chat_ids":["966512345678@c.us"],"send_at":"2030-01-01T00:00:00Z","names":${deep}}`,
     ],
-    ['a procedure', '/rest/v1/rpc/team_member_update', (deep: string) => `{"p_id":"x","p_data":${deep}}`],
+    [
+      'a procedure',
+      '/rest/v1/rpc/legal_accept',
+      (deep: string) => `{"p_version":"2026-11-11","p_lang":${deep},"p_platform":"android"}`,
+    ],
     [
       'an automation rule',
       '/functions/v1/openwa',
@@ -49,11 +53,16 @@ describe('JSON nested too deep', () => {
     expect(rules.error).toBeNull();
   });
 
-  it('is refused at sign-in too', async () => {
-    const res = await fetch(`${h.backend().url}/auth/v1/token?grant_type=password`, {
-      method: 'POST',
-      headers: { apikey: h.backend().anonKey, 'content-type': 'application/json' },
-      body: `{"email":"x","password":"y","gotrue_meta_security":${nested(6000)}}`,
+  it('is refused by the auth service too', async () => {
+    const c = await h.signIn('owner');
+    const res = await fetch(`${h.backend().url}/auth/v1/user`, {
+      method: 'PUT',
+      headers: {
+        apikey: h.backend().anonKey,
+        authorization: `Bearer ${await token(c)}`,
+        'content-type': 'application/json',
+      },
+      body: `{"data":${nested(6000)}}`,
     });
     expect(res.status).toBe(400);
   });
@@ -152,14 +161,15 @@ describe('work that must not stall the server', () => {
     const c = await h.signIn('owner');
     await c.from('contacts').insert({ chat_id: '966512300001@c.us', wa_name: 'a'.repeat(40) });
     const started = performance.now();
+    // With backtracking each more "*" costs several times more: nine take seconds.
     const none = await c
       .from('contacts')
       .select('chat_id')
-      .ilike('wa_name', `${'*a'.repeat(8)}*b`);
+      .ilike('wa_name', `${'*a'.repeat(9)}*b`);
     const some = await c
       .from('contacts')
       .select('chat_id')
-      .ilike('wa_name', `${'*A'.repeat(8)}*`);
+      .ilike('wa_name', `${'*A'.repeat(9)}*`);
     expect(performance.now() - started).toBeLessThan(1000);
     expect(none.data).toEqual([]);
     expect(some.data).toEqual([{ chat_id: '966512300001@c.us' }]);
