@@ -167,6 +167,7 @@ async function load(): Promise<boolean> {
   const perChatMax = 400;
   let failures = 0;
   let firstFailure: unknown = null;
+  worker.postMessage('start');
   const until = performance.now() + loadSeconds * 1000;
   const clients = Array.from({ length: loadClients }, (_, i) =>
     withToken(server, i < 40 ? ownerToken : staffToken),
@@ -207,6 +208,11 @@ async function load(): Promise<boolean> {
     }),
   );
   const seconds = loadSeconds;
+  const busy = new Promise<{ busyMs: number; utilization: number }>((resolve) =>
+    worker.once('message', resolve),
+  );
+  worker.postMessage('measure');
+  const { busyMs, utilization } = await busy;
 
   // Every message that was answered as sent is stored once, under its own id.
   const owner = withToken(server, ownerToken);
@@ -242,6 +248,10 @@ async function load(): Promise<boolean> {
   console.log(
     `${sound ? 'ok  ' : 'FAIL'} load: ${sent.size} sent, ${failures} failed, ${lost} lost, ` +
       `${duplicated} stored twice, ${sharedIds} sharing an id`,
+  );
+  console.log(
+    `     load: the server's thread was busy ${(utilization * 100).toFixed(0)}% of the run, ` +
+      `${((busyMs * 1000) / Math.max(1, latencies.length)).toFixed(0)} µs of its time per operation`,
   );
   if (firstFailure) console.error('first failure:', firstFailure);
   return fast && sound;

@@ -1,4 +1,5 @@
-import type { Context } from 'hono';
+import type { Context, MiddlewareHandler } from 'hono';
+import { bodyLimit } from 'hono/body-limit';
 
 /** The largest JSON body a table, procedure, function, auth or control call takes. */
 export const maxJsonBytes = 2 * 1024 * 1024;
@@ -45,4 +46,24 @@ export function parseJson(text: string): JsonRead {
 /** The request's body as JSON; the size limit is enforced before, as the body is received. */
 export async function readJson(c: Context): Promise<JsonRead> {
   return parseJson(await c.req.text());
+}
+
+/**
+ * Refuses a body above `maxSize` before anything reads it: by its declared length, or, when it comes
+ * without one, by counting it as it arrives. A declared length keeps the server's fast body read.
+ */
+export function sizeLimit(
+  maxSize: number,
+  onError: (c: Context) => Response | Promise<Response>,
+): MiddlewareHandler {
+  const counted = bodyLimit({ maxSize, onError });
+  return async (c, next) => {
+    const method = c.req.method;
+    if (method === 'GET' || method === 'HEAD' || method === 'OPTIONS') return next();
+    const length = c.req.header('content-length');
+    if (length !== undefined && c.req.header('transfer-encoding') === undefined) {
+      return Number(length) > maxSize ? onError(c) : next();
+    }
+    return counted(c, next);
+  };
 }

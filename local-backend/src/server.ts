@@ -1,12 +1,11 @@
 import { serve, type HttpBindings } from '@hono/node-server';
 import { Hono, type Context } from 'hono';
-import { bodyLimit } from 'hono/body-limit';
 import { cors } from 'hono/cors';
 import type { AddressInfo } from 'node:net';
 import type { Server } from 'node:http';
 
 import { AuthCore, handleAuth } from './auth';
-import { maxJsonBytes, maxJsonDepth, readJson, uploadOverheadBytes } from './body';
+import { maxJsonBytes, maxJsonDepth, readJson, sizeLimit, uploadOverheadBytes } from './body';
 import { resolveCaller, type Caller } from './caller';
 import { LocalClock } from './clock';
 import type { CallerContext, FunctionReply, LinkEvent, SimulatedGateway } from './contracts';
@@ -251,22 +250,16 @@ export class LocalBackendServer {
     });
     // Bodies above the limits are refused as they arrive, before anything reads them.
     // The rest of such a body is never read, so the connection cannot carry another request.
-    const jsonLimit = bodyLimit({
-      maxSize: maxJsonBytes,
-      onError: (c) => {
-        c.header('connection', 'close');
-        return c.json({ error: 'payload_too_large', message: 'Request size limit exceeded' }, 413);
-      },
+    const jsonLimit = sizeLimit(maxJsonBytes, (c) => {
+      c.header('connection', 'close');
+      return c.json({ error: 'payload_too_large', message: 'Request size limit exceeded' }, 413);
     });
-    const uploadLimit = bodyLimit({
-      maxSize: this.storage.maxBytes + uploadOverheadBytes,
-      onError: (c) => {
-        c.header('connection', 'close');
-        return this.storageError(
-          c,
-          new StorageError(413, '413', 'Payload too large', 'The object exceeded the maximum allowed size'),
-        );
-      },
+    const uploadLimit = sizeLimit(this.storage.maxBytes + uploadOverheadBytes, (c) => {
+      c.header('connection', 'close');
+      return this.storageError(
+        c,
+        new StorageError(413, '413', 'Payload too large', 'The object exceeded the maximum allowed size'),
+      );
     });
     app.use('*', (c, next) =>
       c.req.path.startsWith('/storage/') ? uploadLimit(c, next) : jsonLimit(c, next),
