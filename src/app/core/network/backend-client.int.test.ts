@@ -1,7 +1,18 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
+import { isAuthRetryableFetchError, type SupabaseClient } from '@supabase/supabase-js';
+
+import { ConnectivityService } from '@/app/core/services/connectivity-service';
+import { bindLocale } from '@/app/core/translations/tr';
+import { registry } from '@/lib/registry';
+
+import { demoUsers } from '../../../../local-backend/src/seed/accounts';
+import { setupBackend } from '../../../../local-backend/src/test/harness';
+import { ApiException } from './api-exception';
 import { createBackendClient } from './backend-client';
+import { unwrap } from './backend-failure';
+import { SupabaseOpenWaGateway } from './supabase-open-wa-gateway';
 
 it('sends table requests under the configured base URL with the public key', async () => {
   const seen: { url?: string; headers?: IncomingHttpHeaders } = {};
@@ -27,4 +38,76 @@ it('sends table requests under the configured base URL with the public key', asy
   } finally {
     srv.close();
   }
+});
+
+describe('time limits against the local backend', () => {
+  const harness = setupBackend();
+  const NETWORK = "Can't reach the server. Check the URL and your internet connection.";
+
+  beforeAll(() => bindLocale(() => 'en_US'));
+  afterAll(() => bindLocale(() => null));
+  afterEach(() => registry.reset());
+
+  /** A client as the app makes it, with a short limit, signed in and confirmed as the owner. */
+  async function timedClient(): Promise<SupabaseClient> {
+    const b = harness.backend();
+    const client = createBackendClient(
+      { url: b.url, anonKey: b.anonKey, signInEmailDomain: b.emailDomain },
+      { timeoutMs: 400 },
+    );
+    const { error } = await client.auth.signInWithPassword({
+      email: `${demoUsers.owner.phone}@${b.emailDomain}`,
+      password: demoUsers.owner.password,
+    });
+    if (error) throw error;
+    await harness.confirm(client, demoUsers.owner.phone);
+    return client;
+  }
+
+  it.each([
+    ['a table read', '/rest/v1/categories', (c: SupabaseClient) => unwrap(c.from('categories').select('id'))],
+    ['a procedure', '/rest/v1/rpc/auth_state', (c: SupabaseClient) => unwrap(c.rpc('auth_state'))],
+    [
+      'the chat list',
+      '/functions/v1/openwa',
+      (c: SupabaseClient) => new SupabaseOpenWaGateway(c).call('GET', '/chats', { query: { limit: 1000 } }),
+    ],
+  ] as const)(
+    'ends %s that gets no answer with the network text and a connectivity check',
+    async (_, path, call) => {
+      const client = await timedClient();
+      const probe = jest.fn(async () => true);
+      registry.put(
+        ConnectivityService,
+        new ConnectivityService({
+          links: { current: async () => ['wifi'], subscribe: () => () => undefined },
+          probe,
+        }),
+        { permanent: true },
+      );
+      harness.backend().control.delay(path, 1500);
+      const started = Date.now();
+      const failure = await call(client).then(
+        () => null,
+        (e: unknown) => ApiException.from(e),
+      );
+      expect(failure?.message).toBe(NETWORK);
+      expect(Date.now() - started).toBeLessThan(3000);
+      expect(probe).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  it('ends a sign-in that gets no answer as a network failure', async () => {
+    const b = harness.backend();
+    const client = createBackendClient(
+      { url: b.url, anonKey: b.anonKey, signInEmailDomain: b.emailDomain },
+      { timeoutMs: 400 },
+    );
+    b.control.delay('/auth/v1/token', 1500);
+    const { error } = await client.auth.signInWithPassword({
+      email: `${demoUsers.owner.phone}@${b.emailDomain}`,
+      password: demoUsers.owner.password,
+    });
+    expect(isAuthRetryableFetchError(error)).toBe(true);
+  });
 });

@@ -1,14 +1,28 @@
 import { createClient, type SupabaseClient } from '@supabase/supabase-js';
 import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
 
+import { ConnectivityService } from '../services/connectivity-service';
 import { backendConfig, type BackendConfig } from './backend-config';
+import { timedFetch, type TimedFetchOptions } from './timed-fetch';
 
 let client: SupabaseClient | null = null;
 let appStateSubscription: NativeEventSubscription | null = null;
 
-/** Makes the client for a configuration: PKCE, token refresh on, and no session store of its own. */
-export function createBackendClient(config: BackendConfig = backendConfig): SupabaseClient {
+/** A request that got no answer makes the connectivity check run, so the offline card follows the server. */
+function checkConnectivity(): void {
+  void ConnectivityService.maybe?.check();
+}
+
+/**
+ * Makes the client for a configuration: PKCE, token refresh on, no session store of its own, and a
+ * time limit on every request.
+ */
+export function createBackendClient(
+  config: BackendConfig = backendConfig,
+  fetchOptions: TimedFetchOptions = {},
+): SupabaseClient {
   return createClient(config.url, config.anonKey, {
+    global: { fetch: timedFetch({ onNetworkFailure: checkConnectivity, ...fetchOptions }) },
     auth: {
       flowType: 'pkce',
       autoRefreshToken: true,
