@@ -38,6 +38,7 @@ const db = (message: string, code = 'P0001') => ({ message, details: '', hint: '
 
 const OTP = 'Verification expired. Reopen the app and enter a verification code.';
 const UNKNOWN = 'An unexpected error occurred.';
+const ENDED = 'Session ended. Sign in again.';
 const NETWORK = "Can't reach the server. Check the URL and your internet connection.";
 
 let hook: jest.Mock;
@@ -198,6 +199,18 @@ describe('ApiException.from', () => {
       false,
     ],
     ['function body a list', httpError(502, [1, 2]), 'Server error (502)', 502, false],
+    // A session the server no longer takes: the access check runs and leaves for the login screen.
+    ['table, JWT expired', db('JWT expired', 'PGRST303'), ENDED, undefined, true],
+    ['table, JWT invalid', db('JWSError JWSInvalidSignature', 'PGRST301'), ENDED, undefined, true],
+    ['function 401, unauthorized', httpError(401, { error: 'unauthorized' }), ENDED, 401, true],
+    ['function 401, invalid JWT', httpError(401, { code: 401, message: 'Invalid JWT' }), ENDED, 401, true],
+    [
+      'function 401, wrong API key',
+      httpError(401, { message: 'Invalid API key' }),
+      'Invalid API key',
+      401,
+      false,
+    ],
     ['relay error', new FunctionsRelayError(json(502, {})), 'Server error (502)', 502, false],
     [
       'function not sent',

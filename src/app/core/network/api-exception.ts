@@ -248,8 +248,30 @@ export function isPostgrestShaped(error: unknown): boolean {
   return !(error instanceof Error) || e.name === 'PostgrestError';
 }
 
+// PostgREST's codes for a bearer token it refuses (invalid, or expired).
+const rejectedTokenCodes = new Set(['PGRST301', 'PGRST303']);
+
+/** A function's 401 that names the token or session, not the API key. */
+function rejectsToken(details: unknown): boolean {
+  if (!isRecord(details)) return false;
+  const said = [details.error, details.message, details.msg, details.code]
+    .filter((v): v is string => typeof v === 'string')
+    .join(' ');
+  return !/api key/i.test(said) && /jwt|token|session|unauthori[sz]ed/i.test(said);
+}
+
+/**
+ * The server no longer takes the session (signed out elsewhere, revoked, expired): the access
+ * check runs, and renews the session or leaves for the login screen.
+ */
+function sessionRejected(status?: number): ApiException {
+  callHook();
+  return new ApiException(tr('auth_error_unauthorized'), status);
+}
+
 function fromDatabase(failure: DatabaseFailure): ApiException {
   const message = failure.message;
+  if (rejectedTokenCodes.has(failure.code)) return sessionRejected();
   if (message.startsWith('feature_disabled:')) {
     return new ApiException(featureOffText(message.slice('feature_disabled:'.length)));
   }
@@ -271,6 +293,7 @@ function fromDatabase(failure: DatabaseFailure): ApiException {
 function fromFunction(failure: FunctionFailure): ApiException {
   const status = failure.status;
   const details = failure.details;
+  if (status === 401 && rejectsToken(details)) return sessionRejected(status);
   if (isRecord(details)) {
     const code = details.error;
     if (code === 'otp_required') callHook();

@@ -1,6 +1,9 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
 
+import { setAccessRecheckHook } from '@/app/core/network/api-exception';
 import { createBackendClient } from '@/app/core/network/backend-client';
+import { bindLocale } from '@/app/core/translations/tr';
+import { SupabaseCategoryStore } from '@/app/data/repositories/category-repository';
 import { memoryKeyValue } from '@/test/memory-key-value';
 
 import { demoUsers } from '../../../../local-backend/src/seed/accounts';
@@ -15,9 +18,11 @@ import { SecureStoreCipher, type SecretStore } from './vault-cipher';
 let backend: LocalBackend;
 
 beforeAll(async () => {
+  bindLocale(() => 'en_US');
   backend = await startLocalBackend({ seed: 'demo' });
 });
 afterAll(async () => {
+  bindLocale(() => null);
   await backend.stop();
 });
 beforeEach(() => backend.control.reset());
@@ -379,6 +384,56 @@ describe('lost access', () => {
     await Promise.all([app.auth.checkAccess({ throttle: true }), app.auth.checkAccess({ throttle: true })]);
     await app.auth.checkAccess({ throttle: true });
     expect(calls.filter((n) => n === 'auth_state')).toHaveLength(1);
+  });
+});
+
+/** The status of a table read the server refuses. */
+async function unwrapFailure(client: SupabaseClient): Promise<{ status: number }> {
+  const { status } = await client.from('categories').select('id');
+  return { status };
+}
+
+describe('a session the server no longer takes', () => {
+  afterEach(() => setAccessRecheckHook(null));
+
+  it('leaves for the login with the session-expired notice once the session cannot be renewed', async () => {
+    const app = await launch(newDevice());
+    await signInFully(app, 'owner');
+    const routes: AuthRoute[] = [];
+    app.auth.onAccessLost = (r) => routes.push(r);
+    setAccessRecheckHook(() => void app.auth.checkAccess({ throttle: true }));
+    // Signing out everywhere from another device ends this device's session too.
+    const elsewhere = await launch(newDevice());
+    await signInFully(elsewhere, 'owner');
+    await elsewhere.client.auth.signOut({ scope: 'global' });
+
+    const failure = await new SupabaseCategoryStore(app.client).loadCategories().then(
+      () => null,
+      (e: unknown) => e as Error,
+    );
+    expect(failure?.message).toBe('Session ended. Sign in again.');
+    for (let i = 0; i < 100 && routes.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+    expect(routes).toEqual([AuthRoute.login]);
+    expect(app.auth.current).toBeNull();
+    expect(app.auth.takeAccessNotice()?.error).toBe('session_expired');
+  });
+
+  it('keeps the account when the session is renewed', async () => {
+    const app = await launch(newDevice());
+    await signInFully(app, 'owner');
+    const routes: AuthRoute[] = [];
+    app.auth.onAccessLost = (r) => routes.push(r);
+    const { data } = await app.client.auth.getSession();
+    const refreshToken = data.session!.refresh_token;
+    // The server's clock runs two hours ahead: it counts the access token as expired while the
+    // refresh token still holds.
+    backend.control.advanceClock(2 * 3600 * 1000);
+    expect((await unwrapFailure(app.client)).status).toBe(401);
+    await app.auth.checkAccess();
+    expect(routes).toEqual([]);
+    expect((await app.client.auth.getSession()).data.session?.refresh_token).not.toBe(refreshToken);
+    expect(app.auth.current?.id).toBe(demoUsers.owner.userId);
+    expect(await new SupabaseCategoryStore(app.client).loadCategories()).not.toHaveLength(0);
   });
 });
 

@@ -474,8 +474,9 @@ export class AuthService implements AccountGate {
       throw new AuthFailure('network');
     }
     if (result.error) {
-      // The client reports a request that got no answer with status 0.
-      throw new AuthFailure(result.status === 0 ? 'network' : 'unknown');
+      // The client reports a request that got no answer with status 0; 401 is a refused session.
+      if (result.status === 0) throw new AuthFailure('network');
+      throw new AuthFailure(result.status === 401 ? 'unauthorized' : 'unknown');
     }
     return result.data;
   }
@@ -852,31 +853,61 @@ export class AuthService implements AccountGate {
     if (throttle && this.lastCheck !== null && now - this.lastCheck < ACCESS_CHECK_THROTTLE_MS) return;
     this.checking = true;
     this.lastCheck = now;
+    // A check that outlived its account, or read a session of another entry, says nothing about
+    // the one in use now.
+    const stale = () => this.current?.id !== account.id || this.sessionElsewhere;
     try {
-      const state = await this.fetchState();
-      // A check that outlived its account, or read a session of another entry, says nothing about
-      // the one in use now.
-      if (this.current?.id !== account.id || this.sessionElsewhere) return;
+      let state: AccountState;
+      try {
+        state = await this.fetchState();
+      } catch (e) {
+        if (!(e instanceof AuthFailure) || e.error !== 'unauthorized' || stale()) throw e;
+        // The server no longer takes the session: renewed, the check goes on; refused, it ends.
+        const renewal = await this.renewSession();
+        if (stale() || renewal === 'network') return;
+        if (renewal === 'refused') {
+          await this.leaveAccount(new AuthFailure('session_expired'));
+          return;
+        }
+        state = await this.fetchState();
+      }
+      if (stale()) return;
       const failure = state.accessFailure;
       if (!failure) return;
-      await this.signOut();
-      this.accessNotice = failure;
-      const leave = this.onAccessLost;
-      if (leave) {
-        let route: AuthRoute = AuthRoute.login;
-        if (this.current) {
-          try {
-            route = await this.restore();
-          } catch {
-            route = AuthRoute.login;
-          }
-        }
-        leave(route);
-      }
+      await this.leaveAccount(failure);
     } catch {
       // A check that cannot run changes nothing.
     } finally {
       this.checking = false;
+    }
+  }
+
+  /** Signs the current account out for a reason that the sign-in flow shows, and hands it the way on. */
+  private async leaveAccount(reason: AuthFailure): Promise<void> {
+    await this.signOut();
+    this.accessNotice = reason;
+    const leave = this.onAccessLost;
+    if (!leave) return;
+    let route: AuthRoute = AuthRoute.login;
+    if (this.current) {
+      try {
+        route = await this.restore();
+      } catch {
+        route = AuthRoute.login;
+      }
+    }
+    leave(route);
+  }
+
+  /** Asks the backend for a fresh session from the refresh token. */
+  private async renewSession(): Promise<Recovery> {
+    try {
+      const { data, error } = await this.client.auth.refreshSession();
+      if (!error && data.session) return 'ok';
+      if (error && isAuthRetryableFetchError(error)) return 'network';
+      return 'refused';
+    } catch {
+      return 'network';
     }
   }
 
