@@ -14,6 +14,15 @@ describe('control', () => {
     expect((await c.from('quick_replies').select('id')).error).toBeNull();
   });
 
+  it('carries out a request and loses its answer', async () => {
+    const c = await h.signIn('owner');
+    h.backend().control.loseAnswer('/rest/v1/quick_replies', 1, 'POST');
+    const lost = await c.from('quick_replies').insert({ title: 'lost', body: 'b', position: 9 });
+    expect(lost.status).toBe(0);
+    const { data } = await c.from('quick_replies').select('title').eq('title', 'lost');
+    expect(data).toHaveLength(1);
+  });
+
   it('delays a path', async () => {
     const c = h.client();
     h.backend().control.delay('/auth/v1/health', 300);

@@ -44,6 +44,14 @@ interface FailRule {
   readonly body: unknown;
 }
 
+/** Requests that are done but whose answer never arrives. */
+interface LoseRule {
+  readonly prefix: string;
+  /** Only requests of this method; any method when unset. */
+  readonly method: string | undefined;
+  remaining: number;
+}
+
 const corsHeaders = [
   'authorization',
   'apikey',
@@ -86,6 +94,7 @@ export class LocalBackendServer {
   private readonly storage: MediaStore;
   private readonly seed: SeedName;
   private failRules: FailRule[] = [];
+  private loseRules: LoseRule[] = [];
   private delays = new Map<string, number>();
   private offline = false;
   private server: Server | null = null;
@@ -156,6 +165,7 @@ export class LocalBackendServer {
     this.storage.clear();
     this.scheduler.reset();
     this.failRules = [];
+    this.loseRules = [];
     this.delays.clear();
     this.offline = false;
     this.seedAll();
@@ -172,6 +182,10 @@ export class LocalBackendServer {
 
   failNext(pathPrefix: string, count: number, status: number, body: unknown): void {
     this.failRules.push({ prefix: pathPrefix, remaining: count, status, body });
+  }
+
+  loseAnswer(pathPrefix: string, count: number, method?: string): void {
+    this.loseRules.push({ prefix: pathPrefix, method: method?.toUpperCase(), remaining: count });
   }
 
   delay(pathPrefix: string, ms: number): void {
@@ -246,7 +260,19 @@ export class LocalBackendServer {
         c.env.incoming.socket.destroy();
         return new Response(null, { status: 503 });
       }
-      return next();
+      const lose = this.loseRules.find(
+        (r) =>
+          r.remaining > 0 &&
+          c.req.path.startsWith(r.prefix) &&
+          (r.method === undefined || r.method === c.req.method),
+      );
+      if (!lose) return next();
+      lose.remaining--;
+      this.loseRules = this.loseRules.filter((r) => r.remaining > 0);
+      // The request is carried out; then the connection drops before the answer is sent.
+      await next();
+      c.env.incoming.socket.destroy();
+      return new Response(null, { status: 503 });
     });
     // Bodies above the limits are refused as they arrive, before anything reads them.
     // The rest of such a body is never read, so the connection cannot carry another request.
@@ -572,6 +598,13 @@ export class LocalBackendServer {
           Number(body.count ?? 1),
           Number(body.status ?? 500),
           body.body,
+        );
+        return c.json({ ok: true });
+      case 'lose':
+        this.loseAnswer(
+          String(body.pathPrefix ?? ''),
+          Number(body.count ?? 1),
+          typeof body.method === 'string' ? body.method : undefined,
         );
         return c.json({ ok: true });
       case 'delay':

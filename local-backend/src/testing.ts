@@ -10,6 +10,8 @@ export interface LocalBackendControl {
   advanceClock(ms: number): void;
   /** The next `count` requests whose path starts with `pathPrefix` answer `status` with `body`. */
   failNext(pathPrefix: string, count: number, status: number, body: unknown): void;
+  /** The next `count` requests of the path (and method) are carried out, but their answer is lost. */
+  loseAnswer(pathPrefix: string, count: number, method?: string): void;
   /** Requests whose path starts with `pathPrefix` wait `ms` first (0 removes the delay). */
   delay(pathPrefix: string, ms: number): void;
   /** While on, every request outside the control prefix loses its connection. */
@@ -60,6 +62,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       lastOtp: (phone) => server.lastOtp(phone),
       advanceClock: (ms) => server.advanceClock(ms),
       failNext: (prefix, count, status, body) => server.failNext(prefix, count, status, body),
+      loseAnswer: (prefix, count, method) => server.loseAnswer(prefix, count, method),
       delay: (prefix, ms) => server.delay(prefix, ms),
       setOffline: (on) => server.setOffline(on),
       simulateLink: (accountId, event) => server.simulateLink(accountId, event),

@@ -249,6 +249,8 @@ describe('ApiException.from', () => {
     expect(result.message).toBe(text);
     expect(result.status).toBe(status);
     expect(result.statusCode).toBe(status);
+    // Only a failure without any answer leaves open whether the backend did the work.
+    expect(result.unanswered).toBe(text === NETWORK);
     expect(hook).toHaveBeenCalledTimes(hookCalled ? 1 : 0);
   });
 
@@ -267,6 +269,7 @@ describe('ApiException.from', () => {
       const result = await toApiException(error);
       expect(result.message).toBe('No internet connection');
       expect(result.status).toBeUndefined();
+      expect(result.unanswered).toBe(error instanceof TypeError);
     }
     expect(hook).not.toHaveBeenCalled();
   });

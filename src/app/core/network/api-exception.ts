@@ -325,6 +325,11 @@ export class ApiException extends Error {
     message: string,
     /** The HTTP status, set only for an error answer of a backend function. */
     readonly status?: number,
+    /**
+     * The request got no answer: the backend may have done the work all the same, so a retry must
+     * first find out whether it did.
+     */
+    readonly unanswered = false,
   ) {
     super(message);
     this.name = 'ApiException';
@@ -341,9 +346,11 @@ export class ApiException extends Error {
   static from(error: unknown): ApiException {
     if (error instanceof ApiException) return error;
     try {
-      const connectivity = ConnectivityService.maybe;
-      if (connectivity && connectivity.online !== true) return new ApiException(tr('offline_title'));
       const failure = classify(error);
+      const connectivity = ConnectivityService.maybe;
+      if (connectivity && connectivity.online !== true) {
+        return new ApiException(tr('offline_title'), undefined, failure === null);
+      }
       if (failure instanceof StorageFailure) {
         if (failure.status === '413') return new ApiException(tr('error_media_too_large'));
         if (failure.status === '403' || failure.status === '401')
@@ -352,9 +359,9 @@ export class ApiException extends Error {
       }
       if (failure instanceof DatabaseFailure) return fromDatabase(failure);
       if (failure instanceof FunctionFailure) return fromFunction(failure);
-      return new ApiException(tr('error_network'));
+      return new ApiException(tr('error_network'), undefined, true);
     } catch {
-      return new ApiException(tr('error_network'));
+      return new ApiException(tr('error_network'), undefined, true);
     }
   }
 }

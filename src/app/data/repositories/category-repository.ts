@@ -8,6 +8,8 @@ import { idUser } from '@/app/data/models/json-read';
 import type { Row } from '@/app/data/models/row-read';
 import { Token } from '@/lib/registry';
 
+import { CreateOnce, createKey } from './create-once';
+
 /** The customer categories and the chats' assignments to them. */
 export interface CategoryStore {
   loadCategories(): Promise<CustomerCategory[]>;
@@ -44,6 +46,7 @@ export class SupabaseCategoryStore implements CategoryStore {
   // Chat id → id of its contacts row; spares a look-up before each assignment.
   private readonly contactIds = new Map<string, string>();
   private readonly names = new Map<string, string>();
+  private readonly creates = new CreateOnce();
 
   constructor(private readonly client: SupabaseClient = backend()) {}
 
@@ -100,16 +103,29 @@ export class SupabaseCategoryStore implements CategoryStore {
   }
 
   insert(name: string, color: number, icon: string, position: number): Promise<CustomerCategory> {
-    return this.guard(async () => {
-      const row = await unwrap(
-        this.client
-          .from('categories')
-          .insert({ name: name.trim(), color: argb(color), icon, position })
-          .select(categoryColumns)
-          .single(),
-      );
-      return CustomerCategory.fromRow(row as Row);
-    });
+    const trimmed = name.trim();
+    // Names are unique in an account, so the name alone tells the row apart.
+    return this.creates.run(
+      createKey(trimmed),
+      () =>
+        this.guard(async () => {
+          const row = await unwrap(
+            this.client
+              .from('categories')
+              .insert({ name: trimmed, color: argb(color), icon, position })
+              .select(categoryColumns)
+              .single(),
+          );
+          return CustomerCategory.fromRow(row as Row);
+        }),
+      () =>
+        this.guard(async () => {
+          const rows = (await unwrap(
+            this.client.from('categories').select(categoryColumns).eq('name', trimmed).limit(1),
+          )) as Row[];
+          return rows[0] ? CustomerCategory.fromRow(rows[0]) : null;
+        }),
+    );
   }
 
   update(category: CustomerCategory): Promise<void> {

@@ -5,6 +5,8 @@ import { guarded, unwrap } from '@/app/core/network/backend-failure';
 import { requiredText, type Row } from '@/app/data/models/row-read';
 import { Token } from '@/lib/registry';
 
+import { CreateOnce, createKey } from './create-once';
+
 /** A saved text inserted into a message with one tap. */
 export class QuickReply {
   constructor(
@@ -28,6 +30,8 @@ export interface QuickReplyStore {
 export const QuickReplyStoreToken = new Token<QuickReplyStore>('QuickReplyStore');
 
 export class SupabaseQuickReplyStore implements QuickReplyStore {
+  private readonly creates = new CreateOnce();
+
   constructor(private readonly client: SupabaseClient = backend()) {}
 
   private guard<T>(body: () => Promise<T>): Promise<T> {
@@ -48,16 +52,29 @@ export class SupabaseQuickReplyStore implements QuickReplyStore {
   }
 
   create(title: string, body: string, position: number): Promise<QuickReply> {
-    return this.guard(async () => {
-      const row = await unwrap(
-        this.client
-          .from('quick_replies')
-          .insert({ title: title.trim(), body: body.trim(), position })
-          .select()
-          .single(),
-      );
-      return QuickReply.fromRow(row as Row);
-    });
+    const fields = { title: title.trim(), body: body.trim(), position };
+    return this.creates.run(
+      createKey(fields.title, fields.body, fields.position),
+      () =>
+        this.guard(async () => {
+          const row = await unwrap(this.client.from('quick_replies').insert(fields).select().single());
+          return QuickReply.fromRow(row as Row);
+        }),
+      () =>
+        this.guard(async () => {
+          const rows = (await unwrap(
+            this.client
+              .from('quick_replies')
+              .select('id, title, body')
+              .eq('title', fields.title)
+              .eq('body', fields.body)
+              .eq('position', fields.position)
+              .order('created_at', { ascending: false })
+              .limit(1),
+          )) as Row[];
+          return rows[0] ? QuickReply.fromRow(rows[0]) : null;
+        }),
+    );
   }
 
   update(reply: QuickReply): Promise<void> {

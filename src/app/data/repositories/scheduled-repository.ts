@@ -6,6 +6,8 @@ import type { Row } from '@/app/data/models/row-read';
 import { ScheduledMessage } from '@/app/data/models/scheduled-message';
 import { Token } from '@/lib/registry';
 
+import { CreateOnce, createKey } from './create-once';
+
 export interface ScheduledStore {
   load(): Promise<ScheduledMessage[]>;
   create(message: ScheduledMessage): Promise<void>;
@@ -21,7 +23,16 @@ const columns =
   'send_at, delay_ms, status, total, next_index, sent_count, failed_count, last_error';
 const loadLimit = 200;
 
+/** The fields that tell one scheduled message apart from another. */
+function identity(row: Row): unknown[] {
+  const sorted = (v: unknown) => (Array.isArray(v) ? v.map(String).sort() : []);
+  const time = typeof row.send_at === 'string' ? Date.parse(row.send_at) : NaN;
+  return [row.body ?? '', row.media_path ?? null, time, sorted(row.chat_ids), sorted(row.category_ids)];
+}
+
 export class SupabaseScheduledStore implements ScheduledStore {
+  private readonly creates = new CreateOnce();
+
   constructor(private readonly client: SupabaseClient = backend()) {}
 
   private guard<T>(body: () => Promise<T>): Promise<T> {
@@ -43,11 +54,30 @@ export class SupabaseScheduledStore implements ScheduledStore {
   }
 
   create(message: ScheduledMessage): Promise<void> {
-    return this.guard(async () => {
-      // The kind is named so the row is listed with the scheduled messages, whatever the
-      // backend's default.
-      await unwrap(this.client.from('scheduled_messages').insert({ kind: 'scheduled', ...message.toRow() }));
-    });
+    const row = message.toRow();
+    const key = createKey(...identity(row));
+    return this.creates.run(
+      key,
+      () =>
+        this.guard(async () => {
+          // The kind is named so the row is listed with the scheduled messages, whatever the
+          // backend's default.
+          await unwrap(this.client.from('scheduled_messages').insert({ kind: 'scheduled', ...row }));
+        }),
+      () =>
+        this.guard(async () => {
+          const rows = (await unwrap(
+            this.client
+              .from('scheduled_messages')
+              .select('id, body, media_path, chat_ids, category_ids, send_at')
+              .eq('kind', 'scheduled')
+              .eq('body', row.body as string)
+              .order('created_at', { ascending: false })
+              .limit(50),
+          )) as unknown as Row[];
+          return rows.some((r) => createKey(...identity(r)) === key) ? undefined : null;
+        }),
+    );
   }
 
   update(message: ScheduledMessage): Promise<void> {

@@ -325,3 +325,81 @@ it('keeps categories in the written order after a reorder by another store', asy
   const b = new SupabaseCategoryStore(client);
   expect((await b.loadCategories()).map((c: CustomerCategory) => c.id)).toEqual(moved.map((c) => c.id));
 });
+
+describe('a create whose answer is lost', () => {
+  const NETWORK = "Can't reach the server. Check the URL and your internet connection.";
+
+  /** Creates once with the answer lost, then once more as a retry; answers the rows made. */
+  async function lostThenRetried(
+    table: string,
+    create: (client: SupabaseClient) => Promise<unknown>,
+    count: (client: SupabaseClient) => Promise<number>,
+  ): Promise<number> {
+    const client = await signIn('owner');
+    const before = await count(client);
+    harness.backend().control.loseAnswer(`/rest/v1/${table}`, 1, 'POST');
+    await expect(failureOf(create(client))).resolves.toBe(NETWORK);
+    await create(client);
+    return (await count(client)) - before;
+  }
+
+  const rows = async (client: SupabaseClient, table: string, column: string, value: string) => {
+    const { data } = await client.from(table).select('id').eq(column, value);
+    return (data ?? []).length;
+  };
+
+  it('makes one quick reply when the retry follows a lost answer', async () => {
+    let store: SupabaseQuickReplyStore | null = null;
+    const made = await lostThenRetried(
+      'quick_replies',
+      (c) => (store ??= new SupabaseQuickReplyStore(c)).create('Hours', 'Open 9 to 5', 7),
+      (c) => rows(c, 'quick_replies', 'title', 'Hours'),
+    );
+    expect(made).toBe(1);
+  });
+
+  it('makes one category, and the retry reports it made rather than a duplicate', async () => {
+    let store: SupabaseCategoryStore | null = null;
+    let retried: CustomerCategory | null = null;
+    const made = await lostThenRetried(
+      'categories',
+      async (c) => {
+        store ??= new SupabaseCategoryStore(c);
+        retried = await store.insert('Gold', 0xff123456, 'diamond', 5);
+      },
+      (c) => rows(c, 'categories', 'name', 'Gold'),
+    );
+    expect(made).toBe(1);
+    expect(retried).toMatchObject({ name: 'Gold' });
+  });
+
+  it('makes one scheduled message', async () => {
+    let store: SupabaseScheduledStore | null = null;
+    const message = scheduled('Lost and found');
+    const made = await lostThenRetried(
+      'scheduled_messages',
+      (c) => (store ??= new SupabaseScheduledStore(c)).create(message),
+      (c) => rows(c, 'scheduled_messages', 'body', 'Lost and found'),
+    );
+    expect(made).toBe(1);
+  });
+
+  it('creates again after a lost answer when the first create never landed', async () => {
+    const client = await signIn('owner');
+    const store = new SupabaseQuickReplyStore(client);
+    harness.backend().control.setOffline(true);
+    await expect(failureOf(store.create('Never', 'sent', 3))).resolves.toBe(NETWORK);
+    harness.backend().control.setOffline(false);
+    await store.create('Never', 'sent', 3);
+    expect(await rows(client, 'quick_replies', 'title', 'Never')).toBe(1);
+  });
+
+  it('tries a create the backend refused again, as a new create', async () => {
+    const client = await signIn('owner');
+    const store = new SupabaseQuickReplyStore(client);
+    harness.backend().control.failNext('/rest/v1/quick_replies', 1, 500, { message: 'boom', code: 'XX000' });
+    await expect(failureOf(store.create('Again', 'x', 3))).resolves.not.toBe(NETWORK);
+    await store.create('Again', 'x', 3);
+    expect(await rows(client, 'quick_replies', 'title', 'Again')).toBe(1);
+  });
+});
