@@ -96,9 +96,38 @@ describe('a chat against the local backend', () => {
     controller.onClose();
   });
 
-  it('sends a picture, shows it from the cache, and removes an unsent upload on close', async () => {
+  it('retries a text whose answer was lost without sending it twice', async () => {
     const h = harness.backend();
     const { controller, api, chat } = await open(await harness.signIn('owner'));
+    controller.onInit();
+    await until(() => !controller.loading, 'the load');
+    const text = `Sent once ${Date.now()}`;
+    h.control.loseAnswer('/functions/v1/openwa', 1, 'POST');
+    await controller.send(text);
+    const failed = controller.messages.find((m) => m.body === text)!;
+    expect(failed.status).toBe(MessageStatus.failed);
+    await controller.retry(failed);
+    const onGateway = (await api.listMessages(chat.id)).filter((m) => m.body === text);
+    expect(onGateway).toHaveLength(1);
+    const shown = controller.messages.filter((m) => m.body === text);
+    expect(shown).toHaveLength(1);
+    expect(shown[0]!.status).not.toBe(MessageStatus.failed);
+    controller.onClose();
+  });
+
+  it('sends a picture, shows it from the cache, and removes an unsent upload on close', async () => {
+    const h = harness.backend();
+    const client = await harness.signIn('owner');
+    const { controller, api, chat, media } = await open(client);
+    const uploaded: string[] = [];
+    const upload = media.upload.bind(media);
+    jest.spyOn(media, 'upload').mockImplementation(async (file) => {
+      const done = await upload(file);
+      uploaded.push(done.path!);
+      return done;
+    });
+    const stored = async (path: string) =>
+      (await client.storage.from('wa-media').download(path)).error === null;
     controller.onInit();
     await until(() => !controller.loading, 'the load');
     await controller.sendMedia(
@@ -114,6 +143,12 @@ describe('a chat against the local backend', () => {
     h.control.failNext('/functions/v1/openwa', 1, 503, { error: 'gateway_unavailable' });
     await controller.sendMedia(new MediaAttachment('b.png', png, 'image/png', MediaKind.image), 'Second');
     expect(controller.messages.find((m) => m.body === 'Second')!.status).toBe(MessageStatus.failed);
+    const [sentPath, unsentPath] = uploaded;
+    expect(await stored(unsentPath!)).toBe(true);
     controller.onClose();
+    for (let i = 0; i < 100 && (await stored(unsentPath!)); i++) await new Promise((r) => setTimeout(r, 20));
+    expect(await stored(unsentPath!)).toBe(false);
+    // The file that was sent stays: the message points at it.
+    expect(await stored(sentPath!)).toBe(true);
   });
 });

@@ -301,6 +301,70 @@ describe('ChatController', () => {
     expect(controller.messages[0]).toMatchObject({ status: MessageStatus.sent, body: 'Hi' });
   });
 
+  describe('a text whose send got no answer', () => {
+    const lostAnswer = () => new ApiException('no answer', undefined, true);
+    const mine = (id: string, body: string, at = t0) =>
+      stored({ id, waMessageId: `wa-${id}`, body, fromMe: true, timestamp: new Date(at) });
+
+    it('is not sent again when the gateway lists it, though the same text was sent before', async () => {
+      const api = new FakeApi();
+      api.live = [mine('old', 'Hi', t0 - 600_000)];
+      const { controller } = make(api);
+      await controller.load();
+      api.sendText.mockRejectedValueOnce(lostAnswer());
+      await controller.send('Hi');
+      const failed = controller.messages.find((m) => m.status === MessageStatus.failed)!;
+      api.live = [mine('old', 'Hi', t0 - 600_000), mine('new', 'Hi')];
+      await controller.retry(failed);
+      expect(api.sendText).toHaveBeenCalledTimes(1);
+      expect(controller.messages.map((m) => m.id)).toEqual(['new', 'old']);
+    });
+
+    it('is sent again when the gateway does not list it, and only the old copy is known', async () => {
+      const api = new FakeApi();
+      api.live = [mine('old', 'Hi', t0 - 600_000)];
+      const { controller } = make(api);
+      await controller.load();
+      api.sendText.mockRejectedValueOnce(lostAnswer());
+      await controller.send('Hi');
+      await controller.retry(controller.messages.find((m) => m.status === MessageStatus.failed)!);
+      expect(api.sendText).toHaveBeenCalledTimes(2);
+      expect(controller.messages.filter((m) => m.id.startsWith('local-'))).toMatchObject([
+        { status: MessageStatus.sent, body: 'Hi' },
+      ]);
+    });
+
+    it('stays failed and unsent while the list cannot be read', async () => {
+      const api = new FakeApi();
+      const { controller } = make(api);
+      api.sendText.mockRejectedValueOnce(lostAnswer());
+      await controller.send('Hi');
+      api.listFails = true;
+      await controller.retry(controller.messages[0]!);
+      expect(api.sendText).toHaveBeenCalledTimes(1);
+      expect(controller.messages).toMatchObject([{ status: MessageStatus.failed, failReason: 'offline' }]);
+      api.listFails = false;
+      api.live = [mine('new', 'Hi')];
+      await controller.retry(controller.messages[0]!);
+      expect(api.sendText).toHaveBeenCalledTimes(1);
+      expect(controller.messages.map((m) => m.id)).toEqual(['new']);
+    });
+
+    it('leaves the failed copy once a poll lists what was sent', async () => {
+      const api = new FakeApi();
+      const { controller } = make(api);
+      controller.onInit();
+      await settle();
+      api.sendText.mockRejectedValueOnce(lostAnswer());
+      await controller.send('Hi');
+      expect(controller.messages).toMatchObject([{ status: MessageStatus.failed }]);
+      api.live = [mine('new', 'Hi')];
+      await jest.advanceTimersByTimeAsync(5000);
+      expect(controller.messages.map((m) => m.id)).toEqual(['new']);
+      controller.onClose();
+    });
+  });
+
   it('retries a failed file without uploading it again, and never as text', async () => {
     const api = new FakeApi();
     const media = new FakeMedia();

@@ -59,6 +59,14 @@ interface KeptMedia {
   caption: string;
 }
 
+/** A text whose send got no answer: the gateway may have sent it all the same. */
+interface LostSend {
+  /** When it was sent, in milliseconds. */
+  at: number;
+  /** The gateway ids of the chat's messages known before it was sent. */
+  known: ReadonlySet<string>;
+}
+
 /** A stable, non-negative hash of a text (31-based, as 32-bit integers). */
 export function textHash(text: string): number {
   let hash = 0;
@@ -95,6 +103,7 @@ export class ChatController implements Lifecycle {
 
   private outbox: ChatMessage[] = [];
   private readonly failedMedia = new Map<string, KeptMedia>();
+  private readonly lostSends = new Map<string, LostSend>();
   private live: ChatMessage[] = [];
   private history: ChatMessage[] = [];
   private pollTimer: unknown = null;
@@ -222,13 +231,50 @@ export class ChatController implements Lifecycle {
     const source = this.live.length > 0 ? this.live : this.history;
     const ids = new Set<string>();
     for (const m of source) if (nonEmpty(m.waMessageId)) ids.add(m.waMessageId!);
+    const claimed = new Set<string>();
     this.outbox = this.outbox.filter((local) => {
+      // A send without an answer that the list now shows was sent after all.
+      const lost = this.lostSends.get(local.id);
+      if (local.status === MessageStatus.failed && lost) {
+        const sent = this.findSent(local, lost, source, claimed);
+        if (sent === null) return true;
+        claimed.add(sent.waMessageId!);
+        this.lostSends.delete(local.id);
+        return false;
+      }
       if (local.status === MessageStatus.pending || local.status === MessageStatus.failed) return true;
       const wa = nonEmpty(local.waMessageId);
       if (wa !== null && ids.has(wa)) return false;
       return !source.some((m) => this.isCopyOf(m, local));
     });
     this.messages = [...this.outbox, ...source].sort(this.newestFirst);
+  }
+
+  /** The message of the list that a text sent without an answer became, or null. */
+  private findSent(
+    local: ChatMessage,
+    lost: LostSend,
+    list: readonly ChatMessage[],
+    claimed: ReadonlySet<string>,
+  ): ChatMessage | null {
+    return (
+      list.find((m) => {
+        const wa = nonEmpty(m.waMessageId);
+        if (!m.fromMe || m.body !== local.body || wa === null) return false;
+        if (lost.known.has(wa) || claimed.has(wa)) return false;
+        return !m.timestamp || m.timestamp.getTime() >= lost.at - matchWindowMs;
+      }) ?? null
+    );
+  }
+
+  /** The gateway ids of every message the chat knows of now. */
+  private knownIds(): Set<string> {
+    const known = new Set<string>();
+    for (const m of [...this.live, ...this.history, ...this.outbox]) {
+      const wa = nonEmpty(m.waMessageId);
+      if (wa !== null) known.add(wa);
+    }
+    return known;
   }
 
   private isCopyOf(m: ChatMessage, local: ChatMessage): boolean {
@@ -276,6 +322,7 @@ export class ChatController implements Lifecycle {
       timestamp: new Date(this.now()),
       status: MessageStatus.pending,
     });
+    const known = this.knownIds();
     this.addLocal(local);
     try {
       const waId = nonEmpty(await this.api.sendText(this.chat.id, trimmed));
@@ -284,8 +331,41 @@ export class ChatController implements Lifecycle {
       void this.refresh();
     } catch (e) {
       if (this.closed) return;
-      this.replace(local, local.copyWith(MessageStatus.failed, { failReason: ApiException.from(e).message }));
+      const failure = ApiException.from(e);
+      if (failure.unanswered) this.lostSends.set(local.id, { at: local.timestamp!.getTime(), known });
+      this.replace(local, local.copyWith(MessageStatus.failed, { failReason: failure.message }));
     }
+  }
+
+  /**
+   * A text whose send got no answer is sent again only when the gateway's list does not show it;
+   * while the list cannot be read it stays failed.
+   */
+  private async resendLost(message: ChatMessage): Promise<void> {
+    const pending = message.copyWith(MessageStatus.pending, { failReason: null });
+    this.replace(message, pending);
+    let list: ChatMessage[];
+    try {
+      list = await this.api.listMessages(this.chat.id);
+    } catch (e) {
+      if (this.closed) return;
+      this.replace(
+        pending,
+        pending.copyWith(MessageStatus.failed, { failReason: ApiException.from(e).message }),
+      );
+      return;
+    }
+    if (this.closed) return;
+    const lost = this.lostSends.get(message.id);
+    this.lostSends.delete(message.id);
+    const sent = lost ? this.findSent(pending, lost, list, new Set()) : null;
+    this.removeFromOutbox(pending);
+    if (sent !== null) {
+      this.live = list;
+      this.publish();
+      return;
+    }
+    await this.send(message.body);
   }
 
   async sendMedia(file: MediaAttachment, caption: string): Promise<void> {
@@ -338,6 +418,10 @@ export class ChatController implements Lifecycle {
     const kept = this.failedMedia.get(current.id);
     // A file whose attachment is gone is never re-sent as its caption or name.
     if (!kept && !current.isText) return;
+    if (!kept && this.lostSends.has(current.id)) {
+      await this.resendLost(current);
+      return;
+    }
     this.failedMedia.delete(current.id);
     this.removeFromOutbox(current);
     if (kept) {
