@@ -151,6 +151,58 @@ describe('polling', () => {
     expect(c.status?.status).toBe('initializing');
   });
 
+  it('a restart clears the wrong-number warning though a poll sent before it answers later', async () => {
+    const { c, api } = setup();
+    c._apply(st('wrong_number'));
+    const inFlight = deferred<WaLinkStatus>();
+    api.status.mockReturnValueOnce(inFlight.promise);
+    jest.advanceTimersByTime(LINK_POLL_MS);
+    const restart = deferred<WaLinkStatus>();
+    api.restart.mockReturnValueOnce(restart.promise);
+    const restarting = c.restart();
+    inFlight.resolve(st('wrong_number'));
+    await flush();
+    expect(c.wrongNumber).toBe(false);
+    restart.resolve(st('initializing'));
+    await restarting;
+    expect(c.wrongNumber).toBe(false);
+    expect(c.status?.status).toBe('initializing');
+  });
+
+  it('a confirmed cancel is not undone by a poll sent before its answer', async () => {
+    const { c, api } = setup();
+    c._apply(st('qr_ready'));
+    const cancel = deferred<object>();
+    api.cancel.mockReturnValueOnce(cancel.promise);
+    const cancelling = c.cancel();
+    await flush();
+    // A tick while the cancel is out asks for the status the session still has.
+    const inFlight = deferred<WaLinkStatus>();
+    api.status.mockReturnValueOnce(inFlight.promise);
+    jest.advanceTimersByTime(LINK_POLL_MS);
+    cancel.resolve({});
+    await cancelling;
+    expect(c.status?.linked).toBe(false);
+    inFlight.resolve(st('qr_ready'));
+    await flush();
+    expect(c.status?.linked).toBe(false);
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
+  it("applies an action's answer even after a later poll answered first", async () => {
+    const { c, api } = setup();
+    c._apply(st('qr_ready'));
+    const restart = deferred<WaLinkStatus>();
+    api.restart.mockReturnValueOnce(restart.promise);
+    const restarting = c.restart();
+    api.status.mockResolvedValueOnce(st('authenticating'));
+    jest.advanceTimersByTime(LINK_POLL_MS);
+    await flush();
+    restart.resolve(st('initializing'));
+    await restarting;
+    expect(c.status?.status).toBe('initializing');
+  });
+
   it('ignores a failed tick and keeps the status shown', async () => {
     const { c, api } = setup();
     c._apply(st('qr_ready'));

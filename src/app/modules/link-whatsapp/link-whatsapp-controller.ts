@@ -48,9 +48,10 @@ export class LinkWhatsAppController implements Lifecycle {
   private synced = false;
   private closed = false;
   private tickRunning = false;
-  // Every status request takes a number when it is sent; an answer older than the one shown is dropped.
+  // Every request takes a number when it is sent. An answer below `floor` is stale: older than the
+  // status shown, or sent before a user's action.
   private issued = 0;
-  private shownSeq = 0;
+  private floor = 0;
   private readonly accountAtOpen: string | null;
 
   constructor(
@@ -61,7 +62,7 @@ export class LinkWhatsAppController implements Lifecycle {
     private readonly feedback: LinkFeedback = AppFeedback,
   ) {
     this.accountAtOpen = auth.current?.id ?? null;
-    makeObservable<LinkWhatsAppController, 'applyAnswer'>(this, {
+    makeObservable<LinkWhatsAppController, 'applyAnswer' | 'applyActionAnswer'>(this, {
       status: observableRef,
       loading: observable,
       busy: observable,
@@ -76,6 +77,7 @@ export class LinkWhatsAppController implements Lifecycle {
       setUseCode: action,
       _apply: action,
       applyAnswer: action,
+      applyActionAnswer: action,
     });
   }
 
@@ -123,11 +125,25 @@ export class LinkWhatsAppController implements Lifecycle {
     }
   }
 
-  /** Takes an answer unless it was overtaken by a newer one or arrived after the screen left. */
+  /** Takes an answer unless it is stale or arrived after the screen left. */
   private applyAnswer(s: WaLinkStatus, seq: number): void {
-    if (!this.live || seq < this.shownSeq) return;
-    this.shownSeq = seq;
+    if (!this.live || seq < this.floor) return;
+    this.floor = seq;
     this._apply(s);
+  }
+
+  /** A user's action begins: what was asked before it can no longer be shown. */
+  private beginAction(): number {
+    const seq = ++this.issued;
+    this.floor = Math.max(this.floor, seq);
+    return seq;
+  }
+
+  /** The answer to a user's action always applies, and every request sent before it is stale. */
+  private applyActionAnswer(s: WaLinkStatus | null): void {
+    if (!this.live) return;
+    this.floor = this.issued + 1;
+    if (s) this._apply(s);
   }
 
   _apply(s: WaLinkStatus): void {
@@ -186,9 +202,9 @@ export class LinkWhatsAppController implements Lifecycle {
   async start(): Promise<void> {
     if (!this.consent || this.busy) return;
     runInAction(() => (this.busy = true));
-    const seq = ++this.issued;
+    this.beginAction();
     try {
-      this.applyAnswer(await this.api.start(), seq);
+      this.applyActionAnswer(await this.api.start());
     } catch (e) {
       this.fail(e);
     } finally {
@@ -203,9 +219,9 @@ export class LinkWhatsAppController implements Lifecycle {
       this.pairingCode = null;
       this.wrongNumber = false;
     });
-    const seq = ++this.issued;
+    this.beginAction();
     try {
-      this.applyAnswer(await this.api.restart(), seq);
+      this.applyActionAnswer(await this.api.restart());
     } catch (e) {
       this.fail(e);
     } finally {
@@ -218,7 +234,7 @@ export class LinkWhatsAppController implements Lifecycle {
     const yes = await this.feedback.confirm(tr('link_cancel_message'), tr('link_cancel'), null, false);
     if (!yes || this.busy) return;
     runInAction(() => (this.busy = true));
-    const seq = ++this.issued;
+    this.beginAction();
     try {
       await this.api.cancel();
       if (this.live) {
@@ -226,7 +242,7 @@ export class LinkWhatsAppController implements Lifecycle {
           this.pairingCode = null;
           this.consent = false;
         });
-        this.applyAnswer(notLinkedStatus(), seq);
+        this.applyActionAnswer(notLinkedStatus());
       }
       // The link is gone whether or not the screen is still open: the app reloads for it.
       await this._syncAccount();
@@ -243,9 +259,11 @@ export class LinkWhatsAppController implements Lifecycle {
       this.requesting = true;
       this.wrongNumber = false;
     });
+    this.beginAction();
     try {
       const code = await this.api.pairingCode();
       if (!this.live) return;
+      this.applyActionAnswer(null);
       runInAction(() => (this.pairingCode = code));
       if (!code) this.feedback.error(tr('link_code_failed'));
     } catch (e) {
