@@ -97,6 +97,24 @@ describe('phone field', () => {
     expect(onChanged).toHaveBeenLastCalledWith(`+${start.dialCode}${full}`);
   });
 
+  it('reports the number again, with the new dialling code, when another country is chosen', () => {
+    const onChanged = jest.fn();
+    render(<PhoneField onChanged={onChanged} />);
+    const choose = (dial: string, code: string) => {
+      fireEvent.press(screen.getByTestId('phone-country'));
+      fireEvent.changeText(screen.getByTestId('country-search'), dial);
+      fireEvent.press(screen.getByTestId(`country-${code}`));
+    };
+    choose('967', 'YE');
+    fireEvent.changeText(screen.getByTestId('phone-input'), '771234567');
+    expect(onChanged).toHaveBeenLastCalledWith('+967771234567');
+    choose('966', 'SA');
+    expect(onChanged).toHaveBeenLastCalledWith('+966771234567');
+    // Egypt's numbers are ten digits long: nine are not a number there.
+    choose('20', 'EG');
+    expect(onChanged).toHaveBeenLastCalledWith(null);
+  });
+
   it('shows no error when an empty field loses the focus', () => {
     const onChanged = jest.fn();
     render(<PhoneField onChanged={onChanged} />);

@@ -71,19 +71,23 @@ export const PhoneField = observer(function PhoneField({
   const [picking, setPicking] = useState(false);
   const flags = useRef({ touched: false, valid: false });
 
-  const edit = (text: string) => {
-    const digits = text.replace(/[^0-9]/g, '').slice(0, country.maxLength);
+  const report = (within: Country, text: string) => {
+    const digits = text.replace(/[^0-9]/g, '').slice(0, within.maxLength);
     setNational(digits);
-    const report = phoneReport(country, digits);
-    flags.current = { touched: digits.length > 0, valid: report !== null };
+    const phone = phoneReport(within, digits);
+    flags.current = { touched: digits.length > 0, valid: phone !== null };
     setShowError(false);
-    onChanged(report);
+    onChanged(phone);
   };
 
+  const edit = (text: string) => report(country, text);
+
+  // The number typed so far belongs to the new country now: its dialling code and lengths.
   const choose = (next: Country) => {
     setPicking(false);
     setCountry(next);
-    setShowError(false);
+    if (national.length > 0) report(next, national);
+    else setShowError(false);
   };
 
   return (
