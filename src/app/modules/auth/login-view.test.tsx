@@ -138,6 +138,27 @@ describe('LoginController', () => {
     expect(ctrl.error).not.toBe('Enter a valid phone number');
   });
 
+  it('leaves once however often "Forgot password?" or back is tapped, and not while signing in', async () => {
+    const nav = recordingNavigator();
+    const ctrl = new LoginController(fakeAuth(), { adding: true }, nav);
+    ctrl.forgotPassword();
+    ctrl.forgotPassword();
+    ctrl.back();
+    expect(nav.moves).toEqual([['push', '/reset-password', undefined]]);
+    // Shown again (the user came back): the way out works once more.
+    ctrl.lock.release();
+    ctrl.back();
+    expect(nav.moves).toEqual([['push', '/reset-password', undefined], ['back']]);
+
+    const gate = deferred<void>();
+    const busy = filled(fakeAuth({ signIn: jest.fn(() => gate.promise) }));
+    const submitting = busy.ctrl.submit();
+    busy.ctrl.forgotPassword();
+    gate.resolve();
+    await submitting;
+    expect(busy.nav.moves).toEqual([['push', '/otp', { adding: false }]]);
+  });
+
   it('reads adding only from a map whose adding is true', () => {
     expect(new LoginController(fakeAuth(), { adding: true }).adding).toBe(true);
     expect(new LoginController(fakeAuth(), { adding: 'yes' }).adding).toBe(false);
@@ -166,6 +187,14 @@ describe('LoginView', () => {
     expect(screen.getByText(tr('login_title'))).toBeTruthy();
     expect(screen.getByText(tr('phone_invalid'))).toBeTruthy();
     expect(screen.queryByText('Sign in')).toBeNull();
+  });
+
+  it('pushes the reset screen once on a double tap of "Forgot password?"', () => {
+    const ctrl = show();
+    const moves = (ctrl as unknown as { navigator: ReturnType<typeof recordingNavigator> }).navigator.moves;
+    fireEvent.press(screen.getByTestId('forgot-password'));
+    fireEvent.press(screen.getByTestId('forgot-password'));
+    expect(moves).toEqual([['push', '/reset-password', undefined]]);
   });
 
   it('reads "Add a number" with a back button while adding', () => {

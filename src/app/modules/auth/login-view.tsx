@@ -4,6 +4,7 @@ import React from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button as PaperButton, TextInput } from 'react-native-paper';
 
+import { ActionLock, useReleaseOnFocus } from '@/lib/action-lock';
 import type { Lifecycle } from '@/lib/registry';
 import { useFind } from '@/lib/route-scopes';
 
@@ -29,6 +30,8 @@ export class LoginController implements Lifecycle {
   message: AuthMessage | null = null;
   accepted = false;
   consentError = false;
+  /** Holds while the screen is being left, so a second tap goes nowhere. */
+  readonly lock = new ActionLock();
   private closed = false;
 
   constructor(
@@ -41,6 +44,7 @@ export class LoginController implements Lifecycle {
       auth: false,
       navigator: false,
       closed: false,
+      lock: false,
     });
   }
 
@@ -84,8 +88,18 @@ export class LoginController implements Lifecycle {
     this.message = message;
   }
 
-  async submit(): Promise<void> {
+  forgotPassword(): void {
     if (this.busy) return;
+    this.lock.leave(() => this.navigator.push(Routes.resetPassword));
+  }
+
+  back(): void {
+    if (this.busy) return;
+    this.lock.leave(() => this.navigator.back());
+  }
+
+  async submit(): Promise<void> {
+    if (this.busy || this.lock.isHeld) return;
     const phone = this.phone;
     if (phone === null) {
       this.message = keyMessage('phone_invalid');
@@ -108,7 +122,7 @@ export class LoginController implements Lifecycle {
       await this.auth.recordLegalConsent();
       if (this.closed) return;
       const next = this.auth.needsWorkspaceChoice ? Routes.workspace : Routes.otp;
-      this.navigator.push(next, { adding: this.adding });
+      this.lock.leave(() => this.navigator.push(next, { adding: this.adding }));
     } catch (e) {
       if (!isAuthFailure(e)) throw e;
       if (!this.closed) runInAction(() => (this.message = failureMessage(e)));
@@ -129,12 +143,13 @@ export function guarded(run: () => Promise<void>, onUnexpected: () => void): () 
 
 export const LoginView = observer(function LoginView() {
   const c = useFind(LoginController);
+  useReleaseOnFocus(c.lock);
   const submit = guarded(
     () => c.submit(),
     () => c.setError(unknownMessage()),
   );
   return (
-    <AuthScaffold onBack={c.adding ? () => appNavigator.back() : undefined}>
+    <AuthScaffold onBack={c.adding ? () => c.back() : undefined}>
       <View testID="login-form">
         <AuthTitle
           title={tr(c.adding ? 'add_number_title' : 'login_title')}
@@ -165,11 +180,7 @@ export const LoginView = observer(function LoginView() {
           }
         />
         <View style={styles.forgot}>
-          <PaperButton
-            mode="text"
-            onPress={() => appNavigator.push(Routes.resetPassword)}
-            testID="forgot-password"
-          >
+          <PaperButton mode="text" onPress={() => c.forgotPassword()} testID="forgot-password">
             {tr('forgot_password')}
           </PaperButton>
         </View>

@@ -1,11 +1,13 @@
 import { runInAction } from 'mobx';
+import React from 'react';
+import { BackHandler } from 'react-native';
 
 import { registry } from '@/lib/registry';
-import { testSettings } from '@/test/render';
+import { render, testSettings } from '@/test/render';
 
 import { otpCodeLength } from '../../core/values/otp';
 import type { ResetAuth } from './auth-port';
-import { ResetPasswordController } from './reset-password-view';
+import { ResetPasswordController, ResetPasswordView } from './reset-password-view';
 import { FakeAuthFailure, recordingNavigator } from './testing/fake-auth';
 
 type FakeReset = ResetAuth & { requestPasswordReset: jest.Mock; confirmPasswordReset: jest.Mock };
@@ -166,6 +168,42 @@ describe('ResetPasswordController', () => {
     expect(ctrl.step).toBe('done');
     ctrl.backToLogin();
     expect(nav.moves).toEqual([['replaceAll', '/splash']]);
+  });
+
+  it('leaves once however often back is tapped', async () => {
+    const nav = recordingNavigator();
+    const ctrl = new ResetPasswordController(fakeAuth(), nav);
+    ctrl.backToLogin();
+    ctrl.backToLogin();
+    expect(nav.moves).toEqual([['back']]);
+  });
+
+  it.each([
+    [false, [['back']]],
+    [true, [['replaceAll', '/splash']]],
+  ])('routes the system back as its buttons do (account in use forgotten: %s)', async (forgot, moves) => {
+    let onBack: (() => boolean | null | undefined) | null = null;
+    const spy = jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      onBack = handler;
+      return { remove: () => (onBack = null) };
+    });
+    try {
+      const auth = fakeAuth({ current: { id: 'u1' } });
+      auth.confirmPasswordReset.mockImplementation(async () => {
+        if (forgot) (auth as { current: { id: string } | null }).current = null;
+      });
+      const nav = recordingNavigator();
+      const ctrl = await onCodeStep(auth, nav);
+      fill(ctrl);
+      await ctrl.confirmReset();
+      registry.put(ResetPasswordController, ctrl, { scope: 'reset-1' });
+      render(<ResetPasswordView />, { scope: 'reset-1' });
+      expect(onBack).not.toBeNull();
+      expect(onBack!()).toBe(true);
+      expect(nav.moves).toEqual(moves);
+    } finally {
+      spy.mockRestore();
+    }
   });
 
   it('stops its countdown when the screen goes', async () => {

@@ -1,10 +1,11 @@
 import { AppIcon } from '@/app/widgets/app-icon';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useState } from 'react';
+import React, { useCallback, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 import { Button, HelperText, TextInput } from 'react-native-paper';
 
+import { ActionLock, useReleaseOnFocus } from '@/lib/action-lock';
 import type { Lifecycle } from '@/lib/registry';
 import { useFind } from '@/lib/route-scopes';
 
@@ -15,6 +16,7 @@ import { appNavigator, type AuthNavigator } from './auth-flow';
 import { type AuthMessage, clockText, codeMessage, keyMessage, unknownMessage } from './auth-message';
 import { isAuthFailure, type ResetAuth } from './auth-port';
 import { AuthErrorBanner, AuthScaffold, AuthTitle, PrimaryButton } from './widgets/auth-scaffold';
+import { useBackAction } from './widgets/back-action';
 import { CodeInput } from './widgets/code-input';
 import { PhoneField } from './widgets/phone-field';
 import { alpha, useSignInTheme } from './widgets/sign-in-theme';
@@ -41,6 +43,8 @@ export class ResetPasswordController implements Lifecycle {
   cooldown = 0;
   /** The reset forgot the account in use; the way back must restore another one. */
   forgotCurrent = false;
+  /** Holds once the screen is being left. */
+  readonly lock = new ActionLock();
   private timer: ReturnType<typeof setInterval> | null = null;
   private closed = false;
 
@@ -53,6 +57,7 @@ export class ResetPasswordController implements Lifecycle {
       navigator: false,
       timer: false,
       closed: false,
+      lock: false,
     });
   }
 
@@ -162,10 +167,15 @@ export class ResetPasswordController implements Lifecycle {
     }
   }
 
-  /** Back to sign in; through the start screen when the account in use was forgotten. */
+  /**
+   * Back to sign in, by the buttons and the system back alike; through the start screen when the
+   * account in use was forgotten.
+   */
   backToLogin(): void {
-    if (this.forgotCurrent) this.navigator.replaceAll(Routes.splash);
-    else this.navigator.back();
+    this.lock.leave(() => {
+      if (this.forgotCurrent) this.navigator.replaceAll(Routes.splash);
+      else this.navigator.back();
+    });
   }
 
   startCooldown(seconds: number): void {
@@ -215,6 +225,9 @@ function StepSwitch({ step, children }: { step: string; children: React.ReactNod
 export const ResetPasswordView = observer(function ResetPasswordView() {
   const c = useFind(ResetPasswordController);
   const { palette } = useSignInTheme();
+  useReleaseOnFocus(c.lock);
+  const back = useCallback(() => c.backToLogin(), [c]);
+  useBackAction(back);
   const unexpected = () => c.setError(unknownMessage());
   const request = () => void c.requestCode().catch(unexpected);
   const confirm = () => void c.confirmReset().catch(unexpected);
@@ -226,7 +239,7 @@ export const ResetPasswordView = observer(function ResetPasswordView() {
     />
   );
   return (
-    <AuthScaffold onBack={() => c.backToLogin()}>
+    <AuthScaffold onBack={back}>
       <StepSwitch step={c.step}>
         {c.step === ResetStep.phone ? (
           <View testID="reset-phone-step">
@@ -296,12 +309,7 @@ export const ResetPasswordView = observer(function ResetPasswordView() {
             </View>
             <Text style={[styles.doneTitle, { color: palette.text }]}>{tr('reset_done_title')}</Text>
             <Text style={[styles.doneText, { color: palette.textMuted }]}>{tr('reset_done_message')}</Text>
-            <PrimaryButton
-              label={tr('back_to_login')}
-              busy={false}
-              onPress={() => c.backToLogin()}
-              testID="reset-back"
-            />
+            <PrimaryButton label={tr('back_to_login')} busy={false} onPress={back} testID="reset-back" />
           </View>
         )}
       </StepSwitch>

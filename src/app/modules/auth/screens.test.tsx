@@ -37,6 +37,28 @@ describe('WorkspaceView', () => {
     expect(chooseWorkspace).toHaveBeenCalledWith(places[1]);
   });
 
+  it('enters one place when a second tile is tapped right after the first', async () => {
+    await testSettings({ locale: 'en' });
+    const chooseWorkspace = jest.fn();
+    registerAuth({ workspaces: places, chooseWorkspace, cancelOtp: jest.fn() });
+    render(<WorkspaceView />);
+    fireEvent.press(screen.getByTestId('workspace-1'));
+    fireEvent.press(screen.getByTestId('workspace-1'));
+    fireEvent.press(screen.getByTestId('workspace-2'));
+    expect(chooseWorkspace).toHaveBeenCalledTimes(1);
+    expect(chooseWorkspace).toHaveBeenCalledWith(places[1]);
+  });
+
+  it('leaves once on a double back', async () => {
+    await testSettings({ locale: 'en' });
+    const cancelOtp = jest.fn(() => new Promise<never>(() => undefined));
+    registerAuth({ workspaces: places, chooseWorkspace: jest.fn(), cancelOtp });
+    render(<WorkspaceView />);
+    fireEvent.press(screen.getByTestId('auth-back'));
+    fireEvent.press(screen.getByTestId('auth-back'));
+    expect(cancelOtp).toHaveBeenCalledTimes(1);
+  });
+
   it.each([
     ['en', 'chevron-right'],
     ['ar', 'chevron-left'],

@@ -58,6 +58,24 @@ describe('SplashController', () => {
     expect(nav.moves).toEqual([['replaceAll', '/']]);
   });
 
+  it('restores once when the retry is tapped while a restore runs', async () => {
+    let calls = 0;
+    let answer: (route: 'home') => void = () => undefined;
+    const restore = () => {
+      calls += 1;
+      return new Promise<'home'>((resolve) => (answer = resolve));
+    };
+    const nav = recordingNavigator();
+    const ctrl = new SplashController({ restore }, undefined, nav);
+    ctrl.ready();
+    void ctrl.start();
+    void ctrl.start();
+    answer('home');
+    await flush();
+    expect(calls).toBe(1);
+    expect(nav.moves).toEqual([['replaceAll', '/']]);
+  });
+
   it('shows an error that is no sign-in failure as the network message', async () => {
     const ctrl = new SplashController({ restore: () => Promise.reject(new TypeError('boom')) }, undefined);
     ctrl.ready();

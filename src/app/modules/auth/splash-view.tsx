@@ -46,6 +46,7 @@ export interface OnlineFlag {
 export class SplashController implements Lifecycle {
   message: AuthMessage | null = null;
   private started = false;
+  private starting = false;
   private closed = false;
   private stopWatch: (() => void) | null = null;
 
@@ -56,12 +57,13 @@ export class SplashController implements Lifecycle {
   ) {
     makeAutoObservable<
       SplashController,
-      'auth' | 'connectivity' | 'navigator' | 'started' | 'closed' | 'stopWatch'
+      'auth' | 'connectivity' | 'navigator' | 'started' | 'starting' | 'closed' | 'stopWatch'
     >(this, {
       auth: false,
       connectivity: false,
       navigator: false,
       started: false,
+      starting: false,
       closed: false,
       stopWatch: false,
     });
@@ -93,6 +95,9 @@ export class SplashController implements Lifecycle {
   }
 
   async start(): Promise<void> {
+    // One restore at a time: a retry tap while the automatic one runs does nothing.
+    if (this.starting) return;
+    this.starting = true;
     this.message = null;
     try {
       const route = await this.auth.restore();
@@ -110,6 +115,8 @@ export class SplashController implements Lifecycle {
       } else {
         runInAction(() => (this.message = keyMessage('auth_error_network')));
       }
+    } finally {
+      this.starting = false;
     }
   }
 

@@ -5,6 +5,7 @@ import React, { useCallback, useContext, useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
 import { TouchableRipple } from 'react-native-paper';
 
+import { useActionLock } from '@/lib/action-lock';
 import { registry } from '@/lib/registry';
 
 import { SettingsService } from '../../core/services/settings-service';
@@ -117,7 +118,9 @@ export const WorkspaceView = observer(function WorkspaceView() {
   const auth = registry.find(SignInAuthKey);
   const route = useContext(NavigationRouteContext);
   const adding = addingParam(route?.params);
-  const back = useCallback(() => void leaveWorkspaceChoice(auth), [auth]);
+  // One choice or one way back: a second tap while the first goes on does nothing.
+  const lock = useActionLock();
+  const back = useCallback(() => void lock.run(() => leaveWorkspaceChoice(auth)), [auth, lock]);
   useBackAction(back);
   return (
     <AuthScaffold onBack={back}>
@@ -129,7 +132,7 @@ export const WorkspaceView = observer(function WorkspaceView() {
               key={`${w.accountId ?? 'own'}-${i}`}
               workspace={w}
               index={i}
-              onTap={() => chooseWorkspace(auth, w, adding)}
+              onTap={() => lock.leave(() => chooseWorkspace(auth, w, adding))}
             />
           ))}
         </View>
