@@ -67,7 +67,7 @@ describe('sign-in journeys', () => {
       .waitFor({ state: 'detached' });
     await page.getByTestId('login-continue').click();
     await page.getByText('Enter the verification code').waitFor();
-    await page.getByText('We sent a 8-digit code over WhatsApp to').waitFor();
+    await page.getByText('We sent a code of 8 digits over WhatsApp to').waitFor();
     await typeCode(page, fresh.phone);
     await page.getByTestId('home-placeholder').waitFor();
     expect(unexpected(errors)).toEqual([]);

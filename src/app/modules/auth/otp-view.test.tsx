@@ -214,7 +214,7 @@ describe('OtpView', () => {
     show(auth);
     await act(async () => undefined);
     expect(auth.sendOtp).toHaveBeenCalledTimes(1);
-    expect(screen.getByText('We sent a 4-digit code over WhatsApp to', { exact: false })).toBeTruthy();
+    expect(screen.getByText('We sent a code of 4 digits over WhatsApp to', { exact: false })).toBeTruthy();
     expect(screen.getByText('\n\u2066+967 7•• ••• 344\u2069')).toBeTruthy();
     expect(screen.getByText('You can resend in 1:00')).toBeTruthy();
     act(() => jest.advanceTimersByTime(1000));
@@ -222,6 +222,16 @@ describe('OtpView', () => {
     act(() => jest.advanceTimersByTime(59_000));
     expect(screen.getByText('Resend code')).toBeTruthy();
     expect(screen.getByText('Use another account')).toBeTruthy();
+  });
+
+  it.each([4, 6, 8, 11])('names a code of %i digits in plain English', async (n) => {
+    runInAction(() => otpCodeLength.set(n));
+    show(fakeAuth());
+    await act(async () => undefined);
+    const explain = String(screen.getByTestId('otp-explain').props.children[0]);
+    expect(explain).toContain(String(n));
+    // "an 8", "an 11": the article must not stand before the figure.
+    expect(explain).not.toMatch(/\ba \d/);
   });
 
   it('draws as many cells as the code length', async () => {
