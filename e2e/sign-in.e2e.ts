@@ -92,6 +92,14 @@ describe('sign-in journeys', () => {
     await page.getByText('Where do you want to work?').waitFor();
     await page.getByText('My store').waitFor();
     await page.getByText('Staff as Lina Haddad').waitFor();
+    // At 390 px the option texts wrap rather than being cut.
+    const own = page.getByText('Your own account and your store’s WhatsApp number');
+    expect(
+      await own.evaluate(
+        (el) => el.scrollWidth <= el.clientWidth && getComputedStyle(el).whiteSpace !== 'nowrap',
+      ),
+    ).toBe(true);
+    expect((await own.boundingBox())!.height).toBeGreaterThan(24);
     // Each step lies over the one before it: the visible toggle is the last one.
     await page.getByTestId('toggle-language').last().click();
     await page.getByText('متجري').waitFor();

@@ -3,7 +3,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput as NativeTextInput, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { registry } from '@/lib/registry';
 
@@ -15,6 +15,7 @@ import { type ChangePasswordAuth, isAuthFailure, SignInAuthKey } from './auth-po
 import { strongEnough } from './strong-enough';
 import { AuthErrorBanner, AuthScaffold, AuthTitle, PrimaryButton } from './widgets/auth-scaffold';
 import { useBackAction } from './widgets/back-action';
+import { PasswordField } from './widgets/password-field';
 import { appFont } from '../../core/theme/app-fonts';
 import { useSignInTheme } from './widgets/sign-in-theme';
 
@@ -132,42 +133,33 @@ export const ChangePasswordView = observer(function ChangePasswordView() {
           subtitle={tr('change_password_subtitle', { store: form.storeName })}
         />
         <AuthErrorBanner message={form.error} />
-        <TextInput
+        <PasswordField
           testID="change-new-password"
-          mode="outlined"
           label={tr('new_password')}
           value={form.newPassword}
           onChangeText={(t) => form.setNewPassword(t)}
-          secureTextEntry={form.obscure}
+          obscure={form.obscure}
+          onToggleObscure={() => form.toggleObscure()}
           autoComplete="new-password"
           textContentType="newPassword"
           returnKeyType="next"
           onSubmitEditing={() => confirmRef.current?.focus()}
           disabled={form.busy}
-          left={<TextInput.Icon icon="key" />}
-          right={
-            <TextInput.Icon
-              icon={form.obscure ? 'eye' : 'eye-off'}
-              onPress={() => form.toggleObscure()}
-              accessibilityLabel={tr('password')}
-            />
-          }
         />
-        <TextInput
+        <PasswordField
           ref={confirmRef}
           testID="change-confirm-password"
-          mode="outlined"
           style={{ marginTop: 8 }}
           label={tr('confirm_password')}
           value={form.confirmPassword}
           onChangeText={(t) => form.setConfirmPassword(t)}
-          secureTextEntry={form.obscure}
+          obscure={form.obscure}
+          icon="shield-check"
           autoComplete="off"
           importantForAutofill="no"
           returnKeyType="done"
           onSubmitEditing={submit}
           disabled={form.busy}
-          left={<TextInput.Icon icon="shield-check" />}
         />
         <View style={styles.rule} testID={form.strong ? 'rule-met' : 'rule-unmet'}>
           <AppIcon name={form.strong ? 'check-circle' : 'info-outline'} size={16} color={ruleColor} />

@@ -2,7 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button as PaperButton, TextInput } from 'react-native-paper';
+import { Button as PaperButton } from 'react-native-paper';
 
 import { ActionLock, useReleaseOnFocus } from '@/lib/action-lock';
 import type { Lifecycle } from '@/lib/registry';
@@ -15,6 +15,7 @@ import { appNavigator, type AuthNavigator } from './auth-flow';
 import { addingParam, type AuthMessage, failureMessage, keyMessage, unknownMessage } from './auth-message';
 import { LegalConsent } from './legal/legal-sheet';
 import { AuthErrorBanner, AuthScaffold, AuthTitle, PrimaryButton } from './widgets/auth-scaffold';
+import { PasswordField } from './widgets/password-field';
 import { PhoneField } from './widgets/phone-field';
 import { isAuthFailure, type LoginAuth } from './auth-port';
 
@@ -157,27 +158,19 @@ export const LoginView = observer(function LoginView() {
         />
         <AuthErrorBanner message={c.error} />
         <PhoneField enabled={!c.busy} onChanged={(p) => c.setPhone(p)} />
-        <TextInput
+        <PasswordField
           testID="password-input"
-          mode="outlined"
           style={styles.gap}
           label={tr('password')}
           value={c.password}
           onChangeText={(t) => c.setPassword(t)}
-          secureTextEntry={c.obscure}
+          obscure={c.obscure}
+          onToggleObscure={() => c.toggleObscure()}
           autoComplete="current-password"
           textContentType="password"
           returnKeyType="done"
           onSubmitEditing={submit}
           disabled={c.busy}
-          left={<TextInput.Icon icon="key" />}
-          right={
-            <TextInput.Icon
-              icon={c.obscure ? 'eye' : 'eye-off'}
-              onPress={() => c.toggleObscure()}
-              accessibilityLabel={tr('password')}
-            />
-          }
         />
         <View style={styles.forgot}>
           <PaperButton mode="text" onPress={() => c.forgotPassword()} testID="forgot-password">

@@ -3,7 +3,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useCallback, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
-import { Button, HelperText, TextInput } from 'react-native-paper';
+import { Button, HelperText } from 'react-native-paper';
 
 import { ActionLock, useReleaseOnFocus } from '@/lib/action-lock';
 import type { Lifecycle } from '@/lib/registry';
@@ -18,6 +18,7 @@ import { isAuthFailure, type ResetAuth } from './auth-port';
 import { AuthErrorBanner, AuthScaffold, AuthTitle, PrimaryButton } from './widgets/auth-scaffold';
 import { useBackAction } from './widgets/back-action';
 import { CodeInput } from './widgets/code-input';
+import { PasswordField } from './widgets/password-field';
 import { PhoneField } from './widgets/phone-field';
 import { alpha, useSignInTheme } from './widgets/sign-in-theme';
 import { strongEnough } from './strong-enough';
@@ -231,13 +232,6 @@ export const ResetPasswordView = observer(function ResetPasswordView() {
   const unexpected = () => c.setError(unknownMessage());
   const request = () => void c.requestCode().catch(unexpected);
   const confirm = () => void c.confirmReset().catch(unexpected);
-  const eye = (
-    <TextInput.Icon
-      icon={c.obscure ? 'eye' : 'eye-off'}
-      onPress={() => c.toggleObscure()}
-      accessibilityLabel={tr('password')}
-    />
-  );
   return (
     <AuthScaffold onBack={back}>
       <StepSwitch step={c.step}>
@@ -259,34 +253,30 @@ export const ResetPasswordView = observer(function ResetPasswordView() {
             <AuthTitle icon="password" title={tr('reset_code_title')} subtitle={tr('reset_code_subtitle')} />
             <AuthErrorBanner message={c.error} />
             <CodeInput value={c.code} onChange={(t) => c.setCode(t)} autofocus />
-            <TextInput
+            <PasswordField
               testID="reset-new-password"
-              mode="outlined"
               style={{ marginTop: 16 }}
               label={tr('new_password')}
               value={c.newPassword}
               onChangeText={(t) => c.setNewPassword(t)}
-              secureTextEntry={c.obscure}
+              obscure={c.obscure}
+              onToggleObscure={() => c.toggleObscure()}
               autoComplete="new-password"
               textContentType="newPassword"
-              left={<TextInput.Icon icon="key" />}
-              right={eye}
             />
             <HelperText type="info" style={{ color: palette.textMuted }} numberOfLines={2}>
               {tr('password_rules')}
             </HelperText>
-            <TextInput
+            <PasswordField
               testID="reset-confirm-password"
-              mode="outlined"
               style={{ marginTop: 12 }}
               label={tr('confirm_password')}
               value={c.confirmPassword}
               onChangeText={(t) => c.setConfirmPassword(t)}
-              secureTextEntry={c.obscure}
+              obscure={c.obscure}
               autoComplete="new-password"
               textContentType="newPassword"
               onSubmitEditing={confirm}
-              left={<TextInput.Icon icon="key" />}
             />
             <View style={{ height: 16 }} />
             <PrimaryButton label={tr('reset_save')} busy={c.busy} onPress={confirm} testID="reset-save" />

@@ -1,10 +1,13 @@
 import { AppIcon } from '@/app/widgets/app-icon';
+import React from 'react';
+import { StyleSheet } from 'react-native';
 
 import { registry } from '@/lib/registry';
 import { act, fireEvent, render, screen, testSettings } from '@/test/render';
 
 import { SignInAuthKey, type SignInAuth } from './auth-port';
 import { ChangePasswordView } from './change-password-view';
+import { LoginController, LoginView } from './login-view';
 import { ResetPasswordController, ResetPasswordView } from './reset-password-view';
 import { recordingNavigator } from './testing/fake-auth';
 import { WorkspaceView } from './workspace-view';
@@ -57,6 +60,14 @@ describe('WorkspaceView', () => {
     fireEvent.press(screen.getByTestId('auth-back'));
     fireEvent.press(screen.getByTestId('auth-back'));
     expect(cancelOtp).toHaveBeenCalledTimes(1);
+  });
+
+  it('in Arabic names the member a staff member of the place goes by', async () => {
+    await testSettings({ locale: 'ar' });
+    registerAuth({ workspaces: places, chooseWorkspace: jest.fn(), cancelOtp: jest.fn() });
+    render(<WorkspaceView />);
+    // "Staff as Lina Haddad", not "staff at Lina Haddad": the name is the member's own.
+    expect(screen.getByText('موظف باسم Lina Haddad')).toBeTruthy();
   });
 
   it.each([
@@ -128,6 +139,50 @@ describe('ResetPasswordView', () => {
     expect(screen.getByText('Password changed')).toBeTruthy();
     fireEvent.press(screen.getByTestId('reset-back'));
     expect(nav.moves).toEqual([['back']]);
+    ctrl.onClose();
+  });
+});
+
+describe('the sign-in text fields', () => {
+  /** The outline of each field on screen: the app's field look has radius 12, Paper's plain one 4. */
+  const outlines = () =>
+    screen.getAllByTestId('text-input-outline').map((o) => StyleSheet.flatten(o.props.style).borderRadius);
+
+  it('wear the app field look on the login, password change and reset screens', async () => {
+    await testSettings({ locale: 'en' });
+    const auth = {
+      current: null,
+      requestPasswordReset: jest.fn(async () => ({})),
+      confirmPasswordReset: jest.fn(async () => undefined),
+      takeAccessNotice: () => null,
+      workspaceInfo: { name: 'Rawda Flowers' },
+      changePassword: jest.fn(),
+      signOut: jest.fn(),
+    };
+    registerAuth(auth as unknown as Partial<SignInAuth>);
+    registry.put(LoginController, new LoginController(auth as never, undefined, recordingNavigator()), {
+      scope: 'login-1',
+    });
+    const login = render(<LoginView />, { scope: 'login-1' });
+    expect(outlines()).toEqual([12, 12]);
+    login.unmount();
+
+    const change = render(<ChangePasswordView />);
+    expect(outlines()).toEqual([12, 12]);
+    change.unmount();
+
+    const ctrl = registry.put(
+      ResetPasswordController,
+      new ResetPasswordController(auth, recordingNavigator()),
+      {
+        scope: 'reset-1',
+      },
+    );
+    render(<ResetPasswordView />, { scope: 'reset-1' });
+    expect(outlines()).toEqual([12]);
+    ctrl.setPhone('+967711223344');
+    await act(async () => fireEvent.press(screen.getByTestId('reset-send')));
+    expect(outlines()).toEqual([12, 12]);
     ctrl.onClose();
   });
 });

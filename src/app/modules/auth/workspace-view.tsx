@@ -87,10 +87,11 @@ function WorkspaceTile({
             <NameAvatar name={workspace.name} size={46} />
           )}
           <View style={styles.texts}>
-            <Text numberOfLines={1} style={[styles.tileTitle, { color: palette.text }]}>
+            {/* The texts wrap: a phone's width cuts them otherwise. */}
+            <Text style={[styles.tileTitle, { color: palette.text }]}>
               {own ? tr('workspace_own') : workspace.name}
             </Text>
-            <Text numberOfLines={1} style={[styles.tileSubtitle, { color: palette.textMuted }]}>
+            <Text style={[styles.tileSubtitle, { color: palette.textMuted }]} testID="workspace-subtitle">
               {own
                 ? tr('workspace_own_desc')
                 : tr('workspace_staff_as', { name: workspace.memberName ?? '' })}

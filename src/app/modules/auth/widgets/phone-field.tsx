@@ -3,11 +3,12 @@ import { getLocales } from 'expo-localization';
 import { observer } from 'mobx-react-lite';
 import React, { useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput as NativeTextInput, View } from 'react-native';
-import { Dialog, HelperText, Portal, TextInput } from 'react-native-paper';
+import { Dialog, Portal } from 'react-native-paper';
 
 import { registry } from '@/lib/registry';
 
 import { SettingsService } from '../../../core/services/settings-service';
+import { AppTextField } from '../../../core/theme/app-text-field';
 import { tr } from '../../../core/translations/tr';
 import { countries, countryName, findCountry, type Country } from '../../../core/values/countries';
 import { useSignInTheme } from './sign-in-theme';
@@ -105,30 +106,26 @@ export const PhoneField = observer(function PhoneField({
           <Text style={[styles.dial, { color: palette.text }]}>+{country.dialCode}</Text>
           {enabled ? <AppIcon name="arrow-drop-down" size={20} color={palette.textMuted} /> : null}
         </Pressable>
-        <TextInput
-          testID="phone-input"
-          mode="outlined"
-          style={styles.input}
-          label={tr('phone_number')}
-          value={national}
-          onChangeText={edit}
-          onBlur={() => setShowError(flags.current.touched && !flags.current.valid)}
-          onSubmitEditing={() => onSubmitted?.(national)}
-          error={showError}
-          disabled={!enabled}
-          keyboardType="phone-pad"
-          inputMode="tel"
-          returnKeyType="next"
-          autoComplete="tel-national"
-          textContentType="telephoneNumber"
-          maxLength={country.maxLength}
-        />
+        <View style={styles.input}>
+          <AppTextField
+            testID="phone-input"
+            ltrInput
+            label={tr('phone_number')}
+            value={national}
+            onChangeText={edit}
+            onBlur={() => setShowError(flags.current.touched && !flags.current.valid)}
+            onSubmitEditing={() => onSubmitted?.(national)}
+            errorText={showError ? tr('phone_invalid') : null}
+            disabled={!enabled}
+            keyboardType="phone-pad"
+            inputMode="tel"
+            returnKeyType="next"
+            autoComplete="tel-national"
+            textContentType="telephoneNumber"
+            maxLength={country.maxLength}
+          />
+        </View>
       </View>
-      {showError ? (
-        <HelperText type="error" visible testID="phone-error">
-          {tr('phone_invalid')}
-        </HelperText>
-      ) : null}
       <CountryPicker
         visible={picking}
         selected={country}
@@ -229,7 +226,7 @@ const CountryPicker = observer(function CountryPicker({
 
 const styles = StyleSheet.create({
   // Numbers read left to right in every language.
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8, direction: 'ltr' },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, direction: 'ltr' },
   country: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -242,7 +239,7 @@ const styles = StyleSheet.create({
   },
   flag: { fontSize: 20 },
   dial: { fontSize: 15, ...appFont(600) },
-  input: { flex: 1, textAlign: 'left' },
+  input: { flex: 1 },
   search: {
     flexDirection: 'row',
     alignItems: 'center',
