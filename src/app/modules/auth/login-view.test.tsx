@@ -197,6 +197,16 @@ describe('LoginView', () => {
     expect(moves).toEqual([['push', '/reset-password', undefined]]);
   });
 
+  it('names the consent box by its sentence and tells whether it is ticked', () => {
+    const ctrl = show();
+    const name =
+      'I agree to the Privacy Policy and Terms of Use, and I understand the number ban risks on WhatsApp.';
+    const box = screen.getByRole('checkbox', { name, checked: false });
+    fireEvent.press(box);
+    expect(ctrl.accepted).toBe(true);
+    expect(screen.getByRole('checkbox', { name, checked: true })).toBeTruthy();
+  });
+
   it('reads "Add a number" with a back button while adding', () => {
     show({ adding: true });
     expect(screen.getByText('Add a number')).toBeTruthy();

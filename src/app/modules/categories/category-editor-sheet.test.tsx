@@ -46,6 +46,17 @@ afterEach(() =>
 );
 
 describe('CategoryEditor', () => {
+  it('names each colour and icon option and tells which one is chosen', async () => {
+    await showEditor(null);
+    expect(screen.getAllByRole('button', { name: /^Color \d+$/, selected: true })).toHaveLength(1);
+    fireEvent.press(screen.getByRole('button', { name: 'Color 3' }));
+    expect(screen.getByRole('button', { name: 'Color 3', selected: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Icon 1', selected: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Icon 2' }));
+    expect(screen.getByRole('button', { name: 'Icon 2', selected: true })).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Icon 1', selected: false })).toBeTruthy();
+  });
+
   it('refuses a blank name and a name taken by another category', async () => {
     const { insert, close } = await showEditor(null);
     fireEvent.changeText(screen.getByTestId('category-name'), '   ');

@@ -46,18 +46,22 @@ function Swatch({
   selected,
   onTap,
   testID,
+  label,
 }: {
   color: number;
   selected: boolean;
   onTap: () => void;
   testID: string;
+  /** What screen readers call it: a colour has no name of its own. */
+  label: string;
 }) {
   const css = cssOf(color);
   return (
     <Pressable
       testID={testID}
       accessibilityRole="button"
-      accessibilityState={{ selected }}
+      accessibilityLabel={label}
+      aria-selected={selected}
       onPress={onTap}
       style={[styles.swatchOuter, selected ? { borderColor: css, transform: [{ scale: 1.08 }] } : null]}
     >
@@ -211,24 +215,38 @@ export const CategoryEditor = observer(function CategoryEditor({
       <Text style={[text.labelLarge, styles.section]}>{tr('color')}</Text>
       <View style={styles.wrap}>
         {categoryPalette.map((c, i) => (
-          <Swatch key={c} testID={`swatch-${i}`} color={c} selected={c === color} onTap={() => setColor(c)} />
+          <Swatch
+            key={c}
+            testID={`swatch-${i}`}
+            label={`${tr('color')} ${i + 1}`}
+            color={c}
+            selected={c === color}
+            onTap={() => setColor(c)}
+          />
         ))}
         {custom ? (
-          <Swatch testID="swatch-custom" color={color} selected onTap={() => void pickCustom()} />
+          <Swatch
+            testID="swatch-custom"
+            label={tr('custom_color')}
+            color={color}
+            selected
+            onTap={() => void pickCustom()}
+          />
         ) : (
           <RainbowSwatch onTap={() => void pickCustom()} />
         )}
       </View>
       <Text style={[text.labelLarge, styles.section]}>{tr('icon')}</Text>
       <View style={styles.wrap}>
-        {[...categoryIcons].map(([key, name]) => {
+        {[...categoryIcons].map(([key, name], index) => {
           const selected = key === icon;
           return (
             <Pressable
               key={key}
               testID={`icon-${key}`}
               accessibilityRole="button"
-              accessibilityState={{ selected }}
+              accessibilityLabel={`${tr('icon')} ${index + 1}`}
+              aria-selected={selected}
               onPress={() => setIcon(key)}
               style={[
                 styles.iconOption,

@@ -296,7 +296,7 @@ const SendButton = observer(function SendButton({ controller }: { controller: Ch
         testID="send-button"
         accessibilityRole="button"
         accessibilityLabel={tr('send')}
-        accessibilityState={{ disabled: !enabled }}
+        aria-disabled={!enabled}
         disabled={!enabled}
         onPress={() => void controller.send()}
         style={[styles.send, { backgroundColor: colors.primary }]}

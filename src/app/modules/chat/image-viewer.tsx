@@ -138,7 +138,7 @@ export function ImageViewer({
             <View style={{ flex: 1 }} />
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="zoom out"
+              accessibilityLabel={tr('zoom_out')}
               onPress={() => zoom.zoomBy(1 / 1.5)}
               hitSlop={8}
             >
@@ -146,7 +146,7 @@ export function ImageViewer({
             </Pressable>
             <Pressable
               accessibilityRole="button"
-              accessibilityLabel="zoom in"
+              accessibilityLabel={tr('zoom_in')}
               onPress={() => zoom.zoomBy(1.5)}
               hitSlop={8}
               style={{ marginStart: 16 }}

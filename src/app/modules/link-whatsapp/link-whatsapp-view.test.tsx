@@ -31,13 +31,18 @@ async function open(first: WaLinkStatus, phone = '+966500000004') {
 
 afterEach(() => registry.reset());
 
+const consent = 'I’ve read the notice and agree to link my number';
+
 it('keeps the start disabled with the hint until the notice is accepted', async () => {
   const { api } = await open(st('none', false, false));
   expect(screen.getByTestId('link-intro')).toBeTruthy();
   expect(screen.getByText('Linking can’t start until you accept the notice.')).toBeTruthy();
   fireEvent.press(screen.getByTestId('link-start'));
   expect(api.start).not.toHaveBeenCalled();
-  fireEvent.press(screen.getByTestId('link-consent'));
+  // One box, named by its sentence, telling whether it is ticked.
+  expect(screen.getAllByRole('checkbox')).toHaveLength(1);
+  fireEvent.press(screen.getByRole('checkbox', { name: consent, checked: false }));
+  expect(screen.getByRole('checkbox', { name: consent, checked: true })).toBeTruthy();
   expect(screen.queryByTestId('link-consent-required')).toBeNull();
   await act(async () => {
     fireEvent.press(screen.getByTestId('link-start'));

@@ -1,3 +1,4 @@
+import { AppCheckbox } from '@/app/widgets/app-checkbox';
 import { AppIcon, type AppIconName } from '@/app/widgets/app-icon';
 import * as Clipboard from 'expo-clipboard';
 import { observer } from 'mobx-react-lite';
@@ -13,7 +14,7 @@ import {
   View,
   type ViewStyle,
 } from 'react-native';
-import { Checkbox, IconButton, SegmentedButtons } from 'react-native-paper';
+import { IconButton, SegmentedButtons } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -95,7 +96,7 @@ const ActionButton = observer(function ActionButton({
       onPress={onPress}
       disabled={off}
       accessibilityRole="button"
-      accessibilityState={{ disabled: off }}
+      aria-disabled={off}
       style={[styles.button, frame, full ? styles.fullButton : null, off ? null : styles.pointer]}
       testID={testID}
     >
@@ -237,21 +238,24 @@ const Intro = observer(function Intro() {
               <Text style={[styles.body, { color: palette.textMuted, marginTop: 8 }]}>
                 {tr('link_notice_body')}
               </Text>
-              <Pressable
-                disabled={c.busy}
-                onPress={() => c.setConsent(!c.consent)}
-                style={[styles.row, { marginTop: 12 }]}
-                accessibilityRole="checkbox"
-                accessibilityState={{ checked: c.consent, disabled: c.busy }}
-                testID="link-consent"
-              >
-                <Checkbox.Android
-                  status={c.consent ? 'checked' : 'unchecked'}
+              <View style={[styles.row, { marginTop: 12 }]}>
+                <AppCheckbox
+                  checked={c.consent}
+                  onChange={(v) => c.setConsent(v)}
+                  label={tr('link_consent')}
                   disabled={c.busy}
-                  onPress={() => c.setConsent(!c.consent)}
+                  testID="link-consent"
                 />
-                <Text style={[styles.bold, { color: palette.text, flex: 1 }]}>{tr('link_consent')}</Text>
-              </Pressable>
+                {/* The sentence ticks the box too; the box alone is the control readers announce. */}
+                <Text
+                  style={[styles.bold, { color: palette.text, flex: 1 }]}
+                  onPress={c.busy ? undefined : () => c.setConsent(!c.consent)}
+                  importantForAccessibility="no"
+                  aria-hidden
+                >
+                  {tr('link_consent')}
+                </Text>
+              </View>
             </Panel>
             <ActionButton
               mode="filled"

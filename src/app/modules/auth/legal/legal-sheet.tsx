@@ -1,8 +1,9 @@
+import { AppCheckbox } from '@/app/widgets/app-checkbox';
 import { AppIcon, type AppIconName } from '@/app/widgets/app-icon';
 import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
-import { Button, Checkbox } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
@@ -122,7 +123,7 @@ export const LegalSheet = observer(function LegalSheet({
               key={d}
               onPress={() => setTab(i)}
               accessibilityRole="tab"
-              accessibilityState={{ selected: active }}
+              aria-selected={active}
               testID={`legal-tab-${d}`}
               style={[styles.tab, active && { borderBottomColor: primary }]}
             >
@@ -168,6 +169,19 @@ export interface LegalConsentProps {
   open?: (doc: LegalDoc) => Promise<boolean>;
 }
 
+/** The consent sentence as one plain text, the name of its box. */
+export function consentSentence(): string {
+  return [
+    tr('legal_consent_1'),
+    tr('legal_link_privacy'),
+    tr('legal_consent_2'),
+    tr('legal_link_terms'),
+    tr('legal_consent_3'),
+    tr('legal_link_banRisk'),
+    tr('legal_consent_4'),
+  ].join('');
+}
+
 /** The consent line: a box and one sentence linking each document. */
 export const LegalConsent = observer(function LegalConsent({
   accepted,
@@ -193,12 +207,13 @@ export const LegalConsent = observer(function LegalConsent({
   const color = showError ? palette.danger : palette.textMuted;
   return (
     <View style={styles.consent} testID="legal-consent">
-      <Checkbox.Android
-        status={accepted ? 'checked' : 'unchecked'}
+      <AppCheckbox
+        checked={accepted}
+        onChange={onChanged}
+        label={consentSentence()}
         disabled={!enabled}
         color={showError ? palette.danger : primary}
         uncheckedColor={showError ? palette.danger : palette.textMuted}
-        onPress={() => onChanged(!accepted)}
         testID="legal-checkbox"
       />
       <Text style={[styles.sentence, { color }]} onPress={enabled ? () => onChanged(!accepted) : undefined}>

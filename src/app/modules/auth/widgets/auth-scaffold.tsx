@@ -438,7 +438,10 @@ export function PrimaryButton({
       onPress={onPress}
       disabled={busy || disabled}
       testID={testID}
+      // The spinner replaces the label while busy; the button keeps its name.
+      accessibilityLabel={label}
       accessibilityState={{ busy, disabled: busy || disabled }}
+      aria-busy={busy}
       style={buttonStyles.button}
       contentStyle={buttonStyles.content}
       labelStyle={buttonStyles.label}
