@@ -1,4 +1,4 @@
-import { countries, countryName, findCountry } from './countries';
+import { countries, countryName, countryNames, findCountry } from './countries';
 
 describe('countries', () => {
   it('lists every country once, with digits for dial codes and sane lengths', () => {
@@ -27,8 +27,40 @@ describe('countries', () => {
     expect(findCountry(null)).toBeUndefined();
   });
 
-  it('names a country in the given language, or gives its code', () => {
-    const name = countryName('SA', 'en_US');
-    expect(name === 'Saudi Arabia' || name === 'SA').toBe(true);
+  describe('names', () => {
+    // The phone's engine has no region names: the names must not come from it.
+    const displayNames = Intl.DisplayNames;
+    beforeAll(() => {
+      delete (Intl as { DisplayNames?: unknown }).DisplayNames;
+    });
+    afterAll(() => {
+      (Intl as { DisplayNames?: unknown }).DisplayNames = displayNames;
+    });
+
+    it.each([
+      ['SA', 'en_US', 'Saudi Arabia'],
+      ['SA', 'ar_SA', 'السعودية'],
+      ['YE', 'ar', 'اليمن'],
+      ['EG', 'en', 'Egypt'],
+      ['ac', 'en', 'Ascension Island'],
+    ])('names %s in %s "%s"', (code, locale, name) => {
+      expect(countryName(code, locale)).toBe(name);
+    });
+
+    it('names every country of the list in both languages, never by its code', () => {
+      const unnamed: string[] = [];
+      for (const { code } of countries) {
+        const en = countryName(code, 'en');
+        const ar = countryName(code, 'ar');
+        if (en === code || !/^\p{Lu}/u.test(en)) unnamed.push(`${code} en: ${en}`);
+        if (ar === code || !/[\u0600-\u06ff]/.test(ar)) unnamed.push(`${code} ar: ${ar}`);
+      }
+      expect(unnamed).toEqual([]);
+    });
+
+    it('knows the short names a search may use', () => {
+      expect(countryNames('AE')).toEqual(expect.arrayContaining(['United Arab Emirates', 'UAE']));
+      expect(countryNames('IR')).toContain('Iran');
+    });
   });
 });

@@ -1,3 +1,7 @@
+// The entry without every locale of the package: only English and Arabic are registered.
+import isoCountries from 'i18n-iso-countries/index';
+import arabicNames from 'i18n-iso-countries/langs/ar.json';
+import englishNames from 'i18n-iso-countries/langs/en.json';
 import { Metadata, getCountries, getCountryCallingCode } from 'libphonenumber-js/core';
 import type { CountryCode, MetadataJson } from 'libphonenumber-js/core';
 import mobileMetadata from 'libphonenumber-js/metadata.mobile.json';
@@ -7,9 +11,9 @@ import mobileMetadata from 'libphonenumber-js/metadata.mobile.json';
  * shortest and longest national number. Lengths are those of mobile numbers,
  * since every number the app handles is a WhatsApp account.
  *
- * Names are not kept here: a picker shows `countryName(code, locale)`, which
- * asks Intl.DisplayNames and falls back to the ISO code where the engine has
- * no display names.
+ * Names are not kept here: a picker shows `countryName(code, locale)`, from the
+ * country-name tables of i18n-iso-countries (the phone's JavaScript engine has
+ * no region names of its own).
  */
 export interface Country {
   readonly code: string;
@@ -54,15 +58,40 @@ export function findCountry(code: string | null | undefined): Country | undefine
   return countries.find((c) => c.code === upper);
 }
 
-/** The country's name in the given language ("ar", "en-US", ...), else its code. */
+let namesRegistered = false;
+
+function registerNames(): void {
+  if (namesRegistered) return;
+  namesRegistered = true;
+  isoCountries.registerLocale(englishNames);
+  isoCountries.registerLocale(arabicNames);
+}
+
+// Dialling areas of their own that are no ISO country.
+const extraNames: Readonly<Record<string, { en: string; ar: string }>> = {
+  AC: { en: 'Ascension Island', ar: 'جزيرة أسينشين' },
+  TA: { en: 'Tristan da Cunha', ar: 'تريستان دا كونا' },
+};
+
+function languageOf(locale: string): 'ar' | 'en' {
+  return locale.toLowerCase().startsWith('ar') ? 'ar' : 'en';
+}
+
+/** The country's name in the given language ("ar", "en-US", ...; English for any other), else its code. */
 export function countryName(code: string, locale: string): string {
-  try {
-    if (typeof Intl !== 'undefined' && 'DisplayNames' in Intl) {
-      const names = new Intl.DisplayNames([locale.replace('_', '-')], { type: 'region' });
-      return names.of(code) ?? code;
-    }
-  } catch {
-    // An engine without region names: the code will do.
-  }
-  return code;
+  const upper = code.toUpperCase();
+  const language = languageOf(locale);
+  const extra = extraNames[upper];
+  if (extra) return extra[language];
+  registerNames();
+  return isoCountries.getName(upper, language) ?? upper;
+}
+
+/** Every name of the country in both languages (official names and short forms), for search. */
+export function countryNames(code: string): string[] {
+  const upper = code.toUpperCase();
+  const extra = extraNames[upper];
+  if (extra) return [extra.en, extra.ar];
+  registerNames();
+  return (['en', 'ar'] as const).flatMap((l) => isoCountries.getName(upper, l, { select: 'all' }) ?? []);
 }

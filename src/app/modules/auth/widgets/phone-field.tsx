@@ -10,7 +10,13 @@ import { registry } from '@/lib/registry';
 import { SettingsService } from '../../../core/services/settings-service';
 import { AppTextField } from '../../../core/theme/app-text-field';
 import { tr } from '../../../core/translations/tr';
-import { countries, countryName, findCountry, type Country } from '../../../core/values/countries';
+import {
+  countries,
+  countryName,
+  countryNames,
+  findCountry,
+  type Country,
+} from '../../../core/values/countries';
 import { useSignInTheme } from './sign-in-theme';
 import { appFont } from '../../../core/theme/app-fonts';
 
@@ -157,7 +163,7 @@ export function pickerCountries(
   return ordered.filter(
     (c) =>
       c.name.toLowerCase().includes(q) ||
-      countryName(c.country.code, 'en').toLowerCase().includes(q) ||
+      countryNames(c.country.code).some((n) => n.toLowerCase().includes(q)) ||
       c.country.dialCode.startsWith(q) ||
       c.country.code.toLowerCase() === q,
   );
