@@ -1,5 +1,5 @@
 import { reaction } from 'mobx';
-import type { AppStateStatus } from 'react-native';
+import { Platform, type AppStateStatus } from 'react-native';
 
 import { otpCodeLength } from '@/app/core/values/otp';
 import { FakeAuthBackend, ok, refused, unreachable, type RestReply } from '@/test/fake-auth-backend';
@@ -125,7 +125,7 @@ async function harness(
         return { remove: () => (listener = null) };
       },
     },
-    platform: options.platform ?? 'android',
+    ...(options.platform ? { platform: options.platform } : {}),
     permissions: () => permissions,
     storage: () => storage,
   }).init();
@@ -1077,15 +1077,21 @@ describe('profile settings and consent', () => {
     expect(h.settings.saveContacts).toBe(true);
   });
 
-  it.each(['android', 'ios', 'web'] as const)('records the consent from %s', async (platform) => {
-    const h = await harness({ platform });
-    await h.auth.recordLegalConsent();
-    expect(h.backend.calls.pop()).toEqual({
-      kind: 'rpc',
-      name: 'legal_accept',
-      args: { p_version: '2026-11-11', p_lang: 'en', p_platform: platform },
-    });
-  });
+  it.each(['android', 'ios', 'web'] as const)(
+    'records the consent from %s, as the platform says',
+    async (os) => {
+      // The service finds the platform itself; nothing is handed in.
+      jest.replaceProperty(Platform, 'OS', os);
+      const h = await harness();
+      const platform = os;
+      await h.auth.recordLegalConsent();
+      expect(h.backend.calls.pop()).toEqual({
+        kind: 'rpc',
+        name: 'legal_accept',
+        args: { p_version: '2026-11-11', p_lang: 'en', p_platform: platform },
+      });
+    },
+  );
 
   it('gives up on the consent after 15 s without failing', async () => {
     jest.useFakeTimers();

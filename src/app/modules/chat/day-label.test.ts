@@ -1,3 +1,7 @@
+/**
+ * @jest-environment ./src/test/zoned-environment.js
+ * @time-zone Europe/Berlin
+ */
 import { calendarDaysBetween, dayLabel, sameDay } from './day-label';
 
 describe('day chips', () => {
@@ -17,11 +21,27 @@ describe('day chips', () => {
     expect(dayLabel(null, now)).toBe('');
   });
 
-  it('counts calendar days across a 23-hour day', () => {
-    // Whatever the zone, 1 to 2 April spans one calendar day even when the clock moves.
-    expect(calendarDaysBetween(new Date(2026, 3, 1, 0, 0), new Date(2026, 3, 2, 0, 0))).toBe(1);
-    expect(calendarDaysBetween(new Date(2026, 2, 29, 0, 0), new Date(2026, 2, 30, 0, 30))).toBe(1);
-    expect(calendarDaysBetween(new Date(2026, 9, 25, 23, 59), new Date(2026, 9, 26, 0, 1))).toBe(1);
+  it('runs in a zone whose clocks move: 29 March 2026 is 23 hours long, 25 October 25', () => {
+    const hours = (y: number, m: number, d: number) =>
+      (new Date(y, m, d + 1).getTime() - new Date(y, m, d).getTime()) / 3_600_000;
+    expect(hours(2026, 2, 29)).toBe(23);
+    expect(hours(2026, 9, 25)).toBe(25);
+  });
+
+  it.each([
+    // A naive count of 24-hour blocks, rounded or not, gets one of these wrong.
+    [new Date(2026, 2, 29, 0, 0), new Date(2026, 2, 30, 0, 0), 1],
+    [new Date(2026, 2, 29, 0, 0), new Date(2026, 2, 29, 23, 59), 0],
+    [new Date(2026, 2, 28, 12, 0), new Date(2026, 2, 30, 0, 30), 2],
+    [new Date(2026, 9, 25, 0, 0), new Date(2026, 9, 25, 23, 59), 0],
+    [new Date(2026, 9, 25, 0, 30), new Date(2026, 9, 26, 0, 0), 1],
+  ])('counts the calendar days from %s to %s across a change of the clocks: %i', (from, to, days) => {
+    expect(calendarDaysBetween(from, to)).toBe(days);
+  });
+
+  it('labels a message of the day before a 23-hour day "Yesterday"', () => {
+    expect(dayLabel(new Date(2026, 2, 29, 0, 5), new Date(2026, 2, 30, 0, 1))).toBe('yesterday');
+    expect(dayLabel(new Date(2026, 2, 29, 0, 5), new Date(2026, 2, 29, 23, 55))).toBe('today');
   });
 
   it('treats a missing time as the same day', () => {
