@@ -30,7 +30,7 @@ describe('a chat in the browser', () => {
     await page.getByTestId('login-form').waitFor();
     await page.getByTestId('phone-input').fill(owner.national);
     await page.getByTestId('password-input').fill(owner.password);
-    await page.getByTestId('legal-checkbox').click();
+    await page.getByRole('checkbox', { name: /^I agree to the Privacy Policy/ }).click();
     await page.getByTestId('login-continue').click();
     await page.getByTestId('otp-countdown').waitFor();
     await page.getByTestId('code-input').fill(await localBackend.lastOtp(owner.phone));
@@ -51,10 +51,18 @@ describe('a chat in the browser', () => {
     await page.getByTestId('status-sent').first().waitFor({ timeout: 10_000 });
 
     await page.getByTestId('emoji-button').click();
-    await page.getByTestId('emoji-panel').waitFor();
-    await page.waitForTimeout(400);
-    await page.getByTestId('emoji-panel').getByText('😀', { exact: true }).first().click({ force: true });
+    const panel = page.getByTestId('emoji-panel');
+    await panel.waitFor();
+    // It opens on the recently used, empty so far.
+    await panel.getByText('Emojis you use will show here').waitFor();
+    await panel.getByRole('tab', { name: 'Smileys and emotions' }).click();
+    const grinning = panel.getByRole('button', { name: 'grinning face', exact: true });
+    await grinning.click();
     expect(await composer.inputValue()).toBe('😀');
+    // 390 px wide: eight columns of (390 - 12) / 8.
+    expect((await grinning.boundingBox())!.width).toBeCloseTo(378 / 8, 0);
+    await panel.getByRole('tab', { name: 'Recently used' }).click();
+    await panel.getByRole('button', { name: 'grinning face', exact: true }).waitFor();
     await page.screenshot({ path: join(shots, 'chat-emoji-light-en.png') });
     await page.getByTestId('send-button').click();
     await page.getByText('😀', { exact: true }).first().waitFor();

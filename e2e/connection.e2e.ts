@@ -64,4 +64,22 @@ describe('connection overlay on a sign-in screen', () => {
       await context.close();
     },
   );
+
+  it('shows the card when a sign-in cannot reach the server though the device network stays up', async () => {
+    const { page, context } = await openApp(browser, { storage: { locale: 'en' } });
+    await page.getByTestId('login-form').waitFor();
+    await page.getByTestId('phone-input').fill('500000001');
+    await page.getByTestId('password-input').fill('Owner#2026');
+    await page.getByRole('checkbox', { name: /^I agree to the Privacy Policy/ }).click();
+    await setBackendOffline(true);
+    // No change of the device's network: the failed request itself starts the check.
+    await page.getByTestId('login-continue').click();
+    await page.getByTestId('offline-card').waitFor({ timeout: 10_000 });
+    await page.getByText('No internet connection').first().waitFor();
+    await setBackendOffline(false);
+    // The check repeats every 5 s while offline, so the card follows the server back.
+    await page.getByText('Back online').waitFor({ timeout: 10_000 });
+    await page.getByTestId('offline-card').waitFor({ state: 'detached' });
+    await context.close();
+  });
 });

@@ -21,7 +21,12 @@ const rootBackground = (page: Page) =>
 async function signIn(page: Page, user: { national: string; password: string }, consent = true) {
   await page.getByTestId('phone-input').fill(user.national);
   await page.getByTestId('password-input').fill(user.password);
-  if (consent) await page.getByTestId('legal-checkbox').click();
+  if (consent) {
+    // Found as a screen reader finds it: by role and name, and it says when it is ticked.
+    const box = page.getByRole('checkbox', { name: /^I agree to the Privacy Policy/ });
+    await box.click();
+    await page.getByRole('checkbox', { name: /^I agree to the Privacy Policy/, checked: true }).waitFor();
+  }
   await page.getByTestId('login-continue').click();
 }
 
@@ -65,6 +70,7 @@ describe('sign-in journeys', () => {
     await page
       .getByText('Please accept the privacy policy and terms of use to sign in.')
       .waitFor({ state: 'detached' });
+    await page.getByRole('checkbox', { name: /^I agree to the Privacy Policy/, checked: true }).waitFor();
     await page.getByTestId('login-continue').click();
     await page.getByText('Enter the verification code').waitFor();
     await page.getByText('We sent a code of 8 digits over WhatsApp to').waitFor();
