@@ -47,6 +47,8 @@ const tabs: readonly { key: string; icon: AppIconName; label: string }[] = [
 ];
 
 const cellUnit = 46;
+// Rows keep the unit's height however wide a column grows.
+const rowHeight = cellUnit;
 const sidePadding = 6;
 const barHeight = 46;
 
@@ -131,7 +133,7 @@ export const EmojiPanel = observer(function EmojiPanel({
   recents = emojiRecents,
 }: EmojiPanelProps) {
   const { palette, colors } = useAppTheme();
-  const { isRtl } = useLayoutDirection();
+  const { isRtl, mirror } = useLayoutDirection();
   const screen = useWindowDimensions().width;
   const [width, setWidth] = useState<number | null>(null);
   const [tab, setTab] = useState(0);
@@ -231,7 +233,7 @@ export const EmojiPanel = observer(function EmojiPanel({
               onPress={() => pick(variant)}
               accessibilityRole="button"
               accessibilityLabel={variant}
-              style={[styles.cell, { width: cell, height: cell }]}
+              style={[styles.cell, { width: cell, height: rowHeight }]}
             >
               <Text style={{ fontSize: emojiSize }}>{variant}</Text>
             </Pressable>
@@ -264,7 +266,7 @@ export const EmojiPanel = observer(function EmojiPanel({
               accessibilityLabel={item.name}
               style={({ pressed }) => [
                 styles.cell,
-                { width: cell, height: cell },
+                { width: cell, height: rowHeight },
                 pressed ? { backgroundColor: withOpacity(colors.primary, 0.15) } : null,
               ]}
             >
@@ -294,7 +296,7 @@ export const EmojiPanel = observer(function EmojiPanel({
           onPress={() => deleteBackward(controller)}
           style={styles.bottomButton}
         >
-          <AppIcon name="backspace" size={22} color={colors.primary} />
+          <AppIcon name="backspace" size={22} color={colors.primary} style={mirror} />
         </Pressable>
       </View>
     </View>
