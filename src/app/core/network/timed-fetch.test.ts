@@ -66,6 +66,16 @@ describe('timed fetch', () => {
     expect(onNetworkFailure).not.toHaveBeenCalled();
   });
 
+  it('stops its clock when a copy of the answer is read, as error answers are', async () => {
+    const { fn, calls } = pendingFetch();
+    const timed = timedFetch({ fetch: fn, timeoutMs: 1000 });
+    const pending = timed('http://b/functions/v1/openwa');
+    calls[0]!.answer(new Response('{"error":"x"}', { status: 409 }));
+    const response = await pending;
+    expect(await response.clone().json()).toEqual({ error: 'x' });
+    expect(jest.getTimerCount()).toBe(0);
+  });
+
   it('gives uploads and media transfers the longer limit', async () => {
     const { fn } = pendingFetch();
     const timed = timedFetch({ fetch: fn, timeoutMs: 1000, transferTimeoutMs: 5000 });

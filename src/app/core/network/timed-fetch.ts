@@ -115,17 +115,26 @@ export function timedFetch(options: TimedFetchOptions = {}): typeof fetch {
     } catch (error) {
       return failed(error);
     }
-    // The limit goes on while the body is read; the first read ends it either way.
-    const target = response as unknown as Record<string, unknown>;
-    for (const name of bodyReaders) {
-      const read = target[name];
-      if (typeof read !== 'function') continue;
-      target[name] = () =>
-        Promise.race([(read as () => Promise<unknown>).call(response), expiry]).then((value) => {
-          release();
-          return value;
-        }, failed);
-    }
+    // The limit goes on while the body is read (of the answer or a copy of it); the first read
+    // ends it either way.
+    const bound = (answer: Response): Response => {
+      const target = answer as unknown as Record<string, unknown>;
+      for (const name of bodyReaders) {
+        const read = target[name];
+        if (typeof read !== 'function') continue;
+        target[name] = () =>
+          Promise.race([(read as () => Promise<unknown>).call(answer), expiry]).then((value) => {
+            release();
+            return value;
+          }, failed);
+      }
+      const clone = target.clone;
+      if (typeof clone === 'function') {
+        target.clone = () => bound((clone as () => Response).call(answer));
+      }
+      return answer;
+    };
+    bound(response);
     return response;
   };
 }
