@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { Browser } from 'playwright-core';
 
-import { launch, openApp } from './support/browser';
+import { launch, openApp, unnamedControls } from './support/browser';
 import { localBackend } from './support/local-backend';
 
 const owner = { phone: '966500000001', national: '500000001', password: 'Owner#2026' };
@@ -63,6 +63,7 @@ describe('a chat in the browser', () => {
     expect((await grinning.boundingBox())!.width).toBeCloseTo(378 / 8, 0);
     await panel.getByRole('tab', { name: 'Recently used' }).click();
     await panel.getByRole('button', { name: 'grinning face', exact: true }).waitFor();
+    expect(await unnamedControls(page)).toEqual([]);
     await page.screenshot({ path: join(shots, 'chat-emoji-light-en.png') });
     await page.getByTestId('send-button').click();
     await page.getByText('😀', { exact: true }).first().waitFor();

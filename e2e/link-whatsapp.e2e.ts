@@ -3,7 +3,7 @@ import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launch, openApp } from './support/browser';
+import { launch, openApp, unnamedControls } from './support/browser';
 import { localBackend } from './support/local-backend';
 
 const fresh = { phone: '966500000004', national: '500000004', password: 'Fresh#2026', account: 'acc-fresh' };
@@ -55,6 +55,10 @@ describe('linking the WhatsApp number', () => {
     const { page, errors, context } = await openApp(browser, { storage: { locale: 'en' } });
     await signInAndOpenLinking(page);
     await page.getByText('Linking can’t start until you accept the notice.').waitFor();
+    expect(await unnamedControls(page)).toEqual([]);
+    await page
+      .getByRole('checkbox', { name: 'I’ve read the notice and agree to link my number', checked: false })
+      .waitFor();
     expect(await page.getByTestId('link-start').isDisabled()).toBe(true);
     await startLinking(page);
 

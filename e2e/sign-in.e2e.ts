@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launch, openApp } from './support/browser';
+import { launch, openApp, unnamedControls } from './support/browser';
 import { bearer, callFunction, confirmedSession, localBackend } from './support/local-backend';
 
 const owner = { phone: '966500000001', national: '500000001', password: 'Owner#2026' };
@@ -54,6 +54,7 @@ describe('sign-in journeys', () => {
   it('a new owner accepts the legal terms in the sheet, confirms the code and lands signed in', async () => {
     const { page, errors, context } = await openApp(browser, { storage: { locale: 'en' } });
     await page.getByText('Sign in', { exact: true }).waitFor();
+    expect(await unnamedControls(page)).toEqual([]);
     await page.getByTestId('phone-input').fill(fresh.national);
     await page.getByTestId('password-input').fill(fresh.password);
     await page.getByTestId('login-continue').click();
@@ -98,6 +99,7 @@ describe('sign-in journeys', () => {
     await page.getByText('Where do you want to work?').waitFor();
     await page.getByText('My store').waitFor();
     await page.getByText('Staff as Lina Haddad').waitFor();
+    expect(await unnamedControls(page)).toEqual([]);
     // At 390 px the option texts wrap rather than being cut.
     const own = page.getByText('Your own account and your store’s WhatsApp number');
     expect(
@@ -145,6 +147,7 @@ describe('sign-in journeys', () => {
     await page.getByTestId('reset-send').click();
     await page.getByText('New password', { exact: true }).first().waitFor();
     await page.getByTestId('reset-countdown').waitFor();
+    expect(await unnamedControls(page)).toEqual([]);
     const code = await localBackend.lastOtp(owner.phone);
     const wrong = code.replace(/^./, (d) => String((Number(d) + 1) % 10));
     await page.getByTestId('code-input').fill(wrong);

@@ -71,3 +71,17 @@ export async function openApp(
   await page.goto(e2eState().appUrl);
   return { context, page, errors };
 }
+
+/** Visible controls a screen reader could not name: buttons and checkboxes without a label or text. */
+export const unnamedControls = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    [...document.querySelectorAll('[role="button"], [role="checkbox"], [role="tab"], button')]
+      .filter((el) => (el as HTMLElement).offsetParent !== null && el.getAttribute('aria-hidden') !== 'true')
+      .filter((el) => !el.closest('[aria-hidden="true"]'))
+      // Icon glyphs are private-use characters of an icon font: no name.
+      .filter((el) => {
+        const text = (el.textContent ?? '').replace(/[\uE000-\uF8FF]|[\u{F0000}-\u{FFFFD}]/gu, '');
+        return !(el.getAttribute('aria-label') ?? '').trim() && !text.trim();
+      })
+      .map((el) => el.outerHTML.slice(0, 120)),
+  );

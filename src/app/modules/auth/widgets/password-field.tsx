@@ -23,7 +23,16 @@ export const PasswordField = forwardRef<NativeTextInput, PasswordFieldProps>(fun
       ref={ref}
       ltrInput
       secureTextEntry={obscure}
-      left={<TextInput.Icon icon={icon} />}
+      // The key is a picture, not a control: readers skip it.
+      left={
+        <TextInput.Icon
+          icon={icon}
+          accessible={false}
+          focusable={false}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        />
+      }
       right={
         onToggleObscure ? (
           <TextInput.Icon
