@@ -126,6 +126,34 @@ export const nav = {
   replace(name: string, params?: object): void {
     if (navigationRef.isReady()) navigationRef.dispatch(StackActions.replace(name, params));
   },
+  /**
+   * Pushes a route and completes once that route has left the stack (or at once when no navigator
+   * is ready).
+   */
+  pushAndWait(name: string, params?: object): Promise<void> {
+    if (!navigationRef.isReady()) return Promise.resolve();
+    const before = new Set((navigationRef.getRootState()?.routes ?? []).map((r) => r.key));
+    return new Promise<void>((resolve) => {
+      let key: string | null = null;
+      const check = () => {
+        const routes = navigationRef.getRootState()?.routes ?? [];
+        if (key === null) {
+          key = routes.find((r) => r.name === name && !before.has(r.key))?.key ?? null;
+          return;
+        }
+        if (routes.some((r) => r.key === key)) return;
+        unsubscribe();
+        resolve();
+      };
+      const unsubscribe = navigationRef.addListener('state', check);
+      navigationRef.dispatch(StackActions.push(name, params));
+      check();
+    });
+  },
+  /** Whether the route table has a screen of that name. */
+  has(name: string): boolean {
+    return navigationRef.isReady() && (navigationRef.getRootState()?.routeNames ?? []).includes(name);
+  },
   back(): void {
     if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
   },

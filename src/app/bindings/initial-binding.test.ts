@@ -6,12 +6,14 @@ import { CustomerCategory } from '@/app/data/models/customer-category';
 import { CategoryStoreToken, type CategoryStore } from '@/app/data/repositories/category-repository';
 import { CategoriesController } from '@/app/modules/categories/categories-controller';
 import { CustomersController } from '@/app/modules/customers/customers-controller';
+import { ShellController } from '@/app/modules/shell/shell-controller';
+import { TeamController } from '@/app/modules/team/team-controller';
 import { registry, Token, type Key } from '@/lib/registry';
 import { RouteScopes } from '@/lib/route-scopes';
 import { RecordingGateway } from '@/test/recording-gateway';
 import { testSettings } from '@/test/render';
 
-import { InitialBinding, ShellControllerKey } from './initial-binding';
+import { InitialBinding } from './initial-binding';
 
 class QuietStore implements CategoryStore {
   loads = 0;
@@ -72,6 +74,7 @@ it('registers the shared services and controllers once, in order, keeping earlie
     'OpenWaApi',
     'SessionService',
     'CategoriesController',
+    'TeamController',
     'CustomersController',
     'QuickRepliesController',
     'ShellController',
@@ -93,6 +96,7 @@ it('registers the shared services and controllers once, in order, keeping earlie
   scopes.ensure('shell-2', InitialBinding.dependencies, undefined);
   expect(put).not.toHaveBeenCalled();
   expect(registry.find(CustomersController)).toBe(customers);
-  expect(registry.isRegistered(ShellControllerKey)).toBe(true);
+  expect(registry.find(ShellController)).toBeInstanceOf(ShellController);
+  expect(registry.find(TeamController)).toBeInstanceOf(TeamController);
   put.mockRestore();
 });

@@ -13,6 +13,7 @@ import {
 } from '@/app/data/repositories/broadcast-run-repository';
 import { CategoryStoreToken, SupabaseCategoryStore } from '@/app/data/repositories/category-repository';
 import { ContactStoreToken, SupabaseContactStore } from '@/app/data/repositories/contact-repository';
+import { SupabaseTeamStore, TeamStoreToken } from '@/app/data/repositories/team-repository';
 import {
   QuickReplyStoreToken,
   SupabaseQuickReplyStore,
@@ -20,14 +21,10 @@ import {
 import { CategoriesController } from '@/app/modules/categories/categories-controller';
 import { CustomersController } from '@/app/modules/customers/customers-controller';
 import { QuickRepliesController } from '@/app/modules/quick-replies/quick-replies-controller';
-import { Token, type Key } from '@/lib/registry';
+import { ShellController } from '@/app/modules/shell/shell-controller';
+import { TeamController } from '@/app/modules/team/team-controller';
+import { type Key } from '@/lib/registry';
 import type { BindingContext } from '@/lib/route-scopes';
-
-/**
- * The key the shell's controller is registered under. Until the shell exists, a marker stands in
- * for it, so that entering "/" again registers nothing.
- */
-export const ShellControllerKey = new Token<object>('ShellController');
 
 function putMissing<T>(ctx: BindingContext, key: Key<T>, make: () => T): T {
   return ctx.maybeFind(key) ?? ctx.putPermanent(key, make());
@@ -39,7 +36,7 @@ function putMissing<T>(ctx: BindingContext, key: Key<T>, make: () => T): T {
  */
 export const InitialBinding = {
   dependencies(ctx: BindingContext): void {
-    if (ctx.maybeFind(ShellControllerKey) !== undefined) return;
+    if (ctx.maybeFind(ShellController) !== undefined) return;
     const settings = ctx.find(SettingsService);
 
     // An implementation registered earlier (tests, another platform) wins.
@@ -56,11 +53,14 @@ export const InitialBinding = {
       CategoriesController,
       new CategoriesController(ctx.find(CategoryStoreToken), settings),
     );
-    // TeamController: the registered TeamStore, else an unregistered backend one; settings.
+    ctx.putPermanent(
+      TeamController,
+      new TeamController(ctx.maybeFind(TeamStoreToken) ?? new SupabaseTeamStore(), settings),
+    );
     ctx.putPermanent(CustomersController, new CustomersController(api, settings, categories));
-    // BroadcastController: api, categories, customers.
-    // AutoReplyController: a repository over api and the MediaReplyStore; settings.
-    // ScheduledController: the ScheduledStore; settings; categories.
+    // Slot of the BroadcastController (its issue): api, categories, customers.
+    // Slot of the AutoReplyController (its issue): a repository over api and the MediaReplyStore; settings.
+    // Slot of the ScheduledController (its issue): the ScheduledStore; settings; categories.
     ctx.putPermanent(
       QuickRepliesController,
       new QuickRepliesController(
@@ -68,7 +68,6 @@ export const InitialBinding = {
         settings,
       ),
     );
-    // ShellController: until it exists, the marker below.
-    ctx.putPermanent(ShellControllerKey, {});
+    ctx.putPermanent(ShellController, new ShellController());
   },
 };

@@ -13,18 +13,14 @@ import { ChangePasswordView } from '../modules/auth/change-password-view';
 import { LoginController, LoginView } from '../modules/auth/login-view';
 import { OtpController, OtpView } from '../modules/auth/otp-view';
 import { ResetPasswordController, ResetPasswordView } from '../modules/auth/reset-password-view';
-import { SignedInPlaceholder } from '../modules/auth/signed-in-placeholder';
 import { SplashController, SplashView } from '../modules/auth/splash-view';
 import { WorkspaceView } from '../modules/auth/workspace-view';
 import { ChatController } from '../modules/chat/chat-controller';
-import { installChatTestHook } from '../modules/chat/chat-e2e';
 import { ChatView } from '../modules/chat/chat-view';
 import { LinkWhatsAppController } from '../modules/link-whatsapp/link-whatsapp-controller';
 import { LinkWhatsAppView } from '../modules/link-whatsapp/link-whatsapp-view';
+import { ShellView } from '../modules/shell/shell-view';
 import { Routes } from './app-routes';
-
-// Browser-test builds only: lets e2e tests open a chat before the customer list exists.
-if (process.env.EXPO_PUBLIC_E2E === '1') installChatTestHook();
 
 /** The app's table of named screens, in order. */
 export const AppPages: { readonly routes: readonly PageEntry[] } = {
@@ -59,7 +55,7 @@ export const AppPages: { readonly routes: readonly PageEntry[] } = {
         ctx.put(ResetPasswordController, new ResetPasswordController(ctx.find(SignInAuthKey))),
       transition: 'slide',
     },
-    { name: Routes.home, screen: SignedInPlaceholder, binding: InitialBinding.dependencies },
+    { name: Routes.home, screen: ShellView, binding: InitialBinding.dependencies },
     {
       name: Routes.chat,
       screen: ChatView,

@@ -51,7 +51,8 @@ function useRefresh(onRefresh: (() => Promise<void>) | undefined) {
   return { refreshing, run };
 }
 
-const PageHeader = observer(function PageHeader({
+/** The title row of a page: back button inside a feature, title, subtitle and actions. */
+export const PageHeader = observer(function PageHeader({
   title,
   subtitle,
   actions,

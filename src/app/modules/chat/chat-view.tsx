@@ -23,6 +23,7 @@ import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppPermission } from '@/app/core/network/api-exception';
+import { memberMay } from '@/app/core/services/member-access';
 import { PermissionsService } from '@/app/core/services/permissions-service';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { withOpacity } from '@/app/core/theme/colors';
@@ -31,9 +32,11 @@ import { tr } from '@/app/core/translations/tr';
 import type { ChatMessage } from '@/app/data/models/chat-message';
 import type { ChatSummary } from '@/app/data/models/chat-summary';
 import { MediaKind } from '@/app/data/models/media-attachment';
+import { MemberPerm } from '@/app/data/models/team';
 import { CategoriesController } from '@/app/modules/categories/categories-controller';
 import { categoryIconOf } from '@/app/modules/categories/category-looks';
 import { CustomersController } from '@/app/modules/customers/customers-controller';
+import { openAssignCategories, openCustomerProfile } from '@/app/modules/customers/sheets';
 import { insertAtCursor } from '@/app/modules/quick-replies/insert-at-cursor';
 import { QuickRepliesController } from '@/app/modules/quick-replies/quick-replies-controller';
 import { pickQuickReply } from '@/app/modules/quick-replies/quick-reply-sheets';
@@ -111,6 +114,22 @@ function ChatAppBar({ controller }: { controller: ChatController }) {
       />
       <ChatTitle chat={chat} />
       {permissions.can(AppPermission.deviceContacts) ? <SaveToContactsButton chat={chat} /> : null}
+      {permissions.can(AppPermission.customerProfile) && memberMay(MemberPerm.customerProfile) ? (
+        <IconButton
+          testID="chat-profile"
+          accessibilityLabel={tr('customer_profile')}
+          icon={({ size, color }) => <AppIcon name="badge" size={size} color={color} />}
+          onPress={() => void openCustomerProfile(shownChat(chat))}
+        />
+      ) : null}
+      {permissions.can(AppPermission.categories) && memberMay(MemberPerm.classify) ? (
+        <IconButton
+          testID="chat-classify"
+          accessibilityLabel={tr('classify')}
+          icon={({ size, color }) => <AppIcon name="label" size={size} color={color} />}
+          onPress={() => void openAssignCategories(chat)}
+        />
+      ) : null}
       {wide ? (
         <IconButton
           testID="chat-refresh"

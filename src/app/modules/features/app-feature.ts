@@ -1,0 +1,64 @@
+import { AppPermission } from '@/app/core/network/api-exception';
+import { isStaffUser, memberMay } from '@/app/core/services/member-access';
+import { PermissionsService } from '@/app/core/services/permissions-service';
+import { MemberPerm } from '@/app/data/models/team';
+import type { AppIconName } from '@/app/widgets/app-icon';
+
+/** The feature screens opened inside the features tab, in their fixed order. */
+export class AppFeature {
+  static readonly autoReply = new AppFeature(
+    'autoReply',
+    'auto_reply_title',
+    'feature_auto_reply_desc',
+    'smart-toy',
+    [0xfff59e0b, 0xfff97316],
+    AppPermission.autoReply,
+    MemberPerm.autoReplyManage,
+  );
+  static readonly broadcast = new AppFeature(
+    'broadcast',
+    'broadcast_title',
+    'feature_broadcast_desc',
+    'campaign',
+    [0xff8b5cf6, 0xffec4899],
+    AppPermission.broadcast,
+    MemberPerm.broadcast,
+  );
+  static readonly scheduled = new AppFeature(
+    'scheduled',
+    'scheduled_title',
+    'feature_scheduled_desc',
+    'schedule-send',
+    [0xff0ea5e9, 0xff6366f1],
+    AppPermission.scheduled,
+    MemberPerm.scheduled,
+  );
+
+  static readonly values: readonly AppFeature[] = [
+    AppFeature.autoReply,
+    AppFeature.broadcast,
+    AppFeature.scheduled,
+  ];
+
+  private constructor(
+    readonly name: string,
+    readonly titleKey: string,
+    readonly descriptionKey: string,
+    readonly icon: AppIconName,
+    /** From the top left to the bottom right (ARGB). */
+    readonly gradient: readonly [number, number],
+    readonly permission: AppPermission,
+    readonly memberPerm: MemberPerm,
+  ) {}
+
+  /** Every feature for the owner; for a staff member only what the plan and the member allow. */
+  get visible(): boolean {
+    const permissions = PermissionsService.to;
+    if (!isStaffUser(undefined, permissions)) return true;
+    return permissions.can(this.permission) && memberMay(this.memberPerm, undefined, permissions);
+  }
+
+  static get shown(): AppFeature[] {
+    return AppFeature.values.filter((f) => f.visible);
+  }
+}

@@ -1,0 +1,176 @@
+import { NavigationContext } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
+import React, { useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
+import { Animated, BackHandler, Easing, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { useAppTheme } from '@/app/core/theme/app-theme-context';
+import { tr } from '@/app/core/translations/tr';
+import { screenSizeOf } from '@/app/core/utils/responsive';
+import { CustomersView } from '@/app/modules/customers/customers-view';
+import type { AppFeature } from '@/app/modules/features/app-feature';
+import { FeatureScope } from '@/app/widgets/feature-scope';
+import { PageScaffold } from '@/app/widgets/page-scaffold';
+import { LockedFeature, PermissionGate } from '@/app/widgets/permission-gate';
+import { nativeDriver } from '@/app/widgets/motion';
+import { registry } from '@/lib/registry';
+
+import { ShellController, ShellTab } from './shell-controller';
+import { ComingSoonBlock, ComingSoonPage, SettingsPlaceholder } from './widgets/coming-soon-page';
+import { ConnectionPill } from './widgets/connection-pill';
+import { BottomBar, NavRail, UserTitle } from './widgets/nav-bars';
+import { Sidebar } from './widgets/sidebar';
+
+/** A back press while a feature is open closes the feature; true when it was used so. */
+export function shellBack(shell: ShellController): boolean {
+  if (!shell.isFeatureOpen) return false;
+  shell.closeFeature();
+  return true;
+}
+
+/** The feature's own screen. */
+function featureScreen(feature: AppFeature): ReactNode {
+  // The automatic-reply, broadcast and scheduled screens plug in here, one per feature.
+  return (
+    <PageScaffold
+      title={tr(feature.titleKey)}
+      slivers={[<ComingSoonBlock key="soon" icon={feature.icon} />]}
+    />
+  );
+}
+
+function FeaturePage({ feature, shell }: { feature: AppFeature; shell: ShellController }) {
+  const close = useCallback(() => shell.closeFeature(), [shell]);
+  return (
+    <FeatureScope onClose={close}>
+      <PermissionGate
+        permission={feature.permission}
+        fallback={
+          <PageScaffold
+            title={tr(feature.titleKey)}
+            maxWidth={1240}
+            bottomPadding={64}
+            slivers={[<LockedFeature key="locked" permission={feature.permission} />]}
+          />
+        }
+      >
+        {featureScreen(feature)}
+      </PermissionGate>
+    </FeatureScope>
+  );
+}
+
+function page(shell: ShellController): ReactNode {
+  switch (shell.tab) {
+    case ShellTab.overview:
+      // The overview dashboard replaces this page.
+      return <ComingSoonPage tab={ShellTab.overview} />;
+    case ShellTab.customers:
+      return <CustomersView />;
+    case ShellTab.features:
+      // Without an open feature, the features grid replaces this page.
+      if (shell.feature === null) return <ComingSoonPage tab={ShellTab.features} />;
+      return <FeaturePage feature={shell.feature} shell={shell} />;
+    default:
+      // The settings page replaces this one, with the account section's number and sign-out.
+      return <SettingsPlaceholder />;
+  }
+}
+
+/** The page of the current tab; each new (tab, feature) fades in while rising by 1.5% of its height. */
+const PageArea = observer(function PageArea({ shell }: { shell: ShellController }) {
+  const key = `${shell.tab.name}/${shell.tab === ShellTab.features ? (shell.feature?.name ?? '') : ''}`;
+  return <FadeIn key={key}>{page(shell)}</FadeIn>;
+});
+
+function FadeIn({ children }: { children: ReactNode }) {
+  const [value] = useState(() => new Animated.Value(0));
+  const [height, setHeight] = useState(800);
+  useEffect(() => {
+    const run = Animated.timing(value, {
+      toValue: 1,
+      duration: 320,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: nativeDriver,
+    });
+    run.start();
+    return () => run.stop();
+  }, [value]);
+  const translateY = value.interpolate({ inputRange: [0, 1], outputRange: [0.015 * height, 0] });
+  return (
+    <Animated.View
+      testID="shell-page"
+      onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
+      style={[styles.page, { opacity: value, transform: [{ translateY }] }]}
+    >
+      {children}
+    </Animated.View>
+  );
+}
+
+/** Holds the back press (system back, or a pop of the shell) while a feature is open. */
+function useShellBack(shell: ShellController): void {
+  const navigation = useContext(NavigationContext);
+  useEffect(() => {
+    const onBack = () => (navigation?.isFocused() ?? true) && shellBack(shell);
+    const subscription = BackHandler.addEventListener('hardwareBackPress', onBack);
+    const unsubscribe = navigation?.addListener('beforeRemove', (e) => {
+      if (shellBack(shell)) e.preventDefault();
+    });
+    return () => {
+      subscription.remove();
+      unsubscribe?.();
+    };
+  }, [navigation, shell]);
+}
+
+/** The page of "/": the tabs in the layout of the window's class. */
+export const ShellView = observer(function ShellView() {
+  const shell = registry.find(ShellController);
+  const { palette } = useAppTheme();
+  const size = screenSizeOf(useWindowDimensions().width);
+  useShellBack(shell);
+  const divider = <View style={[styles.divider, { backgroundColor: palette.border }]} />;
+
+  if (size === 'desktop') {
+    return (
+      <View style={styles.row} testID="shell">
+        <Sidebar shell={shell} />
+        {divider}
+        <PageArea shell={shell} />
+      </View>
+    );
+  }
+  if (size === 'tablet') {
+    return (
+      <View style={styles.row} testID="shell">
+        <NavRail shell={shell} />
+        {divider}
+        <PageArea shell={shell} />
+      </View>
+    );
+  }
+  return (
+    <View style={styles.column} testID="shell">
+      <SafeAreaView edges={['top', 'left', 'right']} style={{ backgroundColor: palette.surface }}>
+        <View style={styles.appBar} testID="shell-app-bar">
+          <UserTitle shell={shell} />
+          <View style={styles.appBarPill}>
+            <ConnectionPill compact />
+          </View>
+        </View>
+      </SafeAreaView>
+      <PageArea shell={shell} />
+      <BottomBar shell={shell} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flex: 1, flexDirection: 'row' },
+  column: { flex: 1 },
+  divider: { width: 1 },
+  page: { flex: 1, minWidth: 0 },
+  appBar: { height: 60, flexDirection: 'row', alignItems: 'center', paddingStart: 16 },
+  appBarPill: { marginStart: 12, marginEnd: 16 },
+});
