@@ -118,8 +118,9 @@ export const CustomersView = observer(function CustomersView() {
   const [width, setWidth] = useState<number | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const w = width ?? window.width;
-  const size = screenSizeOf(w);
-  const padding = pagePaddingOf(size);
+  // Columns follow the window's class; the padding the page's own width, as every page's does.
+  const size = screenSizeOf(window.width);
+  const padding = pagePaddingOf(screenSizeOf(w));
   const side = Math.max(padding, (w - PAGE_MAX_WIDTH) / 2);
   const columns = size === 'desktop' ? 3 : size === 'tablet' ? 2 : 1;
 
