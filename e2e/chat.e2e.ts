@@ -4,13 +4,10 @@ import { join } from 'node:path';
 import type { Browser } from 'playwright-core';
 
 import { launch, openApp, unnamedControls } from './support/browser';
+import { openCustomers, owner, signInToShell, unexpected } from './support/journeys';
 import { localBackend } from './support/local-backend';
 
-const owner = { phone: '966500000001', national: '500000001', password: 'Owner#2026' };
 const shots = join(__dirname, 'artifacts', 'screens');
-
-const unexpected = (errors: string[]) =>
-  errors.filter((e) => !e.startsWith('Failed to load resource') && !e.includes('net::ERR'));
 
 describe('a chat in the browser', () => {
   let browser: Browser;
@@ -25,21 +22,11 @@ describe('a chat in the browser', () => {
     await localBackend.reset();
   });
 
-  it('opens a demo chat, sends a text with Enter and an emoji from the panel', async () => {
-    const { page, errors, context } = await openApp(browser, { storage: { locale: 'en' } });
-    await page.getByTestId('login-form').waitFor();
-    await page.getByTestId('phone-input').fill(owner.national);
-    await page.getByTestId('password-input').fill(owner.password);
-    await page.getByRole('checkbox', { name: /^I agree to the Privacy Policy/ }).click();
-    await page.getByTestId('login-continue').click();
-    await page.getByTestId('otp-countdown').waitFor();
-    await page.getByTestId('code-input').fill(await localBackend.lastOtp(owner.phone));
-    await page.getByTestId('home-placeholder').waitFor();
-
-    const chatId = await page.evaluate(() =>
-      (globalThis as unknown as { __talkwellOpenChat: () => Promise<string | null> }).__talkwellOpenChat(),
-    );
-    expect(chatId).toMatch(/@c\.us$/);
+  it('at 800 wide opens a chat from the list, sends a text with Enter and an emoji from the panel', async () => {
+    const { page, errors, context } = await openApp(browser, { width: 800, storage: { locale: 'en' } });
+    await signInToShell(page, owner);
+    const cards = await openCustomers(page);
+    await cards.first().click();
     await page.getByTestId('message-list').waitFor({ timeout: 15_000 });
 
     const composer = page.getByTestId('composer');
@@ -67,6 +54,36 @@ describe('a chat in the browser', () => {
     await page.screenshot({ path: join(shots, 'chat-emoji-light-en.png') });
     await page.getByTestId('send-button').click();
     await page.getByText('😀', { exact: true }).first().waitFor();
+    expect(unexpected(errors)).toEqual([]);
+    await context.close();
+  });
+
+  it('at 1280 in Arabic starts a chat with a typed number and sends to it', async () => {
+    const { page, errors, context } = await openApp(browser, {
+      width: 1280,
+      height: 900,
+      storage: { locale: 'ar' },
+    });
+    await signInToShell(page, owner);
+    await openCustomers(page);
+    await page.getByTestId('new-chat-button').click();
+    await page.getByTestId('new-chat-sheet').waitFor();
+    // A number the list does not hold; numbers ending in 0000 are not on WhatsApp.
+    await page.getByTestId('new-chat-sheet').getByTestId('phone-input').fill('500000000');
+    await page.getByTestId('new-chat-start').click();
+    await page.getByTestId('new-chat-error').getByText('هذا الرقم ليس على واتساب.').waitFor();
+    const national = `5${String(Date.now() % 100000000).padStart(8, '1')}`.replace(/0000$/, '1234');
+    await page.getByTestId('new-chat-sheet').getByTestId('phone-input').fill(national);
+    await page.getByTestId('new-chat-name').fill('Sara New');
+    await page.getByTestId('new-chat-start').click();
+    await page.getByTestId('chat-title').getByText('Sara New').waitFor({ timeout: 15_000 });
+    const text = `مرحبا ${Date.now()}`;
+    await page.getByTestId('composer').fill(text);
+    await page.getByTestId('send-button').click();
+    await page.getByTestId('status-sent').first().waitFor({ timeout: 10_000 });
+    await page.getByTestId('chat-back').click();
+    // The new chat joins the list when the chat screen is left.
+    await page.getByTestId('customer-card').first().getByText(text).waitFor({ timeout: 10_000 });
     expect(unexpected(errors)).toEqual([]);
     await context.close();
   });

@@ -21,7 +21,8 @@ async function signInAndOpenLinking(page: Page): Promise<void> {
   await page.getByTestId('login-continue').click();
   await page.getByTestId('otp-countdown').waitFor();
   await page.getByTestId('code-input').fill(await localBackend.lastOtp(fresh.phone));
-  await page.getByTestId('home-placeholder').waitFor();
+  await page.getByTestId('shell').waitFor();
+  await page.getByTestId('nav-settings').click();
   await page.getByTestId('home-link').click();
   await page.getByTestId('link-intro').waitFor();
 }
@@ -78,7 +79,7 @@ describe('linking the WhatsApp number', () => {
     await page.screenshot({ path: join(shots, 'link-done-phone-light-en.png'), fullPage: true });
     expect(await page.getByTestId('link-done-who').innerText()).toContain('+966500000004');
     await page.getByTestId('link-continue').click();
-    await page.getByTestId('home-placeholder').waitFor();
+    await page.getByTestId('shell').waitFor();
     expect(unexpected(errors)).toEqual([]);
     await context.close();
   });

@@ -76,7 +76,7 @@ describe('sign-in journeys', () => {
     await page.getByText('Enter the verification code').waitFor();
     await page.getByText('We sent a code of 8 digits over WhatsApp to').waitFor();
     await typeCode(page, fresh.phone);
-    await page.getByTestId('home-placeholder').waitFor();
+    await page.getByTestId('shell').waitFor();
     expect(unexpected(errors)).toEqual([]);
     await context.close();
   });
@@ -117,7 +117,8 @@ describe('sign-in journeys', () => {
     await page.getByTestId('toggle-language').last().click();
     await page.getByText('Enter the verification code').waitFor();
     await typeCode(page, multi.phone);
-    await page.getByTestId('home-placeholder').waitFor();
+    await page.getByTestId('shell').waitFor();
+    await page.getByTestId('nav-settings').click();
     await page.getByTestId('home-sign-out').click();
 
     await page.getByText('Sign in', { exact: true }).waitFor();
@@ -132,7 +133,7 @@ describe('sign-in journeys', () => {
     await page.getByText('The passwords don’t match').waitFor();
     await page.getByTestId('change-confirm-password').fill('Mine12345');
     await page.getByTestId('change-save').click();
-    await page.getByTestId('home-placeholder').waitFor();
+    await page.getByTestId('shell').waitFor();
     expect(unexpected(errors)).toEqual([]);
     await context.close();
   });
@@ -200,7 +201,7 @@ describe('sign-in journeys', () => {
     const { page, errors, context } = await openApp(browser, { storage: { locale: 'en' } });
     await signIn(page, owner);
     await typeCode(page, owner.phone);
-    await page.getByTestId('home-placeholder').waitFor();
+    await page.getByTestId('shell').waitFor();
     await page.reload();
     await page.getByText('Enter the verification code').waitFor();
     await page.getByTestId('otp-countdown').waitFor();
@@ -237,7 +238,7 @@ describe('sign-in journeys', () => {
     const { page, errors, context } = await openApp(browser, { storage: { locale: 'en' } });
     await signIn(page, owner);
     await typeCode(page, owner.phone);
-    await page.getByTestId('home-placeholder').waitFor();
+    await page.getByTestId('shell').waitFor();
     await localBackend.post('access', {
       accountId: 'acc-owner',
       access: 'expired',

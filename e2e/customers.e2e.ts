@@ -1,0 +1,134 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+
+import type { Browser } from 'playwright-core';
+
+import { e2eState, launch, openApp } from './support/browser';
+import { bearer, confirmedSession, localBackend } from './support/local-backend';
+import { cardOf, openCustomers, owner, signInToShell, staff, unexpected } from './support/journeys';
+
+const shots = join(__dirname, 'artifacts', 'screens');
+
+describe('the customers tab', () => {
+  let browser: Browser;
+  beforeAll(async () => {
+    browser = await launch();
+    mkdirSync(shots, { recursive: true });
+  });
+  afterAll(async () => {
+    await browser.close();
+  });
+  beforeEach(async () => {
+    await localBackend.reset();
+  });
+
+  it('at 1280 in English the owner searches, filters and classifies a customer', async () => {
+    const { page, errors, context } = await openApp(browser, {
+      width: 1280,
+      height: 900,
+      storage: { locale: 'en' },
+    });
+    await signInToShell(page, owner);
+    await page.getByTestId('shell-sidebar').waitFor();
+    const cards = await openCustomers(page);
+    const total = Number((await page.getByText(/customers from your chats/).innerText()).match(/\d+/)![0]);
+    expect(total).toBeGreaterThan(100);
+    // Only what is on screen is mounted.
+    expect(await cards.count()).toBeLessThan(60);
+
+    // Search: one customer, by a part of the name in another case.
+    const name = await cards.nth(1).getByTestId('customer-name').innerText();
+    const part = name.slice(0, Math.min(6, name.length)).toLowerCase();
+    await page.getByTestId('customer-search').fill(part);
+    await cardOf(page, name).waitFor();
+    await page.waitForFunction(
+      (n) => document.querySelectorAll('[data-testid="customer-card"]').length < n,
+      total > 60 ? 60 : total,
+    );
+    await page.getByTestId('customer-search').fill('zzzz no such customer');
+    await page.getByText('No customers', { exact: true }).waitFor();
+    await page.getByTestId('customer-search').fill('');
+    await cards.first().waitFor();
+
+    // Filter: every card shown carries the category; a second tap shows everyone again.
+    const filters = page.getByTestId('customer-filters');
+    await filters.getByRole('button', { name: /^VIP/ }).click();
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="customer-card"]').length <= 20);
+    const vipCards = await cards.count();
+    expect(vipCards).toBeGreaterThan(0);
+    for (let i = 0; i < vipCards; i++) await cards.nth(i).getByText('VIP', { exact: true }).waitFor();
+    await filters.getByRole('button', { name: /^VIP/ }).click();
+
+    // Classify: tick a category in the sheet; the chip shows on the card.
+    await filters.getByRole('button', { name: /^Uncategorized/ }).click();
+    const plain = cards.first();
+    const plainName = await plain.getByTestId('customer-name').innerText();
+    await filters.getByRole('button', { name: /^Uncategorized/ }).click();
+    await cardOf(page, plainName).getByTestId('classify-strip').click();
+    await page.getByTestId('assign-categories-sheet').waitFor();
+    await page.getByRole('checkbox', { name: 'Weddings' }).click();
+    await page.getByTestId('assign-categories-done').click();
+    await cardOf(page, plainName).getByText('Weddings', { exact: true }).waitFor();
+    await page.screenshot({ path: join(shots, 'customers-1280-en.png') });
+    expect(unexpected(errors)).toEqual([]);
+    await context.close();
+  });
+
+  it('at 390 in Arabic the owner names a customer, sees it in the chat, writes and comes back to a fresher list', async () => {
+    const { page, errors, context } = await openApp(browser, { width: 390, storage: { locale: 'ar' } });
+    await signInToShell(page, owner);
+    await page.getByTestId('shell-bottom-bar').waitFor();
+    expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
+    const cards = await openCustomers(page);
+
+    // A long press (a secondary click in the browser) opens the profile.
+    const card = cards.nth(2);
+    await card.click({ button: 'right' });
+    await page.getByTestId('profile-sheet').waitFor();
+    const custom = `عميل ${Date.now() % 100000}`;
+    await page.getByTestId('profile-name').fill(custom);
+    await page.getByTestId('profile-save').click();
+    await page.getByTestId('profile-sheet').waitFor({ state: 'detached' });
+    await cardOf(page, custom).waitFor();
+
+    await cardOf(page, custom).click();
+    await page.getByTestId('chat-title').getByText(custom).waitFor({ timeout: 15_000 });
+    const text = `رسالة تجربة ${Date.now()}`;
+    await page.getByTestId('composer').fill(text);
+    await page.getByTestId('send-button').click();
+    await page.getByTestId('status-sent').first().waitFor({ timeout: 10_000 });
+    await page.getByTestId('chat-back').click();
+
+    // Back on the list: the chat moved to the top with the message just sent.
+    await cards.first().getByText(text).waitFor({ timeout: 10_000 });
+    await cards.first().getByText(custom).waitFor();
+    await page.screenshot({ path: join(shots, 'customers-390-ar.png') });
+    expect(unexpected(errors)).toEqual([]);
+    await context.close();
+  });
+
+  it('at 800 in English a staff member sees only the assigned customers and no owner controls', async () => {
+    // What the owner has assigned to the staff member, read as the owner.
+    const token = await confirmedSession(owner.phone, owner.password);
+    const rows = (await fetch(`${e2eState().backendUrl}/rest/v1/chat_assignments?select=chat_id,member_id`, {
+      headers: bearer(token),
+    }).then((r) => r.json())) as { chat_id: string; member_id: string }[];
+    const assigned = new Set(rows.filter((r) => r.member_id === 'mem-u-staff').map((r) => r.chat_id));
+    expect(assigned.size).toBeGreaterThan(0);
+
+    const { page, errors, context } = await openApp(browser, { width: 800, storage: { locale: 'en' } });
+    await signInToShell(page, staff);
+    await page.getByTestId('shell-rail').waitFor();
+    const cards = await openCustomers(page);
+    const shown = Number((await page.getByText(/customers from your chats/).innerText()).match(/\d+/)![0]);
+    expect(shown).toBeGreaterThan(0);
+    expect(shown).toBeLessThanOrEqual(assigned.size);
+    // The staff member may classify and start chats, but gets no assignment badges.
+    await cards.first().getByTestId('classify-strip').waitFor();
+    await page.getByTestId('new-chat-button').waitFor();
+    expect(await page.getByTestId('assign-button').count()).toBe(0);
+    await page.screenshot({ path: join(shots, 'customers-800-staff-en.png') });
+    expect(unexpected(errors)).toEqual([]);
+    await context.close();
+  });
+});

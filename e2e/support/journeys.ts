@@ -1,0 +1,37 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { localBackend } from './local-backend';
+
+export const owner = { phone: '966500000001', national: '500000001', password: 'Owner#2026' };
+export const staff = { phone: '966500000002', national: '500000002', password: 'Staff#2026' };
+
+/** Page errors, less the browser's notes on refused or dropped requests. */
+export const unexpected = (errors: string[]) =>
+  errors.filter((e) => !e.startsWith('Failed to load resource') && !e.includes('net::ERR'));
+
+/** Signs in through the login and code screens and waits for the shell. */
+export async function signInToShell(page: Page, user: { phone: string; national: string; password: string }) {
+  await page.getByTestId('login-form').waitFor();
+  await page.getByTestId('phone-input').fill(user.national);
+  await page.getByTestId('password-input').fill(user.password);
+  await page.getByTestId('legal-checkbox').click();
+  await page.getByTestId('login-continue').click();
+  await page.getByTestId('otp-countdown').waitFor();
+  await page.getByTestId('code-input').fill(await localBackend.lastOtp(user.phone));
+  await page.getByTestId('shell').waitFor({ timeout: 20_000 });
+}
+
+/** Opens the customers tab and waits for its first card. */
+export async function openCustomers(page: Page): Promise<Locator> {
+  await page.getByTestId('nav-customers').click();
+  const cards = page.getByTestId('customer-card');
+  await cards.first().waitFor({ timeout: 20_000 });
+  return cards;
+}
+
+/** The card that shows this name. */
+export function cardOf(page: Page, name: string): Locator {
+  return page
+    .getByTestId('customer-card')
+    .filter({ has: page.getByTestId('customer-name').getByText(name, { exact: true }) });
+}
