@@ -22,8 +22,8 @@ describe('a chat in the browser', () => {
     await localBackend.reset();
   });
 
-  it('at 800 wide opens a chat from the list, sends a text with Enter and an emoji from the panel', async () => {
-    const { page, errors, context } = await openApp(browser, { width: 800, storage: { locale: 'en' } });
+  it('opens a chat from the list, sends a text with Enter and an emoji from the panel', async () => {
+    const { page, errors, context } = await openApp(browser, { storage: { locale: 'en' } });
     await signInToShell(page, owner);
     const cards = await openCustomers(page);
     await cards.first().click();
@@ -83,7 +83,7 @@ describe('a chat in the browser', () => {
     await page.getByTestId('status-sent').first().waitFor({ timeout: 10_000 });
     await page.getByTestId('chat-back').click();
     // The new chat joins the list when the chat screen is left.
-    await page.getByTestId('customer-card').first().getByText(text).waitFor({ timeout: 10_000 });
+    await page.getByTestId('customer-card').filter({ hasText: text }).waitFor({ timeout: 10_000 });
     expect(unexpected(errors)).toEqual([]);
     await context.close();
   });

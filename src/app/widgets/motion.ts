@@ -15,7 +15,10 @@ export function useEntrance(duration = 320, easing = Easing.out(Easing.cubic)): 
   return value;
 }
 
-/** A value that loops for as long as the component is shown. */
+/**
+ * A value that loops for as long as the component is shown. Its timings must say
+ * `isInteraction: false`: an endless interaction would hold back InteractionManager tasks for good.
+ */
 export function useLoop(make: (value: Animated.Value) => Animated.CompositeAnimation, initial = 0) {
   const [value] = useState(() => new Animated.Value(initial));
   // The first animation given is the one that loops.

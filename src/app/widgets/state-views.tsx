@@ -48,12 +48,14 @@ export function EmptyState({
         duration: 1600,
         easing: Easing.inOut(Easing.ease),
         useNativeDriver: nativeDriver,
+        isInteraction: false,
       }),
       Animated.timing(v, {
         toValue: 0,
         duration: 1600,
         easing: Easing.inOut(Easing.ease),
         useNativeDriver: nativeDriver,
+        isInteraction: false,
       }),
     ]),
   );
@@ -157,8 +159,9 @@ function ShimmerBlock({ height, index }: { height: number; index: number }) {
         duration: 1400,
         easing: Easing.linear,
         useNativeDriver: nativeDriver,
+        isInteraction: false,
       }),
-      Animated.timing(v, { toValue: 0, duration: 0, useNativeDriver: nativeDriver }),
+      Animated.timing(v, { toValue: 0, duration: 0, useNativeDriver: nativeDriver, isInteraction: false }),
     ]),
   );
   const opacity = sweep.interpolate({ inputRange: [0, 0.5, 1], outputRange: [0, 1, 0] });

@@ -43,6 +43,7 @@ export function describeConnection(
 }
 
 function GlowDot({ color }: { color: string }) {
+  // Endless: as an interaction it would hold back every InteractionManager task for good.
   const glow = useLoop((v) =>
     Animated.sequence([
       Animated.timing(v, {
@@ -50,12 +51,14 @@ function GlowDot({ color }: { color: string }) {
         duration: 1200,
         easing: Easing.inOut(Easing.ease),
         useNativeDriver: nativeDriver,
+        isInteraction: false,
       }),
       Animated.timing(v, {
         toValue: 0,
         duration: 1200,
         easing: Easing.inOut(Easing.ease),
         useNativeDriver: nativeDriver,
+        isInteraction: false,
       }),
     ]),
   );
