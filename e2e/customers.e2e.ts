@@ -61,16 +61,16 @@ describe('the customers tab', () => {
 
     // Classify: tick a category in the sheet; the chip shows on the card.
     await filters.getByRole('button', { name: /Uncategorized/ }).click();
-    const plain = cards.first();
-    const plainName = await plain.getByTestId('customer-name').innerText();
+    const phone = (await cards.first().innerText()).match(/\+(\d{8,})/)![1]!;
     await filters.getByRole('button', { name: /Uncategorized/ }).click();
-    // Found again by name: the whole list is not mounted at once.
-    await page.getByTestId('customer-search').fill(plainName);
-    await cardOf(page, plainName).getByTestId('classify-strip').click();
+    // Found again by its number: the whole list is not mounted at once.
+    await page.getByTestId('customer-search').fill(phone);
+    await page.waitForFunction(() => document.querySelectorAll('[data-testid="customer-card"]').length === 1);
+    await cards.first().getByTestId('classify-strip').click();
     await page.getByTestId('assign-categories-sheet').waitFor();
     await page.getByRole('checkbox', { name: 'Weddings' }).click();
     await page.getByTestId('assign-categories-done').click();
-    await cardOf(page, plainName).getByText('Weddings', { exact: true }).waitFor();
+    await cards.first().getByText('Weddings', { exact: true }).waitFor();
     await page.screenshot({ path: join(shots, 'customers-1280-en.png') });
     expect(unexpected(errors)).toEqual([]);
     await context.close();
