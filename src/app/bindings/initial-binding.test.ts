@@ -1,6 +1,7 @@
 import { createBackendClient, setBackendClient } from '@/app/core/network/backend-client';
 import { OpenWaApi } from '@/app/core/network/open-wa-api';
 import { OpenWaGateway } from '@/app/core/network/open-wa-gateway';
+import { PermissionsService } from '@/app/core/services/permissions-service';
 import { SessionService } from '@/app/core/services/session-service';
 import { CustomerCategory } from '@/app/data/models/customer-category';
 import { CategoryStoreToken, type CategoryStore } from '@/app/data/repositories/category-repository';
@@ -62,6 +63,8 @@ it('registers the shared services and controllers once, in order, keeping earlie
   const store = new QuietStore();
   registry.put(CategoryStoreToken, store, { permanent: true });
   const gateway = registry.put(OpenWaGateway, new RecordingGateway(), { permanent: true });
+  // Registered at start-up in the app.
+  registry.put(PermissionsService, new PermissionsService(), { permanent: true });
   const put = jest.spyOn(registry, 'put');
   const scopes = new RouteScopes(registry);
 
