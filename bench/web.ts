@@ -156,6 +156,8 @@ async function main(): Promise<void> {
 
       // 2. A search keystroke to the filtered list drawn.
       const first = await page.getByTestId('customer-name').first().innerText();
+      // The number of the third customer: a search the list surely answers with another first card.
+      const target = (await page.getByTestId('customer-card').nth(2).innerText()).match(/\+(\d{8,})/)?.[1] ?? '5';
       const search = page.getByTestId('customer-search');
       await search.click();
       await page.evaluate(
@@ -173,7 +175,8 @@ async function main(): Promise<void> {
         })()`,
       );
       await stamp(page, '__typed');
-      await page.keyboard.type('7');
+      // One input event, as a keystroke (or a paste) makes.
+      await page.keyboard.insertText(target);
       await page.waitForFunction('window.__drawn !== undefined', undefined, { timeout: 10_000 });
       results.keystroke.push((await read(page, '__drawn')) - (await read(page, '__typed')));
       await search.fill('');
