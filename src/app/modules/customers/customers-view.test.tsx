@@ -2,6 +2,7 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import type { OpenWaApi } from '@/app/core/network/open-wa-api';
+import { epochGate } from '@/app/core/services/account-gate';
 import { AuthService } from '@/app/core/services/auth-service';
 import { PermissionsService } from '@/app/core/services/permissions-service';
 import { ChatSummary, type ChatSummaryFields } from '@/app/data/models/chat-summary';
@@ -68,6 +69,7 @@ async function setUp({ linked = true, features = {}, member = {}, staff = false 
   registry.put(AuthService, {
     isStaff: staff,
     current: { id: 'u1', phone: '966500000001' },
+    ...epochGate(settings, () => 'u1'),
   } as unknown as AuthService);
   const assignments = new Map([
     ['966500000010@c.us', ['vip']],
@@ -92,7 +94,7 @@ async function setUp({ linked = true, features = {}, member = {}, staff = false 
     new CustomersController(api, settings, categories, {
       storage: () => undefined,
       contacts: () => undefined,
-      accountId: () => null,
+      account: epochGate(settings),
       connectivity: () => undefined,
     }),
   );
