@@ -27,7 +27,7 @@ const Destination = observer(function Destination({ tab, shell }: { tab: ShellTa
       testID={`nav-${tab.name}`}
       accessibilityRole="tab"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={() => shell.go(tab)}
       style={styles.destination}
     >

@@ -44,7 +44,7 @@ const NavItem = observer(function NavItem({ tab, shell }: { tab: ShellTab; shell
       testID={`nav-${tab.name}`}
       accessibilityRole="tab"
       accessibilityLabel={label}
-      accessibilityState={{ selected }}
+      aria-selected={selected}
       onPress={() => shell.go(tab)}
       onHoverIn={() => setHovered(true)}
       onHoverOut={() => setHovered(false)}
@@ -90,7 +90,7 @@ function Segment({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: active }}
+      aria-selected={active}
       onPress={onPress}
       style={[
         styles.segment,

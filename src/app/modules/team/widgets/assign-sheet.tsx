@@ -84,7 +84,8 @@ function MemberRow({
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={member.name}
-      accessibilityState={{ checked: ticked, disabled }}
+      aria-checked={ticked}
+      aria-disabled={disabled}
       disabled={disabled}
       onPress={onToggle}
       style={[styles.row, { opacity: member.isActive ? 1 : 0.55 }]}

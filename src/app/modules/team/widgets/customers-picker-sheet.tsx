@@ -50,7 +50,7 @@ function TickRow({
     <Pressable
       accessibilityRole="checkbox"
       accessibilityLabel={label}
-      accessibilityState={{ checked: ticked }}
+      aria-checked={ticked}
       onPress={onToggle}
       style={styles.tick}
     >
@@ -129,7 +129,7 @@ const CustomersPicker = observer(function CustomersPicker({
                 <Pressable
                   accessibilityRole="checkbox"
                   accessibilityLabel={name}
-                  accessibilityState={{ checked: ticked }}
+                  aria-checked={ticked}
                   onPress={() => toggle(item.id)}
                   style={styles.row}
                 >
