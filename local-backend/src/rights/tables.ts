@@ -155,8 +155,31 @@ const contacts: TablePolicy = {
   },
 };
 
+/** The table's rows by id, built once per request and table (and again when the table has changed). */
+const byIdCache = new WeakMap<
+  PolicyContext,
+  Map<TableName, { rows: Row[]; size: number; index: Map<unknown, Row> }>
+>();
+
+function rowById(ctx: PolicyContext, table: TableName, id: unknown): Row | undefined {
+  const rows = ctx.state.table(table);
+  let tables = byIdCache.get(ctx);
+  if (!tables) byIdCache.set(ctx, (tables = new Map()));
+  let entry = tables.get(table);
+  if (!entry || entry.rows !== rows || entry.size !== rows.length) {
+    entry = { rows, size: rows.length, index: new Map(rows.map((r) => [r.id, r])) };
+    tables.set(table, entry);
+  }
+  return entry.index.get(id);
+}
+
+function visibleContact(ctx: PolicyContext, id: unknown): Row | undefined {
+  const contact = rowById(ctx, 'contacts', id);
+  return contact && contactVisible(ctx, contact) ? contact : undefined;
+}
+
 function linkParts(ctx: PolicyContext, row: Row): { chatId: string; categoryName: string } {
-  const contact = ctx.state.table('contacts').find((c) => c.id === row.contact_id && contactVisible(ctx, c));
+  const contact = visibleContact(ctx, row.contact_id);
   const category = ctx.state.table('categories').find((c) => c.id === row.category_id && inAccount(ctx, c));
   if (!contact || !category) {
     throw new RestError(
@@ -170,10 +193,10 @@ function linkParts(ctx: PolicyContext, row: Row): { chatId: string; categoryName
 }
 
 const contactCategories: TablePolicy = {
+  // A link is read once per row of an answer: its contact is looked up by id, not searched for.
   read: (ctx, row) =>
     inAccount(ctx, row) &&
-    (!ctx.caller.context.chatScope ||
-      ctx.state.table('contacts').some((c) => c.id === row.contact_id && contactVisible(ctx, c))),
+    (!ctx.caller.context.chatScope || visibleContact(ctx, row.contact_id) !== undefined),
   insert(ctx, row) {
     requireFeature(ctx, 'categories');
     requirePerm(ctx, 'classify');
@@ -188,8 +211,8 @@ const contactCategories: TablePolicy = {
   },
   after(ctx, action, rows) {
     for (const row of rows) {
-      const contact = ctx.state.table('contacts').find((c) => c.id === row.contact_id);
-      const category = ctx.state.table('categories').find((c) => c.id === row.category_id);
+      const contact = rowById(ctx, 'contacts', row.contact_id);
+      const category = rowById(ctx, 'categories', row.category_id);
       log(ctx, action === 'delete' ? 'unclassify' : 'classify', contact ? String(contact.chat_id) : null, {
         category: category?.name ?? '',
       });
