@@ -408,3 +408,33 @@ export function demoCustomers(
     .filter((p) => !p.isGroup && p.id.endsWith('@c.us'))
     .map((p) => ({ chatId: p.id, name: p.pushName ?? p.name, phone: p.phone ?? '' }));
 }
+
+/**
+ * What the backend's copy of a shop's customer list holds after it has been saving it for a while:
+ * one row per person of its individual chats (a hidden number that is also a phone chat is kept
+ * under the phone chat, as the app merges them), with about the time of the last message.
+ */
+export function demoBackup(
+  accountId: string,
+  seed: GatewaySeed,
+  now: number,
+): { chatId: string; name: string; phone: string | null; at: number }[] {
+  if (seed === 'empty' || accountId !== demoAccounts.owner.accountId) return [];
+  const plans = planChats(accountId, seed === 'large' ? 5000 : 300);
+  const phoneChats = new Set(plans.filter((p) => p.id.endsWith('@c.us')).map((p) => p.phone));
+  const out: { chatId: string; name: string; phone: string | null; at: number }[] = [];
+  plans.forEach((plan, i) => {
+    if (plan.isGroup) return;
+    const hidden = plan.id.endsWith('@lid');
+    if (hidden && phoneChats.has(plan.phone)) return;
+    // The chats' own ages (see buildChats), without their few random minutes.
+    const share = i / plans.length;
+    out.push({
+      chatId: plan.id,
+      name: plan.pushName ?? plan.name,
+      phone: hidden ? null : (plan.phone ?? null),
+      at: now - Math.round(share * share * 60 * DAY),
+    });
+  });
+  return out;
+}

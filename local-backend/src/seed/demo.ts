@@ -1,7 +1,7 @@
 import type { BackendState, Row } from '../db/state';
 import { basicPlan, proPlan } from './plans';
 import { demoAccounts, demoMemberships, demoUsers } from './accounts';
-import { demoCustomers } from './chats';
+import { demoBackup, demoCustomers } from './chats';
 
 export type SeedName = 'demo' | 'large' | 'empty';
 
@@ -86,6 +86,10 @@ function seedOwnerRows(state: BackendState, seed: SeedName): void {
   );
 
   const contacts: Row[] = [];
+  // The large store has saved its customer list for a while: its backup holds every customer, also
+  // those older than the gateway's first page of chats.
+  const backup = seed === 'large' ? demoBackup(acc, seed, now) : [];
+  const backedUpAt = new Map(backup.map((b) => [b.chatId, b.at]));
   const saved = Math.min(customers.length, seed === 'large' ? 2000 : 120);
   for (let i = 0; i < saved; i++) {
     const { chatId, name } = customer(i);
@@ -97,9 +101,20 @@ function seedOwnerRows(state: BackendState, seed: SeedName): void {
         wa_name: name,
         custom_name: i % 9 === 0 ? `${name} (regular)` : null,
         notes: i % 7 === 0 ? 'Prefers delivery after 5 pm.' : null,
-        last_message_at: iso(now - i * 3 * hour),
+        last_message_at: iso(backedUpAt.get(chatId) ?? now - i * 3 * hour),
       }),
     );
+  }
+  const profiled = new Set(contacts.map((c) => c.chat_id));
+  for (const { chatId, name, phone, at } of backup) {
+    if (profiled.has(chatId)) continue;
+    state.insertRow('contacts', {
+      account_id: acc,
+      chat_id: chatId,
+      phone,
+      wa_name: name || null,
+      last_message_at: iso(at),
+    });
   }
   contacts.forEach((contact, i) => {
     if (i % 3 === 0) {

@@ -3,6 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { OpenWaApi } from '@/app/core/network/open-wa-api';
 import type { GatewayCallOptions, HttpMethod, OpenWaGateway } from '@/app/core/network/open-wa-gateway';
 import { SupabaseOpenWaGateway } from '@/app/core/network/supabase-open-wa-gateway';
+import { readAllPages } from '@/app/core/network/paged-read';
 import { epochGate } from '@/app/core/services/account-gate';
 import { PermissionsService } from '@/app/core/services/permissions-service';
 import { SettingsService } from '@/app/core/services/settings-service';
@@ -228,5 +229,29 @@ describe('the customer list against the local backend', () => {
     expect(empty.controller.error).not.toBeNull();
     next.close();
     empty.close();
+  });
+});
+
+describe('the customer list of a busy shop', () => {
+  const large = setupBackend({ seed: 'large' });
+
+  it("holds every customer: the gateway's first 1,000 chats and the saved ones beyond them", async () => {
+    const client = await large.signIn('owner');
+    const gatewayChats = await new OpenWaApi(new SupabaseOpenWaGateway(client)).listChats();
+    expect(gatewayChats).toHaveLength(1000);
+    const saved = await readAllPages<{ chat_id: string }>((from, to) =>
+      client.from('contacts').select('chat_id').order('chat_id').range(from, to),
+    );
+    // More than one answer of the backend holds.
+    expect(saved.length).toBeGreaterThan(4000);
+
+    const app = await openApp(client, 'u-owner');
+    app.settings.setSaveContacts(true);
+    await app.controller.load();
+    const listed = new Set(idsOf(app.controller.chats));
+    expect(saved.filter((row) => !listed.has(row.chat_id))).toEqual([]);
+    expect(gatewayChats.filter((chat) => !listed.has(chat.id))).toEqual([]);
+    expect(app.controller.customers.length).toBeGreaterThanOrEqual(saved.length);
+    app.close();
   });
 });
