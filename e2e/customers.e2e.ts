@@ -93,12 +93,16 @@ describe('the customers tab', () => {
     await page.getByTestId('profile-sheet').waitFor({ state: 'detached' });
     await cardOf(page, custom).waitFor();
 
+    const mountedCards = () => page.locator('[data-testid="customer-card"]').count();
+    const mounted = await mountedCards();
     await cardOf(page, custom).click();
     await page.getByTestId('chat-title').getByText(custom).waitFor({ timeout: 15_000 });
     const text = `رسالة تجربة ${Date.now()}`;
     await page.getByTestId('composer').fill(text);
     await page.getByTestId('send-button').click();
     await page.getByTestId('status-sent').first().waitFor({ timeout: 10_000 });
+    // The list under the chat holds still: hidden, it must not lay out (and mount) every customer.
+    expect(await mountedCards()).toBeLessThanOrEqual(mounted);
     await page.getByTestId('chat-back').click();
 
     // Back on the list, refreshed: the chat (near the top, newest first) shows the message just sent.

@@ -137,7 +137,11 @@ export const CustomersView = observer(function CustomersView() {
   const data = controller.filtered;
   return (
     <SafeAreaView edges={['left', 'top', 'right']} style={styles.root} testID="customers-view">
-      <View style={styles.root} onLayout={(e) => setWidth(e.nativeEvent.layout.width)}>
+      <View
+        style={styles.root}
+        // A hidden page measures nothing: it keeps the width it had.
+        onLayout={(e) => e.nativeEvent.layout.width > 0 && setWidth(e.nativeEvent.layout.width)}
+      >
         <FlashList
           key={columns}
           data={data}

@@ -1,7 +1,15 @@
 import { NavigationContext } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
-import React, { useCallback, useContext, useEffect, useState, type ReactNode } from 'react';
-import { Animated, BackHandler, Easing, StyleSheet, View, useWindowDimensions } from 'react-native';
+import React, {
+  Activity,
+  useCallback,
+  useContext,
+  useEffect,
+  useState,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import { Animated, BackHandler, Easing, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
@@ -77,10 +85,35 @@ function page(shell: ShellController): ReactNode {
   }
 }
 
+/** Whether another screen lies over this one (never outside a navigator). */
+function useCovered(): boolean {
+  const navigation = useContext(NavigationContext);
+  const subscribe = useCallback(
+    (changed: () => void) => {
+      if (!navigation) return () => undefined;
+      const offFocus = navigation.addListener('focus', changed);
+      const offBlur = navigation.addListener('blur', changed);
+      return () => {
+        offFocus();
+        offBlur();
+      };
+    },
+    [navigation],
+  );
+  return useSyncExternalStore(subscribe, () => (navigation ? !navigation.isFocused() : false));
+}
+
 /** The page of the current tab; each new (tab, feature) fades in while rising by 1.5% of its height. */
 const PageArea = observer(function PageArea({ shell }: { shell: ShellController }) {
   const key = `${shell.tab.name}/${shell.tab === ShellTab.features ? (shell.feature?.name ?? '') : ''}`;
-  return <FadeIn key={key}>{page(shell)}</FadeIn>;
+  const covered = useCovered();
+  // In the browser a screen pushed over the shell hides it (display: none): a list laid out there
+  // measures nothing and would mount every row. The page keeps its state but holds still until shown.
+  return (
+    <Activity mode={covered && Platform.OS === 'web' ? 'hidden' : 'visible'}>
+      <FadeIn key={key}>{page(shell)}</FadeIn>
+    </Activity>
+  );
 });
 
 function FadeIn({ children }: { children: ReactNode }) {
