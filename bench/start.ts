@@ -1,0 +1,212 @@
+/**
+ * How heavy the web start-up is, against a bare app (bench/bare: Expo, a native stack, one Paper
+ * screen, on the same packages) exported the same way.
+ *
+ * Run with `npm run bench:start` (add `-- --runs N` for another number of paired loads). It exports
+ * both apps, serves them, starts the local backend for Talkwell's connectivity probe, and loads each
+ * app in a fresh headless chromium context, in pairs, at normal speed and with the CPU slowed four
+ * times. Per load it takes the time from navigation to a typed character painted in the phone field,
+ * and the JavaScript (gzipped) and font bytes the page had loaded by then. Prints medians and ratios.
+ */
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import type { Server } from 'node:http';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+import type { Browser } from 'playwright-core';
+
+import { launch } from '../e2e/support/browser';
+import { freePort } from '../e2e/support/ports';
+import { serveStatic } from '../e2e/support/static-server';
+
+const root = join(__dirname, '..');
+const work = join(root, 'bench', 'artifacts');
+const runsArg = process.argv.indexOf('--runs');
+const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 10;
+
+interface App {
+  name: string;
+  dir: string;
+  dist: string;
+  /** Stored before the page loads (Talkwell's settings), so both apps open in English. */
+  storage?: Record<string, string>;
+  url?: string;
+}
+
+interface Load {
+  ms: number;
+  jsGzip: number;
+  jsRaw: number;
+  fontBytes: number;
+}
+
+function exportWeb(app: App, env: Record<string, string>): void {
+  const tmp = join(work, `tmp-${app.name}`);
+  rmSync(tmp, { recursive: true, force: true });
+  mkdirSync(tmp, { recursive: true });
+  execFileSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', app.dist], {
+    cwd: app.dir,
+    stdio: 'ignore',
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', TMPDIR: tmp, ...env },
+  });
+  rmSync(tmp, { recursive: true, force: true });
+}
+
+const gzipCache = new Map<string, number>();
+function gzippedSize(dist: string, path: string): number {
+  const file = join(dist, decodeURIComponent(path));
+  let size = gzipCache.get(file);
+  if (size === undefined) {
+    size = gzipSync(readFileSync(file)).length;
+    gzipCache.set(file, size);
+  }
+  return size;
+}
+
+function fileSize(dist: string, path: string): number {
+  return statSync(join(dist, decodeURIComponent(path))).size;
+}
+
+const fontFile = /\.(ttf|otf|woff2?)$/i;
+
+async function load(browser: Browser, app: App, slowdown: number): Promise<Load> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
+  if (app.storage) {
+    await context.addInitScript({
+      content: `(() => { const e = ${JSON.stringify(app.storage)}; for (const k in e) localStorage.setItem(k, e[k]); })();`,
+    });
+  }
+  const page = await context.newPage();
+  if (slowdown > 1) {
+    const cdp = await context.newCDPSession(page);
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
+  }
+  await page.goto(app.url!, { waitUntil: 'commit' });
+  const field = page.getByTestId('phone-input').last();
+  await field.waitFor({ state: 'visible', timeout: 60_000 });
+  await field.pressSequentially('5');
+  // Polled every frame: the time is taken in the first frame that shows the character.
+  const handle = await page.waitForFunction(
+    () => {
+      const inputs = document.querySelectorAll<HTMLInputElement>('[data-testid="phone-input"]');
+      const input = inputs[inputs.length - 1];
+      return input && input.value.includes('5') ? performance.now() : null;
+    },
+    undefined,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  const ms = (await handle.jsonValue()) as number;
+  const resources = await page.evaluate(() =>
+    performance
+      .getEntriesByType('resource')
+      .map((e) => ({ name: e.name, end: (e as PerformanceResourceTiming).responseEnd })),
+  );
+  let jsGzip = 0;
+  let jsRaw = 0;
+  let fontBytes = 0;
+  // Each file once: the bench's server sends no caching headers, so a file asked for twice is
+  // fetched twice, which a real host would not do.
+  const seen = new Set<string>();
+  for (const r of resources) {
+    const url = new URL(r.name);
+    if (r.end > ms || url.origin !== new URL(app.url!).origin || seen.has(url.pathname)) continue;
+    seen.add(url.pathname);
+    const path = url.pathname;
+    if (path.endsWith('.js')) {
+      jsGzip += gzippedSize(app.dist, path);
+      jsRaw += fileSize(app.dist, path);
+    } else if (fontFile.test(path)) fontBytes += fileSize(app.dist, path);
+  }
+  await context.close();
+  return { ms, jsGzip, jsRaw, fontBytes };
+}
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const mid = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[mid]! : (sorted[mid - 1]! + sorted[mid]!) / 2;
+}
+
+const kb = (bytes: number) => `${(bytes / 1024).toFixed(0)} KB`;
+
+async function main(): Promise<void> {
+  mkdirSync(work, { recursive: true });
+  const backendPort = await freePort();
+  const backendUrl = `http://127.0.0.1:${backendPort}`;
+  const talkwell: App = {
+    name: 'talkwell',
+    dir: root,
+    dist: join(work, 'talkwell'),
+    storage: { 'talkwell:locale': JSON.stringify('en') },
+  };
+  const bare: App = { name: 'bare', dir: join(root, 'bench', 'bare'), dist: join(work, 'bare') };
+
+  console.log('exporting both apps for the web…');
+  exportWeb(talkwell, { EXPO_PUBLIC_BACKEND_URL: backendUrl });
+  exportWeb(bare, {});
+
+  const servers: Server[] = [];
+  for (const app of [talkwell, bare]) {
+    const { server, url } = await serveStatic(app.dist);
+    servers.push(server);
+    app.url = url;
+  }
+  const backend: ChildProcess = spawn('npx', ['tsx', join(root, 'local-backend', 'src', 'main.ts')], {
+    cwd: root,
+    stdio: 'ignore',
+    env: { ...process.env, LOCAL_BACKEND_PORT: String(backendPort), LOCAL_BACKEND_QUIET: '1' },
+    detached: true,
+  });
+  const browser = await launch();
+  try {
+    await waitForBackend(backendUrl);
+    for (const slowdown of [1, 4]) {
+      // One unmeasured pair warms the server and the browser's process pool.
+      await load(browser, bare, slowdown);
+      await load(browser, talkwell, slowdown);
+      const results: Record<string, Load[]> = { bare: [], talkwell: [] };
+      for (let i = 0; i < runs; i++) {
+        // Alternating who goes first, so neither app always meets the busier moment.
+        const order = i % 2 ? [talkwell, bare] : [bare, talkwell];
+        for (const app of order) results[app.name]!.push(await load(browser, app, slowdown));
+      }
+      const of = (name: string, key: keyof Load) => median(results[name]!.map((r) => r[key]));
+      const title = slowdown > 1 ? `CPU slowed ${slowdown}x` : 'normal speed';
+      console.log(`\n${title}, median of ${runs} paired loads`);
+      console.log('                        talkwell      bare   ratio');
+      const row = (label: string, key: keyof Load, show: (n: number) => string) => {
+        const a = of('talkwell', key);
+        const b = of('bare', key);
+        const ratio = b > 0 ? (a / b).toFixed(2) : '-';
+        console.log(`${label.padEnd(22)}${show(a).padStart(10)}${show(b).padStart(10)}${ratio.padStart(8)}`);
+      };
+      row('typed character', 'ms', (n) => `${n.toFixed(0)} ms`);
+      row('JavaScript (gzipped)', 'jsGzip', kb);
+      row('JavaScript (raw)', 'jsRaw', kb);
+      row('fonts', 'fontBytes', kb);
+    }
+  } finally {
+    await browser.close();
+    for (const server of servers) server.close();
+    if (backend.pid) process.kill(-backend.pid, 'SIGTERM');
+  }
+}
+
+async function waitForBackend(url: string): Promise<void> {
+  const deadline = Date.now() + 30_000;
+  while (Date.now() < deadline) {
+    try {
+      await fetch(`${url}/auth/v1/health`);
+      return;
+    } catch {
+      await new Promise((r) => setTimeout(r, 200));
+    }
+  }
+  throw new Error(`the local backend did not start at ${url}`);
+}
+
+main().catch((e: unknown) => {
+  console.error(e);
+  process.exitCode = 1;
+});
