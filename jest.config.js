@@ -3,7 +3,12 @@ const transformIgnorePatterns = [
   'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-vector-icons|mobx|mobx-react-lite|@material/material-color-utilities|@noble/.*|rn-emoji-keyboard|libphonenumber-js|hono|@hono/.*))',
 ];
 
-const moduleNameMapper = { '^@/(.*)$': '<rootDir>/src/$1' };
+const moduleNameMapper = {
+  '^@/(.*)$': '<rootDir>/src/$1',
+  // As in metro.config.js: Paper's icons are drawn by our own SVG icon.
+  '^(@expo/vector-icons/MaterialCommunityIcons|@react-native-vector-icons/material-design-icons|react-native-vector-icons/MaterialCommunityIcons)$':
+    '<rootDir>/src/app/widgets/paper-icons.tsx',
+};
 
 module.exports = {
   // Generous: a loaded machine runs the rendering tests several times slower.

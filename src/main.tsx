@@ -31,6 +31,7 @@ import { leaveAfterAccessLost } from './app/modules/auth/auth-flow';
 import { AppPages } from './app/routes/app-pages';
 import { Routes } from './app/routes/app-routes';
 import { ConnectionOverlay } from './app/widgets/connection-banner';
+import { paperSettings } from './app/widgets/paper-icons';
 import { AppNavigator } from './lib/navigation';
 import { registry } from './lib/registry';
 
@@ -105,7 +106,7 @@ export const TalkwellApp = observer(function TalkwellApp() {
 
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme}>
+      <PaperProvider theme={theme} settings={paperSettings}>
         <DirectedView
           testID="app-root"
           direction={layoutDirection(rtl)}

@@ -9,6 +9,7 @@ import { StorageService } from '@/app/core/services/storage-service';
 import { AppTheme } from '@/app/core/theme/app-theme';
 import { DirectedView, layoutDirection } from '@/app/core/theme/direction';
 import { bindLocale } from '@/app/core/translations/tr';
+import { paperSettings } from '@/app/widgets/paper-icons';
 import { registry } from '@/lib/registry';
 import { RouteScopeContext } from '@/lib/route-scopes';
 
@@ -40,7 +41,7 @@ const Providers = observer(function Providers({ children, scope }: { children: R
   const rtl = settings?.isArabic ?? false;
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={dark ? AppTheme.dark : AppTheme.light}>
+      <PaperProvider theme={dark ? AppTheme.dark : AppTheme.light} settings={paperSettings}>
         <RouteScopeContext.Provider value={scope}>
           <DirectedView style={{ flex: 1 }} direction={layoutDirection(rtl)}>
             {children}

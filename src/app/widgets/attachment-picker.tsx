@@ -1,4 +1,4 @@
-import { AppIcon, type AppIconName } from '@/app/widgets/app-icon';
+import { AppIcon } from '@/app/widgets/app-icon';
 import React, { useEffect, useMemo, useState } from 'react';
 import { Animated, Easing, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
@@ -8,7 +8,6 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { AppTextField } from '../core/theme/app-text-field';
 import { useAppTheme } from '../core/theme/app-theme-context';
 import { cssOf, withOpacity } from '../core/theme/colors';
-import { useLayoutDirection } from '../core/theme/direction';
 import { tr } from '../core/translations/tr';
 import { showAdaptiveSheet } from '../core/utils/feedback';
 import { maxPickBytes } from '../core/services/media-service';
@@ -22,8 +21,6 @@ import {
 import { imageUriOf } from './media-image';
 import { nativeDriver } from './motion';
 import { useSvgId } from '@/app/widgets/svg-id';
-
-type IconName = AppIconName;
 
 export const captionMaxLength = 1024;
 
@@ -93,7 +90,7 @@ function KindButton({
             </Defs>
             <Rect width={56} height={56} rx={28} fill={`url(#${gradientId})`} />
           </Svg>
-          <AppIcon name={look.icon as IconName} size={26} color="#ffffff" />
+          <AppIcon name={look.icon} size={26} color="#ffffff" />
         </View>
         <Text style={[text.labelMedium, { marginTop: 8, fontWeight: '600' }]}>{tr(look.labelKey)}</Text>
       </Pressable>
@@ -133,7 +130,6 @@ export function MediaSendSheet({
   close: (caption: string | null) => void;
 }) {
   const { text, palette } = useAppTheme();
-  const { isRtl } = useLayoutDirection();
   const [value, setValue] = useState(caption);
   const look = mediaKindLooks[attachment.kind];
   const audio = attachment.kind === MediaKind.audio;
@@ -142,7 +138,7 @@ export function MediaSendSheet({
     <SafeAreaView edges={['bottom']}>
       <ScrollView contentContainerStyle={styles.sendSheet} keyboardShouldPersistTaps="handled">
         <View style={styles.row}>
-          <AppIcon name={look.icon as IconName} size={22} color={cssOf(look.color)} />
+          <AppIcon name={look.icon} size={22} color={cssOf(look.color)} />
           <Text style={[text.titleMedium, { fontWeight: '700', flex: 1, marginStart: 8 }]}>
             {tr('send_media_title', { type: tr(look.labelKey) })}
           </Text>
@@ -193,14 +189,7 @@ export function MediaSendSheet({
           testID="media-send"
           mode="contained"
           onPress={send}
-          icon={({ color, size }) => (
-            <AppIcon
-              name="send"
-              size={size}
-              color={color}
-              style={isRtl ? { transform: [{ scaleX: -1 }] } : undefined}
-            />
-          )}
+          icon={({ color, size }) => <AppIcon name="send" size={size} color={color} />}
           style={{ marginTop: 12 }}
           contentStyle={{ minHeight: 50 }}
         >
@@ -265,7 +254,7 @@ export function AttachmentPreview({
             { backgroundColor: withOpacity(color, 0.14), alignItems: 'center', justifyContent: 'center' },
           ]}
         >
-          <AppIcon name={look.icon as IconName} size={24} color={color} />
+          <AppIcon name={look.icon} size={24} color={color} />
         </View>
       )}
       <View style={{ flex: 1, marginStart: 12 }}>

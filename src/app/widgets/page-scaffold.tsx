@@ -15,8 +15,6 @@ import {
 import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { registry } from '../../lib/registry';
-import { SettingsService } from '../core/services/settings-service';
 import { appFont } from '../core/theme/app-fonts';
 import { useAppTheme } from '../core/theme/app-theme-context';
 import { tr } from '../core/translations/tr';
@@ -63,7 +61,6 @@ export const PageHeader = observer(function PageHeader({
 }) {
   const { palette, text } = useAppTheme();
   const scope = useFeatureScope();
-  const rtl = registry.maybeFind(SettingsService)?.isArabic ?? false;
   const enter = useEntrance(320);
   const [height, setHeight] = useState(60);
   const translateY = enter.interpolate({ inputRange: [0, 1], outputRange: [-0.15 * height, 0] });
@@ -76,7 +73,7 @@ export const PageHeader = observer(function PageHeader({
       {scope ? (
         <IconButton
           mode="contained-tonal"
-          icon={rtl ? 'arrow-right' : 'arrow-left'}
+          icon="arrow-left"
           accessibilityLabel={tr('back')}
           onPress={scope.onClose}
           style={styles.back}

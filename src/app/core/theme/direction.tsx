@@ -42,6 +42,40 @@ function paperLeftAlignClass(): string | null {
   return className && /^[\w-]+$/.test(className) ? className : null;
 }
 
+/*
+ * A Paper button places its icon with physical margins meant for a left-to-right row (for instance
+ * 16 before it and -16 after it). In a right-to-left row the icon sits at the right end, so the
+ * negative margin pushes it out of the button's clipped box: the margins swap sides there.
+ */
+const paperButtonIconMargins: readonly (readonly [number, number])[] = [
+  [12, -4],
+  [-4, 12],
+  [16, -16],
+  [8, 0],
+  [-16, 16],
+  [0, 8],
+  [12, -8],
+  [6, 0],
+  [-8, 12],
+  [0, 6],
+];
+
+function paperButtonIconRules(): string[] {
+  const resolve = StyleSheet as unknown as (styles: unknown) => [string | undefined, unknown];
+  if (typeof resolve !== 'function') return [];
+  const rules: string[] = [];
+  for (const [marginLeft, marginRight] of paperButtonIconMargins) {
+    const sample = StyleSheet.create({ icon: { marginLeft, marginRight } });
+    const [className] = resolve([sample.icon]);
+    const classes = className?.split(' ').filter(Boolean) ?? [];
+    if (!classes.length || !classes.every((c) => /^[\w-]+$/.test(c))) continue;
+    rules.push(
+      `[data-testid$="-icon-container"].${classes.join('.')}:dir(rtl) { margin-left: ${marginRight}px; margin-right: ${marginLeft}px; }`,
+    );
+  }
+  return rules;
+}
+
 /** Installs the web's direction rules once; does nothing elsewhere. */
 export function installWebDirectionRules(): void {
   if (!isWeb || installed || typeof document === 'undefined') return;
@@ -56,6 +90,7 @@ export function installWebDirectionRules(): void {
   // Paper's left alignment becomes the start of each line's own direction.
   const left = paperLeftAlignClass();
   if (left) rules.push(`[dir="auto"].${left} { text-align: start; }`);
+  rules.push(...paperButtonIconRules());
   const style = document.createElement('style');
   style.setAttribute('data-talkwell', 'direction');
   style.textContent = rules.join('\n');

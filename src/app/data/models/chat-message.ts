@@ -1,3 +1,4 @@
+import type { AppIconName } from '@/app/widgets/app-icon';
 import { tryDecodeBase64 } from '@/app/core/utils/base64';
 
 import {
@@ -71,7 +72,7 @@ const visualTypes = new Set(['image', 'sticker']);
 
 export interface MessageTypeLook {
   /** A glyph name of the app's icon set. */
-  icon: string;
+  icon: AppIconName;
   /** The style the glyph is drawn in. */
   variant: 'outlined' | 'rounded';
   /** Translation key of the type's description. */

@@ -1,3 +1,4 @@
+import type { AppIconName } from '@/app/widgets/app-icon';
 /** The kinds of file that can be sent; the name travels in gateway paths and backend rows. */
 export enum MediaKind {
   image = 'image',
@@ -15,7 +16,7 @@ export const mediaKinds: readonly MediaKind[] = [
 
 export interface MediaKindLook {
   /** A glyph name of the app's icon set. */
-  icon: string;
+  icon: AppIconName;
   labelKey: string;
   /** ARGB. */
   color: number;

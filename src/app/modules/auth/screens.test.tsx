@@ -1,3 +1,5 @@
+import { StyleSheet, View } from 'react-native';
+
 import { AppIcon } from '@/app/widgets/app-icon';
 import React from 'react';
 import { StyleSheet } from 'react-native';
@@ -71,16 +73,18 @@ describe('WorkspaceView', () => {
   });
 
   it.each([
-    ['en', 'chevron-right'],
-    ['ar', 'chevron-left'],
-  ])('in %s the chevrons point to the end (%s)', async (locale, icon) => {
+    ['en', []],
+    ['ar', [{ scaleX: -1 }]],
+  ])('in %s the chevrons point to the end (transform %j)', async (locale, transform) => {
     await testSettings({ locale });
     registerAuth({ workspaces: places.slice(0, 1), chooseWorkspace: jest.fn(), cancelOtp: jest.fn() });
     render(<WorkspaceView />);
     const chevrons = screen
       .UNSAFE_getAllByType(AppIcon)
       .filter((i) => String(i.props.name).startsWith('chevron'));
-    expect(chevrons.map((c) => c.props.name)).toEqual([icon]);
+    expect(chevrons.map((c) => c.props.name)).toEqual(['chevron-right']);
+    const box = chevrons[0]!.findByType(View);
+    expect(StyleSheet.flatten(box.props.style).transform ?? []).toEqual(transform);
   });
 });
 

@@ -8,7 +8,6 @@ import { TouchableRipple } from 'react-native-paper';
 import { useActionLock } from '@/lib/action-lock';
 import { registry } from '@/lib/registry';
 
-import { SettingsService } from '../../core/services/settings-service';
 import { tr } from '../../core/translations/tr';
 import { Routes } from '../../routes/app-routes';
 import { NameAvatar } from '../../widgets/name-avatar';
@@ -57,7 +56,6 @@ function WorkspaceTile({
   onTap: () => void;
 }) {
   const { palette, primary } = useSignInTheme();
-  const rtl = registry.maybeFind(SettingsService)?.isArabic ?? false;
   const fade = useState(() => new Animated.Value(0))[0];
   useEffect(() => {
     Animated.timing(fade, {
@@ -103,7 +101,7 @@ function WorkspaceTile({
             </View>
           ) : null}
           <AppIcon
-            name={rtl ? 'chevron-left' : 'chevron-right'}
+            name="chevron-right"
             size={22}
             color={palette.textMuted}
             testID="workspace-chevron"

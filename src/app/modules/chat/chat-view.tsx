@@ -100,7 +100,6 @@ const ChatTitle = observer(function ChatTitle({ chat }: { chat: ChatSummary }) {
 
 function ChatAppBar({ controller }: { controller: ChatController }) {
   const { palette } = useAppTheme();
-  const { mirror } = useLayoutDirection();
   const wide = useWindowDimensions().width >= 600;
   const permissions = PermissionsService.to;
   const chat = controller.chat;
@@ -109,7 +108,7 @@ function ChatAppBar({ controller }: { controller: ChatController }) {
       <IconButton
         testID="chat-back"
         accessibilityLabel={tr('back')}
-        icon={({ size, color }) => <AppIcon name="arrow-back" size={size} color={color} style={mirror} />}
+        icon={({ size, color }) => <AppIcon name="arrow-back" size={size} color={color} />}
         onPress={() => nav.back()}
       />
       <ChatTitle chat={chat} />
@@ -294,7 +293,6 @@ async function insertQuickReply(controller: ChatController): Promise<void> {
 
 const SendButton = observer(function SendButton({ controller }: { controller: ChatController }) {
   const { colors } = useAppTheme();
-  const { mirror } = useLayoutDirection();
   const enabled = controller.canSend;
   const look = useState(() => new Animated.Value(enabled ? 1 : 0))[0];
   useEffect(() => {
@@ -320,7 +318,7 @@ const SendButton = observer(function SendButton({ controller }: { controller: Ch
         onPress={() => void controller.send()}
         style={[styles.send, { backgroundColor: colors.primary }]}
       >
-        <AppIcon name="send" size={22} color="#ffffff" style={mirror} />
+        <AppIcon name="send" size={22} color="#ffffff" />
       </Pressable>
     </Animated.View>
   );

@@ -204,7 +204,7 @@ function FileTile({
   const body = (
     <View style={styles.fileTile}>
       <View style={[styles.fileIcon, { backgroundColor: withOpacity(colors.primary, 0.12) }]}>
-        <AppIcon name={look.icon as IconName} size={22} color={colors.primary} />
+        <AppIcon name={look.icon} size={22} color={colors.primary} />
       </View>
       <View style={{ flex: 1, marginHorizontal: 10 }}>
         <Text numberOfLines={2} style={{ color: textColor, fontWeight: '600', fontSize: 14 }}>
@@ -267,7 +267,7 @@ function Content({
   return (
     <>
       <View style={styles.typeRow}>
-        <AppIcon name={look.icon as IconName} size={17} color={muted} />
+        <AppIcon name={look.icon} size={17} color={muted} />
         <Text style={{ color: muted, fontSize: 13.5, fontStyle: 'italic', marginStart: 6 }}>
           {tr(look.key)}
         </Text>

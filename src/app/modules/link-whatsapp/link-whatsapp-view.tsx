@@ -19,10 +19,8 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { nav } from '../../../lib/navigation';
-import { registry } from '../../../lib/registry';
 import { useFind } from '../../../lib/route-scopes';
 import type { WaLinkStatus } from '../../core/network/wa-link-api';
-import { SettingsService } from '../../core/services/settings-service';
 import { appFont } from '../../core/theme/app-fonts';
 import { useAppTheme } from '../../core/theme/app-theme-context';
 import { withOpacity } from '../../core/theme/colors';
@@ -505,7 +503,6 @@ const Pairing = observer(function Pairing({ status }: { status: WaLinkStatus }) 
 
 function Linked({ status }: { status: WaLinkStatus }) {
   const { palette } = useAppTheme();
-  const rtl = registry.maybeFind(SettingsService)?.isArabic ?? false;
   const enter = useEntrance(520);
   const scale = enter.interpolate({ inputRange: [0, 0.7, 1], outputRange: [0.6, 1.06, 1] });
   const who = [status.pushName ?? '', status.phone ? `+${status.phone}` : ''].filter((t) => t !== '');
@@ -535,7 +532,7 @@ function Linked({ status }: { status: WaLinkStatus }) {
         ) : null}
         <ActionButton
           mode="filled"
-          icon={rtl ? 'arrow-back' : 'arrow-forward'}
+          icon="arrow-forward"
           label={tr('link_done_continue')}
           trailing
           onPress={() => nav.back()}
@@ -577,14 +574,13 @@ const Body = observer(function Body() {
 /** The screen on which the owner links the business's WhatsApp number. */
 export const LinkWhatsAppView = observer(function LinkWhatsAppView() {
   const { palette, looks } = useAppTheme();
-  const rtl = registry.maybeFind(SettingsService)?.isArabic ?? false;
   const [width, setWidth] = useState(0);
   const p = pagePaddingOf(screenSizeOf(width));
   return (
     <SafeAreaView style={[styles.root, { backgroundColor: palette.background }]} testID="link-whatsapp">
       <View style={[styles.appBar, looks.appBar.style]}>
         <IconButton
-          icon={rtl ? 'arrow-right' : 'arrow-left'}
+          icon="arrow-left"
           iconColor={looks.appBar.iconColor}
           accessibilityLabel={tr('back')}
           onPress={() => nav.back()}

@@ -250,7 +250,6 @@ export const AuthScaffold = observer(function AuthScaffold({
 }) {
   const { width } = useWindowDimensions();
   const wide = width >= WIDE_MIN;
-  const rtl = registry.maybeFind(SettingsService)?.isArabic ?? false;
   const form = (
     <ScrollView contentContainerStyle={styles.formScroll} keyboardShouldPersistTaps="handled">
       <View style={styles.formWidth}>
@@ -270,9 +269,7 @@ export const AuthScaffold = observer(function AuthScaffold({
                 accessibilityLabel={tr('back')}
                 testID="auth-back"
                 onPress={onBack}
-                icon={({ size, color }) => (
-                  <AppIcon name={rtl ? 'arrow-forward' : 'arrow-back'} size={size} color={color} />
-                )}
+                icon={({ size, color }) => <AppIcon name="arrow-back" size={size} color={color} />}
               />
             </Tooltip>
           ) : (

@@ -1,0 +1,20 @@
+// Paper's components import the MaterialCommunityIcons font module; ours draws their icons as SVG.
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+const paperIcons = path.join(__dirname, 'src', 'app', 'widgets', 'paper-icons.tsx');
+
+// The three modules Paper tries in turn; Expo would send the last one to @expo/vector-icons too.
+const paperIconModules = new Set([
+  '@react-native-vector-icons/material-design-icons',
+  '@expo/vector-icons/MaterialCommunityIcons',
+  'react-native-vector-icons/MaterialCommunityIcons',
+]);
+
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (paperIconModules.has(moduleName)) return { type: 'sourceFile', filePath: paperIcons };
+  return context.resolveRequest(context, moduleName, platform);
+};
+
+module.exports = config;
