@@ -100,12 +100,7 @@ function WorkspaceTile({
               <Text style={[styles.pillText, { color: palette.info }]}>{tr('role_staff')}</Text>
             </View>
           ) : null}
-          <AppIcon
-            name="chevron-right"
-            size={22}
-            color={palette.textMuted}
-            testID="workspace-chevron"
-          />
+          <AppIcon name="chevron-right" size={22} color={palette.textMuted} testID="workspace-chevron" />
         </View>
       </TouchableRipple>
     </Animated.View>
