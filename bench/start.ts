@@ -2,7 +2,8 @@
  * How heavy the web start-up is, against a bare app (bench/bare: Expo, a native stack, one Paper
  * screen, on the same packages) exported the same way.
  *
- * Run with `npm run bench:start` (add `-- --runs N` for another number of paired loads). It exports
+ * Run with `npm run bench:start` (`-- --runs N` for another number of paired loads, `-- --lang en`
+ * for Talkwell in English rather than Arabic, `-- --files` to list what each app loaded). It exports
  * both apps, serves them, starts the local backend for Talkwell's connectivity probe, and loads each
  * app in a fresh headless chromium context, in pairs, at normal speed and with the CPU slowed four
  * times. Per load it takes the time from navigation to a typed character painted in the phone field,
@@ -22,19 +23,26 @@ import { serveStatic } from '../e2e/support/static-server';
 
 const root = join(__dirname, '..');
 const work = join(root, 'bench', 'artifacts');
-const runsArg = process.argv.indexOf('--runs');
-const runs = runsArg > 0 ? Number(process.argv[runsArg + 1]) : 10;
+function option(name: string, fallback: string): string {
+  const at = process.argv.indexOf(`--${name}`);
+  return at > 0 ? (process.argv[at + 1] ?? fallback) : fallback;
+}
+const runs = Number(option('runs', '10'));
+// Talkwell's language: Arabic, what a first visit gets, unless `--lang en`.
+const lang = option('lang', 'ar');
 
 interface App {
   name: string;
   dir: string;
   dist: string;
-  /** Stored before the page loads (Talkwell's settings), so both apps open in English. */
+  /** Stored before the page loads (Talkwell's language). */
   storage?: Record<string, string>;
   url?: string;
 }
 
 interface Load {
+  /** The files counted, with their counted bytes. */
+  files: string[];
   ms: number;
   jsGzip: number;
   jsRaw: number;
@@ -108,6 +116,7 @@ async function load(browser: Browser, app: App, slowdown: number): Promise<Load>
   // Each file once: the bench's server sends no caching headers, so a file asked for twice is
   // fetched twice, which a real host would not do.
   const seen = new Set<string>();
+  const files: string[] = [];
   for (const r of resources) {
     const url = new URL(r.name);
     if (r.end > ms || url.origin !== new URL(app.url!).origin || seen.has(url.pathname)) continue;
@@ -116,10 +125,14 @@ async function load(browser: Browser, app: App, slowdown: number): Promise<Load>
     if (path.endsWith('.js')) {
       jsGzip += gzippedSize(app.dist, path);
       jsRaw += fileSize(app.dist, path);
-    } else if (fontFile.test(path)) fontBytes += fileSize(app.dist, path);
+      files.push(`${path} ${gzippedSize(app.dist, path)} B gzipped`);
+    } else if (fontFile.test(path)) {
+      fontBytes += fileSize(app.dist, path);
+      files.push(`${path} ${fileSize(app.dist, path)} B`);
+    }
   }
   await context.close();
-  return { ms, jsGzip, jsRaw, fontBytes };
+  return { files, ms, jsGzip, jsRaw, fontBytes };
 }
 
 function median(values: number[]): number {
@@ -138,7 +151,7 @@ async function main(): Promise<void> {
     name: 'talkwell',
     dir: root,
     dist: join(work, 'talkwell'),
-    storage: { 'talkwell:locale': JSON.stringify('en') },
+    storage: { 'talkwell:locale': JSON.stringify(lang) },
   };
   const bare: App = { name: 'bare', dir: join(root, 'bench', 'bare'), dist: join(work, 'bare') };
 
@@ -171,11 +184,14 @@ async function main(): Promise<void> {
         const order = i % 2 ? [talkwell, bare] : [bare, talkwell];
         for (const app of order) results[app.name]!.push(await load(browser, app, slowdown));
       }
-      const of = (name: string, key: keyof Load) => median(results[name]!.map((r) => r[key]));
+      const of = (name: string, key: Exclude<keyof Load, 'files'>) =>
+        median(results[name]!.map((r) => r[key]));
       const title = slowdown > 1 ? `CPU slowed ${slowdown}x` : 'normal speed';
-      console.log(`\n${title}, median of ${runs} paired loads`);
+      console.log(
+        `\n${title}, Talkwell in ${lang === 'en' ? 'English' : 'Arabic'}, median of ${runs} paired loads`,
+      );
       console.log('                        talkwell      bare   ratio');
-      const row = (label: string, key: keyof Load, show: (n: number) => string) => {
+      const row = (label: string, key: Exclude<keyof Load, 'files'>, show: (n: number) => string) => {
         const a = of('talkwell', key);
         const b = of('bare', key);
         const ratio = b > 0 ? (a / b).toFixed(2) : '-';
@@ -185,6 +201,11 @@ async function main(): Promise<void> {
       row('JavaScript (gzipped)', 'jsGzip', kb);
       row('JavaScript (raw)', 'jsRaw', kb);
       row('fonts', 'fontBytes', kb);
+      if (process.argv.includes('--files'))
+        for (const app of [talkwell, bare])
+          console.log(
+            `files of ${app.name}'s last load:\n  ${results[app.name]!.at(-1)!.files.join('\n  ')}`,
+          );
     }
   } finally {
     await browser.close();

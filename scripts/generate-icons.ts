@@ -80,6 +80,7 @@ function pathOf(svg: string, file: string): string {
 // MaterialIcons names kept from older releases of the set, by the file that draws them now.
 const legacy: Readonly<Record<string, string>> = {
   'add-call': 'round/add_ic_call.svg',
+  'emoji-flags': 'round/outlined_flag.svg',
   'info-outline': 'outlined/info.svg',
 };
 

@@ -17,13 +17,14 @@ import { AccountVault } from './app/core/services/account-vault';
 import { AuthService } from './app/core/services/auth-service';
 import { ConnectivityService } from './app/core/services/connectivity-service';
 import { PermissionsService } from './app/core/services/permissions-service';
-import { SettingsService } from './app/core/services/settings-service';
+import { SettingsService, type AppLocale } from './app/core/services/settings-service';
 import { StorageService } from './app/core/services/storage-service';
 import { appFont, loadAppFonts } from './app/core/theme/app-fonts';
 import { AppTheme } from './app/core/theme/app-theme';
 import { useThemeTransition } from './app/core/theme/app-theme-context';
 import { DirectedView, installWebDirectionRules, layoutDirection } from './app/core/theme/direction';
-import { bindLocale } from './app/core/translations/tr';
+import { loadTranslationTable } from './app/core/translations/translation-tables';
+import { bindLocale, tr } from './app/core/translations/tr';
 import { AppFeedback } from './app/core/utils/feedback';
 import { installFeedbackTestHook } from './app/core/utils/feedback-e2e';
 import { FeedbackHosts } from './app/core/utils/feedback-host';
@@ -32,6 +33,8 @@ import { AppPages } from './app/routes/app-pages';
 import { Routes } from './app/routes/app-routes';
 import { ConnectionOverlay } from './app/widgets/connection-banner';
 import { paperSettings } from './app/widgets/paper-icons';
+import { ErrorState } from './app/widgets/state-views';
+import { setLazyScreenViews } from './lib/lazy-screen';
 import { AppNavigator } from './lib/navigation';
 import { registry } from './lib/registry';
 
@@ -42,6 +45,8 @@ export async function main(): Promise<void> {
   // 4. Theme mode and language.
   const settings = registry.put(SettingsService, new SettingsService(storage).init(), { permanent: true });
   bindLocale(() => settings.locale);
+  // The texts of the language in use (in the browser a file of their own).
+  await loadStartTranslations(settings.locale);
   // 5. The backend client.
   await initBackend();
   // 6. What the plan allows; filled by every fetch of the account state.
@@ -60,6 +65,22 @@ export async function main(): Promise<void> {
   // 10. The connectivity watch: first check, then link changes, returns to the foreground and,
   // while offline, every 5 s.
   registry.put(ConnectivityService, new ConnectivityService().init(), { permanent: true });
+}
+
+/**
+ * Loads the start language's table, trying a few times: without it every text would show as its
+ * key. Past the tries start-up goes on, and the texts show once a later switch of language loads them.
+ */
+async function loadStartTranslations(locale: AppLocale): Promise<void> {
+  for (let attempt = 1; ; attempt++) {
+    try {
+      await loadTranslationTable(locale);
+      return;
+    } catch {
+      if (attempt === 3) return;
+      await new Promise((resolve) => setTimeout(resolve, 1000 * attempt));
+    }
+  }
 }
 
 /** Its child inside the system bars' style for the current theme. */
@@ -151,6 +172,9 @@ function Root() {
   }, [ready]);
   return ready ? <TalkwellApp /> : null;
 }
+
+// A screen whose code could not be fetched says so and offers to fetch it again.
+setLazyScreenViews({ failed: (retry) => <ErrorState message={tr('offline_action')} onRetry={retry} /> });
 
 export function start(): void {
   // Browser-test builds only: lets e2e tests open notices and sheets before screens offer them.

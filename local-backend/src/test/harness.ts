@@ -14,7 +14,7 @@ export interface Harness {
   /** Signed in and confirmed with the one-time code, in the given staff workspace or the own account. */
   signIn(user: DemoUserKey, workspace?: string): Promise<SupabaseClient>;
   /** Sends and confirms a one-time code on a signed-in client. */
-  confirm(client: SupabaseClient, phone: string, workspace?: string): Promise<void>;
+  confirm(client: Pick<SupabaseClient, 'functions'>, phone: string, workspace?: string): Promise<void>;
 }
 
 /** Starts one backend for the file and resets it to the seed before every test. */
@@ -44,7 +44,11 @@ export function setupBackend(options: LocalBackendOptions = {}): Harness {
     if (error) throw error;
     return c;
   };
-  const confirm = async (c: SupabaseClient, phone: string, workspace?: string): Promise<void> => {
+  const confirm = async (
+    c: Pick<SupabaseClient, 'functions'>,
+    phone: string,
+    workspace?: string,
+  ): Promise<void> => {
     const sent = await c.functions.invoke('otp', { body: { action: 'send', lang: 'en' } });
     if (sent.error) throw sent.error;
     const code = current().control.lastOtp(phone);

@@ -1,6 +1,6 @@
 import { TextEditingController } from '@/lib/text-editing';
 
-import { deleteBackward, emojiColumns } from './emoji-button';
+import { deleteBackward, emojiColumns } from './emoji-panel';
 
 describe('emoji panel', () => {
   it.each([

@@ -1,15 +1,62 @@
 import { AppIcon } from '@/app/widgets/app-icon';
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { Component, lazy, Suspense, useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { useAppTheme } from '../core/theme/app-theme-context';
 import { withOpacity } from '../core/theme/colors';
 import { tr } from '../core/translations/tr';
 import type { TextEditingController } from '@/lib/text-editing';
-import { EmojiPanel } from './emoji-panel';
+import type { EmojiPanelProps } from './emoji-panel';
 
-export { deleteBackward, EmojiPanel, emojiColumns } from './emoji-panel';
+// The panel and its emoji data are loaded when a panel first opens.
+const loadPanel = () => import('./emoji-panel').then((m) => ({ default: m.EmojiPanel }));
+let LazyPanel = lazy(loadPanel);
+
+/** Shown in the panel's place when its code could not be fetched; retries on a tap. */
+class PanelBoundary extends Component<{ height: number; children: ReactNode }, { failed: boolean }> {
+  override state = { failed: false };
+  static getDerivedStateFromError(): { failed: boolean } {
+    return { failed: true };
+  }
+  override render() {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <PanelFailed
+        height={this.props.height}
+        onRetry={() => {
+          LazyPanel = lazy(loadPanel);
+          this.setState({ failed: false });
+        }}
+      />
+    );
+  }
+}
+
+function PanelFailed({ height, onRetry }: { height: number; onRetry: () => void }) {
+  const { palette } = useAppTheme();
+  return (
+    <Pressable
+      testID="emoji-panel-failed"
+      accessibilityRole="button"
+      onPress={onRetry}
+      style={[styles.failed, { height }]}
+    >
+      <Text style={[styles.failedText, { color: palette.textMuted }]}>{tr('offline_action')}</Text>
+    </Pressable>
+  );
+}
+
+/** The emoji picker that types into a text field (emoji-panel.tsx), loaded on first use. */
+export function EmojiPanel(props: EmojiPanelProps) {
+  return (
+    <PanelBoundary height={props.height}>
+      <Suspense fallback={<View testID="emoji-panel-loading" style={{ height: props.height }} />}>
+        <LazyPanel {...props} />
+      </Suspense>
+    </PanelBoundary>
+  );
+}
 
 /** An emoji panel folded in under a form field. */
 export function EmojiPanelCard({ controller, open }: { controller: TextEditingController; open: boolean }) {
@@ -103,6 +150,8 @@ export const EmojiChip = observer(function EmojiChip({
 });
 
 const styles = StyleSheet.create({
+  failed: { alignItems: 'center', justifyContent: 'center', padding: 16 },
+  failedText: { textAlign: 'center' },
   card: { marginTop: 8, borderWidth: 1, borderRadius: 14, overflow: 'hidden' },
   button: { width: 40, height: 40, alignItems: 'center', justifyContent: 'center', borderRadius: 20 },
   chip: {

@@ -133,7 +133,7 @@ export const EmojiPanel = observer(function EmojiPanel({
   recents = emojiRecents,
 }: EmojiPanelProps) {
   const { palette, colors } = useAppTheme();
-  const { isRtl, mirror } = useLayoutDirection();
+  const { isRtl } = useLayoutDirection();
   const screen = useWindowDimensions().width;
   const [width, setWidth] = useState<number | null>(null);
   const [tab, setTab] = useState(0);
@@ -296,7 +296,7 @@ export const EmojiPanel = observer(function EmojiPanel({
           onPress={() => deleteBackward(controller)}
           style={styles.bottomButton}
         >
-          <AppIcon name="backspace" size={22} color={colors.primary} style={mirror} />
+          <AppIcon name="backspace" size={22} color={colors.primary} />
         </Pressable>
       </View>
     </View>

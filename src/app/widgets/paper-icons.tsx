@@ -27,6 +27,7 @@ export const paperIconNames: Readonly<Record<string, AppIconName>> = {
   'menu-down': 'arrow-drop-down',
   minus: 'remove',
   'minus-box': 'indeterminate-check-box',
+  qrcode: 'qr-code',
   'shield-check': 'verified-user',
 };
 

@@ -1,7 +1,7 @@
 import { createServer, type IncomingHttpHeaders } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { isAuthRetryableFetchError, type SupabaseClient } from '@supabase/supabase-js';
+import { isAuthRetryableFetchError } from '@supabase/supabase-js';
 
 import { ConnectivityService } from '@/app/core/services/connectivity-service';
 import { bindLocale } from '@/app/core/translations/tr';
@@ -10,7 +10,7 @@ import { registry } from '@/lib/registry';
 import { demoUsers } from '../../../../local-backend/src/seed/accounts';
 import { setupBackend } from '../../../../local-backend/src/test/harness';
 import { ApiException } from './api-exception';
-import { createBackendClient } from './backend-client';
+import { createBackendClient, type BackendClient } from './backend-client';
 import { unwrap } from './backend-failure';
 import { SupabaseOpenWaGateway } from './supabase-open-wa-gateway';
 
@@ -49,7 +49,7 @@ describe('time limits against the local backend', () => {
   afterEach(() => registry.reset());
 
   /** A client as the app makes it, with a short limit, signed in and confirmed as the owner. */
-  async function timedClient(): Promise<SupabaseClient> {
+  async function timedClient(): Promise<BackendClient> {
     const b = harness.backend();
     const client = createBackendClient(
       { url: b.url, anonKey: b.anonKey, signInEmailDomain: b.emailDomain },
@@ -65,12 +65,12 @@ describe('time limits against the local backend', () => {
   }
 
   it.each([
-    ['a table read', '/rest/v1/categories', (c: SupabaseClient) => unwrap(c.from('categories').select('id'))],
-    ['a procedure', '/rest/v1/rpc/auth_state', (c: SupabaseClient) => unwrap(c.rpc('auth_state'))],
+    ['a table read', '/rest/v1/categories', (c: BackendClient) => unwrap(c.from('categories').select('id'))],
+    ['a procedure', '/rest/v1/rpc/auth_state', (c: BackendClient) => unwrap(c.rpc('auth_state'))],
     [
       'the chat list',
       '/functions/v1/openwa',
-      (c: SupabaseClient) => new SupabaseOpenWaGateway(c).call('GET', '/chats', { query: { limit: 1000 } }),
+      (c: BackendClient) => new SupabaseOpenWaGateway(c).call('GET', '/chats', { query: { limit: 1000 } }),
     ],
   ] as const)(
     'ends %s that gets no answer with the network text and a connectivity check',

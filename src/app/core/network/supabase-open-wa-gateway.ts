@@ -1,6 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-
-import { backend } from './backend-client';
+import { backend, type BackendClient } from './backend-client';
 import { unwrap } from './backend-failure';
 import {
   openWaEnvelope,
@@ -11,7 +9,7 @@ import {
 
 /** The gateway reached through the backend function "openwa"; every failure is an ApiException. */
 export class SupabaseOpenWaGateway implements OpenWaGateway {
-  constructor(private readonly client: SupabaseClient = backend()) {}
+  constructor(private readonly client: BackendClient = backend()) {}
 
   call(method: HttpMethod, path: string, options: GatewayCallOptions = {}): Promise<unknown> {
     return unwrap(

@@ -1,9 +1,7 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-
 import { tryDecodeBase64 } from '@/app/core/utils/base64';
 import { isJsonObject, textOf, type JsonObject } from '@/app/data/models/json-read';
 
-import { backend } from './backend-client';
+import { backend, type BackendClient } from './backend-client';
 import { toApiException } from './backend-failure';
 
 /** The state of the account's gateway session, as the linking function reports it. */
@@ -56,7 +54,7 @@ export class WaLinkStatus {
 
 /** Client of the backend function that links the business's WhatsApp number. */
 export class WaLinkApi {
-  constructor(private readonly client: SupabaseClient = backend()) {}
+  constructor(private readonly client: BackendClient = backend()) {}
 
   async status(): Promise<WaLinkStatus> {
     return WaLinkStatus.fromJson(await this.call('status'));

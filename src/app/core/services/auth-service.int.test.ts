@@ -1,4 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
+import type { BackendClient } from '@/app/core/network/backend-client';
 
 import { setAccessRecheckHook } from '@/app/core/network/api-exception';
 import { createBackendClient } from '@/app/core/network/backend-client';
@@ -65,7 +65,7 @@ interface App {
   auth: AuthService;
   settings: SettingsService;
   permissions: PermissionsService;
-  client: SupabaseClient;
+  client: BackendClient;
   vault: AccountVault;
 }
 
@@ -388,7 +388,7 @@ describe('lost access', () => {
 });
 
 /** The status of a table read the server refuses. */
-async function unwrapFailure(client: SupabaseClient): Promise<{ status: number }> {
+async function unwrapFailure(client: BackendClient): Promise<{ status: number }> {
   const { status } = await client.from('categories').select('id');
   return { status };
 }

@@ -1,13 +1,8 @@
-import {
-  isAuthError,
-  isAuthRetryableFetchError,
-  type Session,
-  type SupabaseClient,
-} from '@supabase/supabase-js';
+import { isAuthError, isAuthRetryableFetchError, type Session } from '@supabase/auth-js';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { AppState, Platform, type AppStateStatus } from 'react-native';
 
-import { backend } from '@/app/core/network/backend-client';
+import { backend, type BackendClient } from '@/app/core/network/backend-client';
 import { backendConfig } from '@/app/core/network/backend-config';
 import { readOtpCodeLength } from '@/app/core/values/otp';
 import { registry } from '@/lib/registry';
@@ -52,7 +47,7 @@ export interface AppStateSource {
 export type LegalPlatform = 'android' | 'ios' | 'web';
 
 export interface AuthServiceOptions {
-  client?: SupabaseClient;
+  client?: BackendClient;
   /** Sign-in e-mails are "<digits>@<this domain>". */
   emailDomain?: string;
   /** Milliseconds since the epoch. */
@@ -149,7 +144,7 @@ export class AuthService implements AccountGate {
   private passwordUpdated: { accountId: string; epoch: number; password: string } | null = null;
   private displayNameLoad = 0;
 
-  private readonly client: SupabaseClient;
+  private readonly client: BackendClient;
   private readonly emailDomain: string;
   private readonly now: () => number;
   private readonly appState: AppStateSource;

@@ -1,6 +1,7 @@
 import { getLocales } from 'expo-localization';
 
 import { deviceCountry, nationalPart, toE164 } from './device-contacts';
+import { forgetDeviceLocale } from '@/app/core/utils/device-locale';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn() }));
 
@@ -8,6 +9,7 @@ const locales = getLocales as jest.Mock;
 
 function onDevice(region: string | null) {
   locales.mockReturnValue([{ languageTag: 'en', regionCode: region }]);
+  forgetDeviceLocale();
 }
 
 describe('deviceCountry', () => {
@@ -26,6 +28,7 @@ describe('deviceCountry', () => {
 
   it('falls back to Yemen when the device reports no locale', () => {
     locales.mockReturnValue([]);
+    forgetDeviceLocale();
     expect(deviceCountry().code).toBe('YE');
   });
 });

@@ -1,7 +1,6 @@
-import { getLocales } from 'expo-localization';
-
 import { type Country, countries, findCountry } from '@/app/core/values/countries';
 import { Token } from '@/lib/registry';
+import { deviceLocale } from '@/app/core/utils/device-locale';
 
 /** One contact of the device's address book. Numbers are as stored, not normalised. */
 export interface PickedContact {
@@ -41,11 +40,7 @@ const replacedRegions: Record<string, string> = {
 const fallbackCountry = 'YE';
 
 function localeRegion(): string | null {
-  try {
-    return getLocales()[0]?.regionCode ?? null;
-  } catch {
-    return null;
-  }
+  return deviceLocale()?.regionCode ?? null;
 }
 
 /** The device's country, from its locale; Yemen when the device names none we know. */

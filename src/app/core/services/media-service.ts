@@ -1,8 +1,7 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import * as DocumentPicker from 'expo-document-picker';
 
 import { ApiException } from '@/app/core/network/api-exception';
-import { backend } from '@/app/core/network/backend-client';
+import { backend, type BackendClient } from '@/app/core/network/backend-client';
 import { unwrap } from '@/app/core/network/backend-failure';
 import { tr } from '@/app/core/translations/tr';
 import { AppFeedback } from '@/app/core/utils/feedback';
@@ -49,7 +48,7 @@ const pickerTypes: Readonly<Record<MediaKind, string>> = {
 };
 
 export interface SupabaseMediaServiceOptions {
-  client?: SupabaseClient;
+  client?: BackendClient;
   /** The account that owns uploads (the storage folder); by default the signed-in one's. */
   accountId?: () => string | null;
   pickDocument?: (
@@ -61,7 +60,7 @@ export interface SupabaseMediaServiceOptions {
 
 /** Files through the system picker and the backend's storage bucket "wa-media". */
 export class SupabaseMediaService implements MediaService {
-  private readonly client: SupabaseClient;
+  private readonly client: BackendClient;
   private readonly accountId: () => string | null;
   private readonly pickDocument: NonNullable<SupabaseMediaServiceOptions['pickDocument']>;
   private readonly readBytes: NonNullable<SupabaseMediaServiceOptions['readBytes']>;

@@ -1,9 +1,8 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
 import { makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import { registry } from '../../../lib/registry';
 import { AppLimit, AppPermission } from '../network/api-exception';
-import { backend } from '../network/backend-client';
+import { backend, type BackendClient } from '../network/backend-client';
 import { tr } from '../translations/tr';
 import type { MemberPerm } from '../../data/models/team';
 import { SettingsService } from './settings-service';
@@ -57,7 +56,7 @@ export class PermissionsService {
   // Raised on every reset, so a credit answer that arrives after a sign-out is dropped.
   private resets = 0;
 
-  constructor(private readonly client: () => SupabaseClient = backend) {
+  constructor(private readonly client: () => BackendClient = backend) {
     makeObservable(this, {
       features: observableRef,
       limits: observableRef,

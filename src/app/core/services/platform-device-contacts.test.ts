@@ -3,6 +3,7 @@ import { getLocales } from 'expo-localization';
 
 import { ContactsPermissionDenied } from './device-contacts';
 import { PlatformDeviceContacts } from './platform-device-contacts';
+import { forgetDeviceLocale } from '@/app/core/utils/device-locale';
 
 jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ regionCode: 'YE' }]) }));
 jest.mock('expo-contacts', () => ({
@@ -27,6 +28,7 @@ const request = requestPermissionsAsync as jest.Mock;
 beforeEach(() => {
   jest.clearAllMocks();
   (getLocales as jest.Mock).mockReturnValue([{ regionCode: 'YE' }]);
+  forgetDeviceLocale();
   permission.mockResolvedValue({ granted: true });
   request.mockResolvedValue({ granted: false });
 });

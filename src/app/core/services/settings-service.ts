@@ -1,6 +1,8 @@
-import { getLocales } from 'expo-localization';
 import { makeAutoObservable } from 'mobx';
 
+import { loadedTranslationTables, loadTranslationTable } from '../translations/translation-tables';
+
+import { deviceLocale } from '../utils/device-locale';
 import type { StorageService } from './storage-service';
 
 export type ThemeMode = 'system' | 'light' | 'dark';
@@ -24,12 +26,8 @@ function currentLanguageCode(code: string | null | undefined): string {
 }
 
 export function deviceLanguageCode(): string {
-  try {
-    const first = getLocales()[0];
-    return currentLanguageCode(first?.languageCode ?? first?.languageTag);
-  } catch {
-    return '';
-  }
+  const first = deviceLocale();
+  return currentLanguageCode(first?.languageCode ?? first?.languageTag);
 }
 
 /** The stored theme name, else system. */
@@ -82,9 +80,23 @@ export class SettingsService {
     this.storage.write('theme_mode', mode).catch(() => undefined);
   }
 
+  /**
+   * Switches the language at once. In the browser the other language's texts are fetched on first
+   * use, and screens show them when they arrive: a control that switches waits with `switchLocale`.
+   */
   setLocale(locale: AppLocale): void {
     this.locale = locale;
     this.storage.write('locale', languageOf(locale)).catch(() => undefined);
+    if (!loadedTranslationTables()[locale]) loadTranslationTable(locale).catch(() => undefined);
+  }
+
+  /** Switches the language once its texts are loaded; fails, the language unchanged, when they cannot be. */
+  switchLocale(locale: AppLocale): Promise<void> {
+    if (loadedTranslationTables()[locale]) {
+      this.setLocale(locale);
+      return Promise.resolve();
+    }
+    return loadTranslationTable(locale).then(() => this.setLocale(locale));
   }
 
   setConfigured(value: boolean): void {

@@ -6,6 +6,8 @@ import { AppPalette, paletteFields } from './app-palette';
 import { AppTheme } from './app-theme';
 import { themeContextOf } from './app-theme-context';
 import { cssOf, lerpColor, withOpacity } from './colors';
+import { tonalRoles } from './tonal-roles';
+import { tonalSchemes } from './tonal-scheme';
 
 describe('AppPalette', () => {
   it('holds the light and dark colours, with the status colours shared', () => {
@@ -54,6 +56,15 @@ describe('colour helpers', () => {
 
 describe('AppTheme', () => {
   const seedScheme = (dark: boolean) => new SchemeTonalSpot(Hct.fromInt(0xff0e9f7e), dark, 0, '2021');
+
+  it.each([false, true])(
+    "keeps the tonal constants equal to the seed's computed scheme (dark %s; `npm run theme-scheme` rewrites them)",
+    (dark) => {
+      const scheme = seedScheme(dark);
+      const constants = tonalSchemes[dark ? 'dark' : 'light'];
+      for (const role of tonalRoles) expect([role, constants[role]]).toEqual([role, scheme[role] >>> 0]);
+    },
+  );
 
   it('takes the dark primary 3CCB9F while the other tonal colours still come from the seed', () => {
     const { colors } = AppTheme.dark;

@@ -1,10 +1,11 @@
-import { Hct, SchemeTonalSpot, type DynamicScheme } from '@material/material-color-utilities';
 import type { TextStyle, ViewStyle } from 'react-native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 import { appFont, withWeight } from './app-fonts';
 import { AppPalette } from './app-palette';
 import { cssOf, lerpColor, withOpacity } from './colors';
+import { brandSeed } from './tonal-roles';
+import { tonalSchemes } from './tonal-scheme';
 
 export type Brightness = 'light' | 'dark';
 
@@ -14,7 +15,7 @@ type MD3Type = MD3Typescale['bodyLarge'];
 
 /** Brand colours the builder uses besides the palette. */
 export const brandColors = {
-  seed: 0xff0e9f7e,
+  seed: brandSeed,
   primaryLight: cssOf(0xff0e9f7e),
   primaryDark: cssOf(0xff3ccb9f),
   secondary: cssOf(0xff3b6cf6),
@@ -91,20 +92,9 @@ export type AppThemeData = MD3Theme & {
   looks: ComponentLooks;
 };
 
-const schemes = new Map<Brightness, DynamicScheme>();
-
-function tonalScheme(brightness: Brightness): DynamicScheme {
-  let scheme = schemes.get(brightness);
-  if (!scheme) {
-    scheme = new SchemeTonalSpot(Hct.fromInt(brandColors.seed), brightness === 'dark', 0, '2021');
-    schemes.set(brightness, scheme);
-  }
-  return scheme;
-}
-
 /** The seed's tonal scheme for a brightness with the app's overrides. */
 function colorScheme(brightness: Brightness, palette: AppPalette): AppColors {
-  const s = tonalScheme(brightness);
+  const s = tonalSchemes[brightness];
   const c = (argb: number) => cssOf(argb);
   const onSurface = palette.text;
   return {

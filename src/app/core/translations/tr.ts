@@ -1,4 +1,5 @@
-import { AppTranslations, type TranslationTable } from './app-translations';
+import type { TranslationTable } from './app-translations';
+import { loadedTranslationTables } from './translation-tables';
 
 type LocaleSource = () => string | null | undefined;
 
@@ -14,12 +15,12 @@ const fallback = 'en_US';
 function lookup(key: string): string {
   const locale = currentLocale();
   if (!locale) return key;
-  const tables = AppTranslations.keys as Readonly<Record<string, TranslationTable>>;
+  const tables = loadedTranslationTables() as Readonly<Record<string, TranslationTable | undefined>>;
   const exact = tables[locale]?.[key];
   if (exact !== undefined) return exact;
   const language = locale.split('_')[0] ?? '';
   for (const [name, table] of Object.entries(tables)) {
-    if (name.startsWith(language) && table[key] !== undefined) return table[key]!;
+    if (name.startsWith(language) && table?.[key] !== undefined) return table[key]!;
   }
   return tables[fallback]?.[key] ?? key;
 }

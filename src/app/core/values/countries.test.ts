@@ -1,4 +1,5 @@
 import { countries, countryName, countryNames, findCountry } from './countries';
+import { countriesFromMetadata } from './country-metadata';
 
 describe('countries', () => {
   it('lists every country once, with digits for dial codes and sane lengths', () => {
@@ -63,4 +64,9 @@ describe('countries', () => {
       expect(countryNames('IR')).toContain('Iran');
     });
   });
+});
+
+it('keeps the country table equal to the phone metadata (`npm run countries` rewrites it)', () => {
+  expect(countries).toEqual(countriesFromMetadata());
+  expect(countries.length).toBeGreaterThan(200);
 });

@@ -2,9 +2,8 @@
 import isoCountries from 'i18n-iso-countries/index';
 import arabicNames from 'i18n-iso-countries/langs/ar.json';
 import englishNames from 'i18n-iso-countries/langs/en.json';
-import { Metadata, getCountries, getCountryCallingCode } from 'libphonenumber-js/core';
-import type { CountryCode, MetadataJson } from 'libphonenumber-js/core';
-import mobileMetadata from 'libphonenumber-js/metadata.mobile.json';
+
+import { countryTable } from './country-table';
 
 /**
  * One country of the phone-number field: ISO code, dial code (digits) and the
@@ -22,34 +21,13 @@ export interface Country {
   readonly maxLength: number;
 }
 
-// The library's typings stop at the numbering plan; the per-type plans exist
-// on the same object.
-interface PlanWithTypes {
-  possibleLengths(): number[] | undefined;
-  type?(name: string): { possibleLengths(): number[] | undefined } | undefined;
-}
-
-function buildCountries(): Country[] {
-  const json = mobileMetadata as unknown as MetadataJson;
-  const metadata = new Metadata(json);
-  const list: Country[] = [];
-  for (const code of getCountries(json) as CountryCode[]) {
-    metadata.selectNumberingPlan(code);
-    const plan = metadata.numberingPlan as unknown as PlanWithTypes | undefined;
-    const lengths = plan?.type?.('MOBILE')?.possibleLengths() ?? plan?.possibleLengths() ?? [];
-    if (lengths.length === 0) continue;
-    list.push({
-      code,
-      dialCode: getCountryCallingCode(code, json),
-      minLength: Math.min(...lengths),
-      maxLength: Math.max(...lengths),
-    });
-  }
-  return list;
-}
-
 /** Every country, ordered by ISO code. */
-export const countries: readonly Country[] = buildCountries();
+export const countries: readonly Country[] = countryTable.map(([code, dialCode, minLength, maxLength]) => ({
+  code,
+  dialCode,
+  minLength,
+  maxLength,
+}));
 
 /** The first country with that ISO code (any case), or none. */
 export function findCountry(code: string | null | undefined): Country | undefined {

@@ -1,6 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-
-import { backend } from '@/app/core/network/backend-client';
+import { backend, type BackendClient } from '@/app/core/network/backend-client';
 import { guarded, unwrap } from '@/app/core/network/backend-failure';
 import { AutoReply, type AutoReplySnapshot, ServerRule } from '@/app/data/models/auto-reply';
 import type { JsonObject } from '@/app/data/models/json-read';
@@ -18,7 +16,7 @@ export interface MediaReplyStore {
 export const MediaReplyStoreToken = new Token<MediaReplyStore>('MediaReplyStore');
 
 export class SupabaseMediaReplyStore implements MediaReplyStore {
-  constructor(private readonly client: SupabaseClient = backend()) {}
+  constructor(private readonly client: BackendClient = backend()) {}
 
   private guard<T>(body: () => Promise<T>): Promise<T> {
     return guarded(body);

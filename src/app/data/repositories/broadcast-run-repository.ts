@@ -1,6 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-
-import { backend } from '@/app/core/network/backend-client';
+import { backend, type BackendClient } from '@/app/core/network/backend-client';
 import { guarded, unwrap } from '@/app/core/network/backend-failure';
 import { mediaColumns, type ReplyMedia } from '@/app/data/models/auto-reply';
 import { isJsonObject, textOf } from '@/app/data/models/json-read';
@@ -113,7 +111,7 @@ export function utcOffsetMinutes(at: Date = new Date()): number {
 }
 
 export class SupabaseBroadcastRunStore implements BroadcastRunStore {
-  constructor(private readonly client: SupabaseClient = backend()) {}
+  constructor(private readonly client: BackendClient = backend()) {}
 
   private guard<T>(body: () => Promise<T>): Promise<T> {
     return guarded(body);

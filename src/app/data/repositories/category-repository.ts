@@ -1,6 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-
-import { backend } from '@/app/core/network/backend-client';
+import { backend, type BackendClient } from '@/app/core/network/backend-client';
 import { guarded, unwrap } from '@/app/core/network/backend-failure';
 import { readAllPages } from '@/app/core/network/paged-read';
 import { argb, CustomerCategory } from '@/app/data/models/customer-category';
@@ -48,7 +46,7 @@ export class SupabaseCategoryStore implements CategoryStore {
   private readonly names = new Map<string, string>();
   private readonly creates = new CreateOnce();
 
-  constructor(private readonly client: SupabaseClient = backend()) {}
+  constructor(private readonly client: BackendClient = backend()) {}
 
   private guard<T>(body: () => Promise<T>): Promise<T> {
     return guarded(body);

@@ -1,6 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-
-import { backend } from '@/app/core/network/backend-client';
+import { backend, type BackendClient } from '@/app/core/network/backend-client';
 import { guarded, unwrap } from '@/app/core/network/backend-failure';
 import { readAllPages } from '@/app/core/network/paged-read';
 import { ChatSummary } from '@/app/data/models/chat-summary';
@@ -46,7 +44,7 @@ function backupRow(chat: ChatSummary, named: boolean): Row {
 }
 
 export class SupabaseContactStore implements ContactStore {
-  constructor(private readonly client: SupabaseClient = backend()) {}
+  constructor(private readonly client: BackendClient = backend()) {}
 
   private guard<T>(body: () => Promise<T>): Promise<T> {
     return guarded(body);

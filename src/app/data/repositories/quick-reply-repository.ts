@@ -1,6 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-
-import { backend } from '@/app/core/network/backend-client';
+import { backend, type BackendClient } from '@/app/core/network/backend-client';
 import { guarded, unwrap } from '@/app/core/network/backend-failure';
 import { requiredText, type Row } from '@/app/data/models/row-read';
 import { Token } from '@/lib/registry';
@@ -32,7 +30,7 @@ export const QuickReplyStoreToken = new Token<QuickReplyStore>('QuickReplyStore'
 export class SupabaseQuickReplyStore implements QuickReplyStore {
   private readonly creates = new CreateOnce();
 
-  constructor(private readonly client: SupabaseClient = backend()) {}
+  constructor(private readonly client: BackendClient = backend()) {}
 
   private guard<T>(body: () => Promise<T>): Promise<T> {
     return guarded(body);

@@ -1,6 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-
-import { backend } from '@/app/core/network/backend-client';
+import { backend, type BackendClient } from '@/app/core/network/backend-client';
 import { guarded, unwrap } from '@/app/core/network/backend-failure';
 import type { Row } from '@/app/data/models/row-read';
 import { ScheduledMessage } from '@/app/data/models/scheduled-message';
@@ -33,7 +31,7 @@ function identity(row: Row): unknown[] {
 export class SupabaseScheduledStore implements ScheduledStore {
   private readonly creates = new CreateOnce();
 
-  constructor(private readonly client: SupabaseClient = backend()) {}
+  constructor(private readonly client: BackendClient = backend()) {}
 
   private guard<T>(body: () => Promise<T>): Promise<T> {
     return guarded(body);

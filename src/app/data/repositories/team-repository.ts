@@ -1,6 +1,4 @@
-import type { SupabaseClient } from '@supabase/supabase-js';
-
-import { backend } from '@/app/core/network/backend-client';
+import { backend, type BackendClient } from '@/app/core/network/backend-client';
 import { guarded, unwrap } from '@/app/core/network/backend-failure';
 import { readAllPages } from '@/app/core/network/paged-read';
 import { isJsonObject, textOf, type JsonObject } from '@/app/data/models/json-read';
@@ -54,7 +52,7 @@ export const TeamStoreToken = new Token<TeamStore>('TeamStore');
 const pageSize = 50;
 
 export class SupabaseTeamStore implements TeamStore {
-  constructor(private readonly client: SupabaseClient = backend()) {}
+  constructor(private readonly client: BackendClient = backend()) {}
 
   private guard<T>(body: () => Promise<T>): Promise<T> {
     return guarded(body);

@@ -1,5 +1,5 @@
 import { registry } from '@/lib/registry';
-import { act, fireEvent, render, screen, testSettings } from '@/test/render';
+import { act, fireEvent, render, screen, testSettings, waitFor } from '@/test/render';
 
 import { feedbackState } from '../../core/utils/feedback';
 
@@ -216,7 +216,8 @@ describe('LoginView', () => {
   it('a link opens the legal sheet on its document and agreeing ticks the box', async () => {
     const ctrl = show();
     fireEvent.press(screen.getByTestId('legal-link-terms'));
-    expect(feedbackState.sheets).toHaveLength(1);
+    // The sheet's code loads on first use.
+    await waitFor(() => expect(feedbackState.sheets).toHaveLength(1));
     const sheet = feedbackState.sheets[0]!;
     const content = typeof sheet.content === 'function' ? sheet.content(sheet.close) : sheet.content;
     const view = render(<>{content}</>);

@@ -13,7 +13,7 @@ import { Routes } from '../../routes/app-routes';
 import { DeveloperLogo } from '../../widgets/developer-logo';
 import { appNavigator, type AuthNavigator } from './auth-flow';
 import { addingParam, type AuthMessage, failureMessage, keyMessage, unknownMessage } from './auth-message';
-import { LegalConsent } from './legal/legal-sheet';
+import { LegalConsent } from './legal/legal-consent';
 import { AuthErrorBanner, AuthScaffold, AuthTitle, PrimaryButton } from './widgets/auth-scaffold';
 import { PasswordField } from './widgets/password-field';
 import { PhoneField } from './widgets/phone-field';

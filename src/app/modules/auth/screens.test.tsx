@@ -1,8 +1,7 @@
+import React from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { AppIcon } from '@/app/widgets/app-icon';
-import React from 'react';
-import { StyleSheet } from 'react-native';
 
 import { registry } from '@/lib/registry';
 import { act, fireEvent, render, screen, testSettings } from '@/test/render';

@@ -1,4 +1,3 @@
-import { AppCheckbox } from '@/app/widgets/app-checkbox';
 import { AppIcon, type AppIconName } from '@/app/widgets/app-icon';
 import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
@@ -9,9 +8,9 @@ import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { ltr } from '../../../core/theme/direction';
 import { tr } from '../../../core/translations/tr';
-import { showAdaptiveSheet } from '../../../core/utils/feedback';
 import { alpha, useSignInTheme } from '../widgets/sign-in-theme';
-import { LegalDoc, legalDocs, legalSections, legalVersion } from './legal-content';
+import { legalSections } from './legal-content';
+import { LegalDoc, legalDocs, legalVersion } from './legal-docs';
 import { appFont } from '../../../core/theme/app-fonts';
 import { useSvgId } from '@/app/widgets/svg-id';
 
@@ -23,12 +22,6 @@ export const LegalDocUi: Readonly<Record<LegalDoc, { titleKey: string; icon: Ico
   terms: { titleKey: 'legal_terms', icon: 'gavel', color: '#3b6cf6' },
   banRisk: { titleKey: 'legal_ban_risk', icon: 'shield', color: '#f59e0b' },
 };
-
-/** Opens the documents on one of them; true only when the user agreed. */
-export async function showLegalSheet(doc: LegalDoc): Promise<boolean> {
-  const result = await showAdaptiveSheet<boolean>((close) => <LegalSheet doc={doc} onClose={close} />, 640);
-  return result === true;
-}
 
 const DocView = observer(function DocView({ doc }: { doc: LegalDoc }) {
   const { palette } = useSignInTheme();
@@ -90,7 +83,7 @@ const DocView = observer(function DocView({ doc }: { doc: LegalDoc }) {
   );
 });
 
-/** The three documents in tabs, with one agreement for all of them. */
+/** The three documents in tabs, with one agreement for all of them. Loaded when first opened. */
 export const LegalSheet = observer(function LegalSheet({
   doc,
   onClose,
@@ -160,75 +153,6 @@ export const LegalSheet = observer(function LegalSheet({
   );
 });
 
-export interface LegalConsentProps {
-  accepted: boolean;
-  onChanged: (value: boolean) => void;
-  showError: boolean;
-  enabled: boolean;
-  /** Opens a document; the legal sheet unless a test gives its own. */
-  open?: (doc: LegalDoc) => Promise<boolean>;
-}
-
-/** The consent sentence as one plain text, the name of its box. */
-export function consentSentence(): string {
-  return [
-    tr('legal_consent_1'),
-    tr('legal_link_privacy'),
-    tr('legal_consent_2'),
-    tr('legal_link_terms'),
-    tr('legal_consent_3'),
-    tr('legal_link_banRisk'),
-    tr('legal_consent_4'),
-  ].join('');
-}
-
-/** The consent line: a box and one sentence linking each document. */
-export const LegalConsent = observer(function LegalConsent({
-  accepted,
-  onChanged,
-  showError,
-  enabled,
-  open = showLegalSheet,
-}: LegalConsentProps) {
-  const { palette, primary } = useSignInTheme();
-  const openDoc = async (doc: LegalDoc) => {
-    if (await open(doc)) onChanged(true);
-  };
-  const link = (doc: LegalDoc, key: string) => (
-    <Text
-      style={[styles.link, { color: primary }]}
-      onPress={() => void openDoc(doc)}
-      accessibilityRole="link"
-      testID={`legal-link-${doc}`}
-    >
-      {tr(key)}
-    </Text>
-  );
-  const color = showError ? palette.danger : palette.textMuted;
-  return (
-    <View style={styles.consent} testID="legal-consent">
-      <AppCheckbox
-        checked={accepted}
-        onChange={onChanged}
-        label={consentSentence()}
-        disabled={!enabled}
-        color={showError ? palette.danger : primary}
-        uncheckedColor={showError ? palette.danger : palette.textMuted}
-        testID="legal-checkbox"
-      />
-      <Text style={[styles.sentence, { color }]} onPress={enabled ? () => onChanged(!accepted) : undefined}>
-        {tr('legal_consent_1')}
-        {link(LegalDoc.privacy, 'legal_link_privacy')}
-        {tr('legal_consent_2')}
-        {link(LegalDoc.terms, 'legal_link_terms')}
-        {tr('legal_consent_3')}
-        {link(LegalDoc.banRisk, 'legal_link_banRisk')}
-        {tr('legal_consent_4')}
-      </Text>
-    </View>
-  );
-});
-
 const styles = StyleSheet.create({
   sheet: { alignSelf: 'stretch' },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingHorizontal: 20, paddingBottom: 12 },
@@ -277,7 +201,4 @@ const styles = StyleSheet.create({
   dot: { width: 6, height: 6, borderRadius: 3, marginTop: 8 },
   bulletText: { flex: 1 },
   actions: { flexDirection: 'row', gap: 12, paddingHorizontal: 20, paddingTop: 12, borderTopWidth: 1 },
-  consent: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 16 },
-  sentence: { flex: 1, fontSize: 13, lineHeight: 20, paddingTop: 8, ...appFont(400) },
-  link: { textDecorationLine: 'underline', ...appFont(700) },
 });

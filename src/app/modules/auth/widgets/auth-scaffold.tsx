@@ -20,6 +20,7 @@ import { registry } from '@/lib/registry';
 
 import { SettingsService } from '../../../core/services/settings-service';
 import { tr } from '../../../core/translations/tr';
+import { AppFeedback } from '../../../core/utils/feedback';
 import { BrandLogo } from '../../../widgets/developer-logo';
 import { alpha, useSignInTheme } from './sign-in-theme';
 import { appFont } from '../../../core/theme/app-fonts';
@@ -98,7 +99,11 @@ export const QuickToggles = observer(function QuickToggles() {
           mode="contained-tonal"
           accessibilityLabel={tr('language')}
           testID="toggle-language"
-          onPress={() => settings.setLocale(settings.isArabic ? 'en_US' : 'ar_SA')}
+          onPress={() =>
+            settings
+              .switchLocale(settings.isArabic ? 'en_US' : 'ar_SA')
+              .catch(() => AppFeedback.error(tr('offline_action')))
+          }
           icon={() => (
             <Text style={{ color: palette.text, fontSize: 14, ...appFont(700) }}>
               {settings.isArabic ? 'EN' : 'ع'}

@@ -1,5 +1,4 @@
 import { AppIcon } from '@/app/widgets/app-icon';
-import { getLocales } from 'expo-localization';
 import { observer } from 'mobx-react-lite';
 import React, { useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput as NativeTextInput, View } from 'react-native';
@@ -10,6 +9,7 @@ import { registry } from '@/lib/registry';
 import { SettingsService } from '../../../core/services/settings-service';
 import { AppTextField } from '../../../core/theme/app-text-field';
 import { tr } from '../../../core/translations/tr';
+import { deviceLocale } from '../../../core/utils/device-locale';
 import {
   countries,
   countryName,
@@ -42,11 +42,7 @@ export function phoneStartCountry(region: string | null | undefined): Country {
 }
 
 function deviceRegion(): string | null {
-  try {
-    return getLocales()[0]?.regionCode ?? null;
-  } catch {
-    return null;
-  }
+  return deviceLocale()?.regionCode ?? null;
 }
 
 export function flagOf(code: string): string {

@@ -18,7 +18,7 @@ import { appFont } from '@/app/core/theme/app-fonts';
 import { AppTextField } from '@/app/core/theme/app-text-field';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { withOpacity } from '@/app/core/theme/colors';
-import { ltr, useLayoutDirection } from '@/app/core/theme/direction';
+import { ltr } from '@/app/core/theme/direction';
 import { tr } from '@/app/core/translations/tr';
 import { showAdaptiveSheet } from '@/app/core/utils/feedback';
 import { useSheetLife } from '@/app/core/utils/sheet-life';
@@ -138,7 +138,6 @@ function PickedCard({
 /** Writes to any number: a contact of the address book or a typed number, checked on WhatsApp first. */
 export const NewChatSheet = observer(function NewChatSheet({ close }: { close: () => void }) {
   const { palette, colors, text } = useAppTheme();
-  const { isRtl } = useLayoutDirection();
   const insets = useSafeAreaInsets();
   const [name, setName] = useState('');
   const [typed, setTyped] = useState<string | null>(null);
@@ -253,11 +252,7 @@ export const NewChatSheet = observer(function NewChatSheet({ close }: { close: (
               >
                 <AppIcon name="contacts" size={22} color={colors.primary} />
                 <Text style={[styles.pickText, { color: palette.text }]}>{tr('pick_from_contacts')}</Text>
-                <AppIcon
-                  name={isRtl ? 'chevron-left' : 'chevron-right'}
-                  size={22}
-                  color={palette.textMuted}
-                />
+                <AppIcon name="chevron-right" size={22} color={palette.textMuted} />
               </Pressable>
               <View style={styles.or}>
                 <Divider style={{ flex: 1 }} />
