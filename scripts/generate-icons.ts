@@ -18,7 +18,11 @@ const svgRoot = dirname(require.resolve('@material-design-icons/svg/package.json
 interface Entry {
   name: string;
   mirrored: boolean;
+  /** A style other than the rounded one, for a glyph whose rounded form would change a screen. */
+  style?: string;
 }
+
+const styles = ['round', 'filled', 'outlined'];
 
 function readList(): Entry[] {
   const entries: Entry[] = [];
@@ -28,12 +32,16 @@ function readList(): Entry[] {
     .forEach((raw, i) => {
       const line = raw.replace(/#.*/, '').trim();
       if (!line) return;
-      const [name, flag, ...rest] = line.split(/\s+/);
-      if (!name || !/^[a-z0-9]+(-[a-z0-9]+)*$/.test(name) || rest.length || (flag && flag !== 'mirrored'))
-        throw new Error(`app-icon-names.txt line ${i + 1}: expected "name" or "name mirrored", got "${raw}"`);
+      const [name, ...flags] = line.split(/\s+/);
+      const style = flags.find((f) => f.startsWith('style='))?.slice('style='.length);
+      const known = flags.every((f) => f === 'mirrored' || f.startsWith('style='));
+      if (!name || !/^[a-z0-9]+(-[a-z0-9]+)*$/.test(name) || !known || (style && !styles.includes(style)))
+        throw new Error(
+          `app-icon-names.txt line ${i + 1}: expected "name", then "mirrored" and/or "style=filled|outlined", got "${raw}"`,
+        );
       if (seen.has(name)) throw new Error(`app-icon-names.txt line ${i + 1}: "${name}" is listed twice`);
       seen.add(name);
-      entries.push({ name, mirrored: flag === 'mirrored' });
+      entries.push({ name, mirrored: flags.includes('mirrored'), style });
     });
   return entries.sort((a, b) => a.name.localeCompare(b.name));
 }
@@ -50,13 +58,15 @@ function attributes(tag: string): Record<string, string> {
   return out;
 }
 
-/** One path for the whole glyph: every shape of the file, in order, as path data. */
-function pathOf(svg: string, file: string): string {
+/** One path for the whole glyph: every shape of the file, in order, as path data, and its fill rule. */
+function pathOf(svg: string, file: string): { d: string; evenOdd: boolean } {
   const body = svg.replace(/^[\s\S]*?<svg[^>]*>/, '').replace(/<\/svg>\s*$/, '');
   const parts: string[] = [];
+  const rules = new Set<string>();
   for (const m of body.matchAll(/<(\w+)([^>]*?)\/>/g)) {
     const [tag, rest] = [m[1]!, m[2]!];
     const a = attributes(rest);
+    rules.add(a['fill-rule'] ?? 'nonzero');
     if (a['opacity'] || a['fill-opacity'] || a['fill'] === 'none' || a['transform'])
       throw new Error(`${file}: <${tag}> with ${rest.trim()} cannot be drawn as one filled path`);
     if (tag === 'path') parts.push(a['d']!);
@@ -74,7 +84,8 @@ function pathOf(svg: string, file: string): string {
   }
   if (body.replace(/<\w+[^>]*?\/>/g, '').trim()) throw new Error(`${file}: unexpected content`);
   if (!parts.length) throw new Error(`${file}: no shapes`);
-  return parts.join('');
+  if (rules.size > 1) throw new Error(`${file}: shapes with different fill rules cannot be one path`);
+  return { d: parts.join(''), evenOdd: rules.has('evenodd') };
 }
 
 // MaterialIcons names kept from older releases of the set, by the file that draws them now.
@@ -84,13 +95,19 @@ const legacy: Readonly<Record<string, string>> = {
   'info-outline': 'outlined/info.svg',
 };
 
-function glyph(name: string): { path: string; style: string } {
+function glyph(name: string, only?: string): { path: string; evenOdd: boolean; style: string } {
   const old = legacy[name];
-  if (old) return { path: pathOf(readFileSync(join(svgRoot, old), 'utf8'), old), style: old.split('/')[0]! };
+  if (old && !only) {
+    const { d, evenOdd } = pathOf(readFileSync(join(svgRoot, old), 'utf8'), old);
+    return { path: d, evenOdd, style: old.split('/')[0]! };
+  }
   const file = name.replace(/-/g, '_') + '.svg';
-  for (const style of ['round', 'filled']) {
+  for (const style of only ? [only] : ['round', 'filled']) {
     const path = join(svgRoot, style, file);
-    if (existsSync(path)) return { path: pathOf(readFileSync(path, 'utf8'), `${style}/${file}`), style };
+    if (existsSync(path)) {
+      const { d, evenOdd } = pathOf(readFileSync(path, 'utf8'), `${style}/${file}`);
+      return { path: d, evenOdd, style };
+    }
   }
   throw new Error(`"${name}" is not a Material Icons glyph (no ${file} in @material-design-icons/svg)`);
 }
@@ -98,10 +115,14 @@ function glyph(name: string): { path: string; style: string } {
 async function main(): Promise<void> {
   const entries = readList();
   const errors: string[] = [];
-  const lines = entries.map(({ name }) => {
+  const evenOdd: string[] = [];
+  const lines = entries.map(({ name, style: only }) => {
     try {
-      const { path, style } = glyph(name);
-      return `  '${name}': '${path}',${style === 'round' ? '' : ` // ${style}: no rounded form`}`;
+      const { path, style, evenOdd: holes } = glyph(name, only);
+      if (holes) evenOdd.push(`'${name}'`);
+      const note =
+        style === 'round' ? '' : only ? ` // ${style}, as listed` : ` // ${style}: no rounded form`;
+      return `  '${name}': '${path}',${note}`;
     } catch (e) {
       errors.push(e instanceof Error ? e.message : String(e));
       return '';
@@ -124,6 +145,9 @@ export type AppIconName = keyof typeof appIconGlyphs;
 export const mirroredGlyphs: ReadonlySet<AppIconName> = new Set<AppIconName>([
   ${mirrored.join(',\n  ')},
 ]);
+
+/** The glyphs whose path is filled by the even-odd rule (their holes are inner outlines). */
+export const evenOddGlyphs: ReadonlySet<AppIconName> = new Set<AppIconName>([${evenOdd.join(', ')}]);
 `;
   const options = (await resolveConfig(outFile)) ?? {};
   writeFileSync(outFile, await format(out, { ...options, filepath: outFile }));

@@ -66,7 +66,7 @@ describe('AppIcon', () => {
     expect(Object.keys(appIconGlyphs).sort()).toEqual(list.map(([name]) => name).sort());
     expect([...mirroredGlyphs].sort()).toEqual(
       list
-        .filter(([, flag]) => flag === 'mirrored')
+        .filter((flags) => flags.includes('mirrored'))
         .map(([name]) => name)
         .sort(),
     );

@@ -15,7 +15,7 @@ import { Platform, StyleSheet, View, type StyleProp, type TextStyle, type ViewSt
 import Svg, { Path } from 'react-native-svg';
 
 import { useLayoutDirection } from '../core/theme/direction';
-import { appIconGlyphs, mirroredGlyphs, type AppIconName } from './app-icon-glyphs';
+import { appIconGlyphs, evenOddGlyphs, mirroredGlyphs, type AppIconName } from './app-icon-glyphs';
 
 export type { AppIconName } from './app-icon-glyphs';
 
@@ -59,7 +59,11 @@ export function AppIcon({ name, size = 24, color, style, testID, accessibilityLa
       ]}
     >
       <Svg width={size} height={size} viewBox="0 0 24 24">
-        <Path d={appIconGlyphs[name]} fill={fill} />
+        <Path
+          d={appIconGlyphs[name]}
+          fill={fill}
+          fillRule={evenOddGlyphs.has(name) ? 'evenodd' : 'nonzero'}
+        />
       </Svg>
     </View>
   );
