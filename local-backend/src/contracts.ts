@@ -66,6 +66,11 @@ export interface SimulatedGateway {
     batchId: string,
     progress: { sent: number; failed: number; done: boolean },
   ): void;
+  /** A batch's own counts, or null when the account has no such batch. */
+  batchProgress(
+    accountId: string,
+    batchId: string,
+  ): { total: number; sent: number; failed: number; done: boolean } | null;
   /** Messages the account sent through the gateway this calendar month (UTC), for my_credit. */
   messagesThisMonth(accountId: string): number;
   /**

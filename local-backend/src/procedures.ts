@@ -2,6 +2,7 @@ import { accessProblem, featureOn, otpConfirmed, type Caller } from './caller';
 import { featureDisabled, raise, RestError } from './db/errors';
 import type { Membership, Row } from './db/state';
 import { creditOf, maskPhone, memberPermKeys, type Services } from './services';
+import { foldBatch } from './scheduler';
 
 type Args = Record<string, unknown>;
 type Procedure = (services: Services, caller: Caller, args: Args) => unknown | Promise<unknown>;
@@ -244,7 +245,9 @@ const procedures: Record<string, ProcedureDef> = {
       if (row.status === 'pending' || row.status === 'sending') {
         row.status = 'cancelled';
         row.finished_at = s.clock.iso();
-        if (typeof row.current_batch === 'string' && c.account) {
+        if (row.kind === 'broadcast') {
+          foldBatch(s, row);
+        } else if (typeof row.current_batch === 'string' && c.account) {
           s.gateway.updateBatch(c.account.id, row.current_batch, {
             sent: Number(row.sent_count) || 0,
             failed: Number(row.failed_count) || 0,

@@ -127,6 +127,55 @@ describe('the scheduler', () => {
     expect(await row(c, id)).toMatchObject({ status: 'cancelled', next_index: 1, sent_count: 1 });
   });
 
+  it('counts a broadcast in batches of 100: the row holds finished batches, the batch its own sends', async () => {
+    const c = await h.signIn('owner');
+    const batch = async (batchId: string) =>
+      (
+        await c.functions.invoke('openwa', {
+          body: { method: 'GET', path: `/messages/batch/${encodeURIComponent(batchId)}` },
+        })
+      ).data;
+    // The first number is not on WhatsApp.
+    const chats = ['966559990000@c.us'];
+    for (let i = 1; i <= 101; i++) chats.push(`96655910${String(i).padStart(4, '0')}@c.us`);
+    const id = await schedule(c, { kind: 'broadcast', chat_ids: chats });
+    await kick(c);
+    let r = await row(c, id);
+    expect(r).toMatchObject({ status: 'sending', total: 102, next_index: 1, sent_count: 0, failed_count: 0 });
+    expect(await batch(r.current_batch)).toMatchObject({
+      status: 'processing',
+      progress: { total: 100, sent: 0, failed: 1 },
+    });
+    for (let i = 1; i < 100; i++) {
+      h.backend().control.advanceClock(3000);
+      await kick(c);
+    }
+    r = await row(c, id);
+    expect(r).toMatchObject({ next_index: 100, sent_count: 99, failed_count: 1, current_batch: null });
+
+    h.backend().control.advanceClock(3000);
+    await kick(c);
+    r = await row(c, id);
+    expect(r).toMatchObject({ next_index: 101, sent_count: 99 });
+    expect(await batch(r.current_batch)).toMatchObject({
+      status: 'processing',
+      progress: { total: 2, sent: 1, failed: 0 },
+    });
+    h.backend().control.advanceClock(3000);
+    await kick(c);
+    r = await row(c, id);
+    expect(r).toMatchObject({ status: 'sent', sent_count: 101, failed_count: 1, current_batch: null });
+  });
+
+  it('adds the batch in flight to the row when a broadcast is cancelled', async () => {
+    const c = await h.signIn('owner');
+    const id = await schedule(c, { kind: 'broadcast', chat_ids: await customers(c, 3) });
+    await kick(c);
+    expect((await row(c, id)).sent_count).toBe(0);
+    expect((await c.rpc('scheduled_cancel', { p_id: id })).error).toBeNull();
+    expect(await row(c, id)).toMatchObject({ status: 'cancelled', sent_count: 1, current_batch: null });
+  });
+
   it('holds a paced broadcast to its daily window and count', async () => {
     const c = await h.signIn('owner');
     const now = new Date();

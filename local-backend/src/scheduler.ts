@@ -5,6 +5,26 @@ import { creditOf, type Services } from './services';
 
 const minuteMs = 60_000;
 const dayMinutes = 24 * 60;
+/** A broadcast is handed to the gateway this many recipients at a time. */
+export const broadcastBatchSize = 100;
+
+const isBroadcast = (row: Row) => row.kind === 'broadcast';
+
+/**
+ * A broadcast's row counts the messages of its finished batches; the gateway batch in flight counts
+ * its own. Ending the batch adds its counts to the row and clears current_batch.
+ */
+export function foldBatch(services: Services, row: Row): void {
+  if (!isBroadcast(row) || typeof row.current_batch !== 'string') return;
+  const accountId = String(row.account_id);
+  const progress = services.gateway.batchProgress(accountId, row.current_batch);
+  if (progress && !progress.done) {
+    row.sent_count = (Number(row.sent_count) || 0) + progress.sent;
+    row.failed_count = (Number(row.failed_count) || 0) + progress.failed;
+    services.gateway.updateBatch(accountId, row.current_batch, { ...progress, done: true });
+  }
+  row.current_batch = null;
+}
 
 function localParts(at: number, tzMinutes: number): { date: string; minutes: number } {
   const shifted = new Date(at + tzMinutes * minuteMs);
@@ -128,7 +148,7 @@ export class Scheduler {
     row.total = recipients.length;
     row.status = 'sending';
     row.last_error = null;
-    row.current_batch = gateway.startBatch(accountId, recipients.length);
+    row.current_batch = isBroadcast(row) ? null : gateway.startBatch(accountId, recipients.length);
     if (typeof row.pace_days === 'number' && row.pace_days > 0) {
       row.pace_per_day = Math.ceil(recipients.length / row.pace_days);
     }
@@ -165,13 +185,17 @@ export class Scheduler {
     if (row.status === 'pending' && !this.begin(row, now)) return;
     if (!this.recipients.has(id)) this.recipients.set(id, this.resolveRecipients(row));
     if ((this.nextAt.get(id) ?? 0) > now) return;
-    if (!this.paceAllows(row, now)) return;
+    if (!this.paceAllows(row, now)) {
+      foldBatch(this.services, row);
+      return;
+    }
 
     const accountId = String(row.account_id);
     const account = state.accounts.get(accountId);
     const credit = account?.plan.limits.messages_monthly;
     if (typeof credit === 'number' && creditOf(this.services, accountId) >= credit) {
       row.last_error = 'credit_exhausted';
+      foldBatch(this.services, row);
       return;
     }
     if (row.last_error === 'credit_exhausted') row.last_error = null;
@@ -200,21 +224,40 @@ export class Scheduler {
             },
           }
         : { chatId, text };
+    const batchId = isBroadcast(row) ? this.openBatch(row, recipients.length - index) : null;
     // Claimed before the await, so a kick during the send does not send to the same chat twice.
     row.next_index = index + 1;
     this.nextAt.set(id, now + (Number(row.delay_ms) || 12000));
+    let sent = false;
     try {
       await gateway.send(accountId, message);
-      row.sent_count = (Number(row.sent_count) || 0) + 1;
+      sent = true;
     } catch (error) {
-      row.failed_count = (Number(row.failed_count) || 0) + 1;
       const reason = error instanceof Error && error.message ? error.message : 'send_failed';
       row.failures = [...(Array.isArray(row.failures) ? row.failures : []), { c: chatId, r: reason }];
+    }
+    const open =
+      batchId !== null && row.current_batch === batchId ? gateway.batchProgress(accountId, batchId) : null;
+    if (open && !open.done) {
+      gateway.updateBatch(accountId, batchId!, {
+        ...open,
+        sent: open.sent + (sent ? 1 : 0),
+        failed: open.failed + (sent ? 0 : 1),
+      });
+    } else if (sent) {
+      // A scheduled message, or a batch that a cancel ended during the send.
+      row.sent_count = (Number(row.sent_count) || 0) + 1;
+    } else {
+      row.failed_count = (Number(row.failed_count) || 0) + 1;
     }
     if (typeof row.pace_days === 'number' && row.pace_days > 0)
       row.pace_day_count = (Number(row.pace_day_count) || 0) + 1;
     const done = Number(row.next_index) >= recipients.length;
-    if (typeof row.current_batch === 'string') {
+    if (isBroadcast(row)) {
+      const progress = open ? gateway.batchProgress(accountId, batchId!) : null;
+      if (done || row.status !== 'sending' || (progress && progress.sent + progress.failed >= progress.total))
+        foldBatch(this.services, row);
+    } else if (typeof row.current_batch === 'string') {
       gateway.updateBatch(accountId, row.current_batch, {
         sent: Number(row.sent_count) || 0,
         failed: Number(row.failed_count) || 0,
@@ -224,8 +267,25 @@ export class Scheduler {
     // A cancel during the send keeps its status.
     if (row.status !== 'sending') return;
     if (done) {
-      const sent = Number(row.sent_count) > 0;
-      this.finish(row, sent ? 'sent' : 'failed', sent ? null : 'all_failed');
+      const anySent = Number(row.sent_count) > 0;
+      this.finish(row, anySent ? 'sent' : 'failed', anySent ? null : 'all_failed');
     }
+  }
+
+  /** The broadcast's batch in flight, or a new one of at most 100 (and of what today still allows). */
+  private openBatch(row: Row, remaining: number): string {
+    const { gateway } = this.services;
+    const accountId = String(row.account_id);
+    if (typeof row.current_batch === 'string') {
+      const progress = gateway.batchProgress(accountId, row.current_batch);
+      if (progress && !progress.done) return row.current_batch;
+    }
+    let size = Math.min(broadcastBatchSize, remaining);
+    if (typeof row.pace_days === 'number' && row.pace_days > 0 && typeof row.pace_per_day === 'number') {
+      size = Math.min(size, Math.max(1, row.pace_per_day - (Number(row.pace_day_count) || 0)));
+    }
+    const batchId = gateway.startBatch(accountId, size);
+    row.current_batch = batchId;
+    return batchId;
   }
 }

@@ -212,6 +212,14 @@ class Gateway implements SimulatedGateway {
     batch.done = progress.done;
   }
 
+  batchProgress(
+    accountId: string,
+    batchId: string,
+  ): { total: number; sent: number; failed: number; done: boolean } | null {
+    const batch = this.accounts.get(accountId)?.batches.get(batchId);
+    return batch ? { total: batch.total, sent: batch.sent, failed: batch.failed, done: batch.done } : null;
+  }
+
   messagesThisMonth(accountId: string): number {
     return this.accounts.get(accountId)?.sentThisMonth(this.now()) ?? 0;
   }
