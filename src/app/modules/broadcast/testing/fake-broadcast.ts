@@ -4,9 +4,11 @@ import type { MediaService } from '@/app/core/services/media-service';
 import { PermissionsService } from '@/app/core/services/permissions-service';
 import { BatchStatus } from '@/app/data/models/batch-status';
 import { ChatSummary } from '@/app/data/models/chat-summary';
+import { CustomerCategory } from '@/app/data/models/customer-category';
 import { MediaAttachment, MediaKind } from '@/app/data/models/media-attachment';
 import type { Row } from '@/app/data/models/row-read';
 import { BroadcastRun, type BroadcastRunStore } from '@/app/data/repositories/broadcast-run-repository';
+import type { CategoryStore } from '@/app/data/repositories/category-repository';
 
 import { BroadcastController, type BroadcastControllerOptions } from '../broadcast-controller';
 
@@ -133,4 +135,28 @@ export function makeController(
 
 export function chat(id: string, name: string): ChatSummary {
   return new ChatSummary({ id, name });
+}
+
+/** Categories and assignments held in memory; changes are not expected. */
+export class MemoryCategoryStore implements CategoryStore {
+  savedNames = new Map<string, string>();
+  constructor(
+    private readonly list: CustomerCategory[],
+    private readonly assignments: Record<string, string[]>,
+  ) {}
+  loadCategories = async () => this.list;
+  loadAssignments = async () => new Map(Object.entries(this.assignments));
+  insert = async (): Promise<CustomerCategory> => {
+    throw new Error('not expected');
+  };
+  update = async () => undefined;
+  delete = async () => undefined;
+  savePositions = async () => undefined;
+  assign = async () => undefined;
+  assignMany = async () => undefined;
+  unassign = async () => undefined;
+}
+
+export function category(id: string, name: string, color = 0xff8b5cf6, icon = 'star'): CustomerCategory {
+  return new CustomerCategory(id, name, color, icon, new Date(2026, 0, 1));
 }
