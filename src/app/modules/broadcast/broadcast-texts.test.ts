@@ -36,14 +36,15 @@ describe('texts of the broadcast screen', () => {
     expect(hourLabel(hour, use24)).toMatch(text);
   });
 
-  const now = new Date(2026, 2, 2, 10, 0);
   it.each([
-    ['in two hours', new Date(2026, 2, 2, 12, 0), /^12:00$/],
-    ['tomorrow at nine', new Date(2026, 2, 3, 9, 0), /^Tomorrow 09:00$/],
-    ['in three days', new Date(2026, 2, 5, 9, 30), /^Mar 5, 2026 09:30$/],
-    ['earlier today', new Date(2026, 2, 2, 8, 0), /^08:00$/],
-  ])('the next batch %s reads %s', (_label, at, text) => {
-    expect(nextSendText(at, now, true)).toMatch(text);
+    ['in two hours', [2026, 2, 2, 12, 0], /^12:00$/],
+    ['tomorrow at nine', [2026, 2, 3, 9, 0], /^Tomorrow 09:00$/],
+    ['in three days', [2026, 2, 5, 9, 30], /^Mar 5, 2026 09:30$/],
+    ['earlier today', [2026, 2, 2, 8, 0], /^08:00$/],
+  ] as const)('the next batch %s reads %s', (_label, [y, m, d, h, min], text) => {
+    // Made here, in the pinned zone.
+    const now = new Date(2026, 2, 2, 10, 0);
+    expect(nextSendText(new Date(y, m, d, h, min), now, true)).toMatch(text);
   });
 
   it.each([
