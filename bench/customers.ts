@@ -5,6 +5,7 @@
 import { ChatSummary } from '@/app/data/models/chat-summary';
 import { decodeChatCache, encodeChatCache } from '@/app/modules/customers/chat-cache';
 import { arrange, type ArrangeSources, type Profile } from '@/app/modules/customers/customer-merge';
+import { buildRecipients } from '@/app/modules/broadcast/broadcast-rules';
 
 const chatCount = 5000;
 const savedCount = 5000;
@@ -121,3 +122,34 @@ measure('cache read (JSON + decode)', () => {
 });
 console.log(`  -> ${read.length} entries, ${(text.length / 1024).toFixed(0)} KiB stored`);
 console.log(arrangeMs < 20 ? 'arrange: within the 20 ms goal' : 'arrange: ABOVE the 20 ms goal');
+
+// A broadcast to 3 of 8 categories: every customer carries one or two categories.
+const categoryIds = ['c0', 'c1', 'c2', 'c3', 'c4', 'c5', 'c6', 'c7'];
+// 5,000 assigned chats; those missing from the chat list are named by the saved names or the number.
+const customerIds = Array.from({ length: chatCount }, (_, i) => `${phone(i)}@c.us`);
+const broadcastAssignments = new Map<string, string[]>();
+customerIds.forEach((id, i) => {
+  const first = categoryIds[i % categoryIds.length]!;
+  const second = categoryIds[(i * 7 + 3) % categoryIds.length]!;
+  broadcastAssignments.set(id, i % 3 === 0 ? [first, second] : [first]);
+});
+const excluded = new Set(customerIds.filter((_, i) => i % 9 === 0).slice(0, 200));
+let recipientCount = 0;
+const recipientsMs = measure(
+  `broadcast recipients (${broadcastAssignments.size} customers, 3 categories, ${excluded.size} excluded)`,
+  () => {
+    recipientCount = buildRecipients({
+      selected: new Set(['c1', 'c4', 'c6']),
+      excluded,
+      assignments: broadcastAssignments,
+      savedNames: sources.savedNames,
+      chats: arranged,
+    }).recipients.length;
+  },
+);
+console.log(`  -> ${recipientCount} recipients`);
+console.log(
+  recipientsMs < 10
+    ? 'broadcast recipients: within the 10 ms goal'
+    : 'broadcast recipients: ABOVE the 10 ms goal',
+);
