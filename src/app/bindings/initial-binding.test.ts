@@ -79,6 +79,7 @@ it('registers the shared services and controllers once, in order, keeping earlie
     'CategoriesController',
     'TeamController',
     'CustomersController',
+    'BroadcastController',
     'QuickRepliesController',
     'ShellController',
   ]);

@@ -18,6 +18,7 @@ import {
   QuickReplyStoreToken,
   SupabaseQuickReplyStore,
 } from '@/app/data/repositories/quick-reply-repository';
+import { BroadcastController } from '@/app/modules/broadcast/broadcast-controller';
 import { CategoriesController } from '@/app/modules/categories/categories-controller';
 import { CustomersController } from '@/app/modules/customers/customers-controller';
 import { QuickRepliesController } from '@/app/modules/quick-replies/quick-replies-controller';
@@ -57,8 +58,11 @@ export const InitialBinding = {
       TeamController,
       new TeamController(ctx.maybeFind(TeamStoreToken) ?? new SupabaseTeamStore(), settings),
     );
-    ctx.putPermanent(CustomersController, new CustomersController(api, settings, categories));
-    // Slot of the BroadcastController (its issue): api, categories, customers.
+    const customers = ctx.putPermanent(
+      CustomersController,
+      new CustomersController(api, settings, categories),
+    );
+    ctx.putPermanent(BroadcastController, new BroadcastController(api, categories, customers));
     // Slot of the AutoReplyController (its issue): a repository over api and the MediaReplyStore; settings.
     // Slot of the ScheduledController (its issue): the ScheduledStore; settings; categories.
     ctx.putPermanent(
