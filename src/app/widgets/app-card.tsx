@@ -1,5 +1,5 @@
 import React, { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, type ViewStyle } from 'react-native';
+import { Animated, Easing, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useAppTheme } from '../core/theme/app-theme-context';
 import { withOpacity } from '../core/theme/colors';
@@ -84,23 +84,27 @@ export function AppCard({
         style,
       ]}
     >
-      <Pressable
-        disabled={!tappable && !onLongPress}
-        onPress={onTap}
-        onLongPress={onLongPress}
-        onHoverIn={() => setHovered(true)}
-        onHoverOut={() => setHovered(false)}
-        accessibilityRole={tappable ? 'button' : undefined}
-        style={({ pressed }) => [
-          styles.ink,
-          paddingOf(padding),
-          { cursor: tappable ? 'pointer' : 'auto' } as ViewStyle,
-          pressed && tappable ? { backgroundColor: withOpacity(colors.primary, 0.06) } : null,
-        ]}
-        {...contextMenu}
-      >
-        {children}
-      </Pressable>
+      {!tappable && !onLongPress ? (
+        // A disabled pressable would mark everything inside it disabled for screen readers.
+        <View style={[styles.ink, paddingOf(padding)]}>{children}</View>
+      ) : (
+        <Pressable
+          onPress={onTap}
+          onLongPress={onLongPress}
+          onHoverIn={() => setHovered(true)}
+          onHoverOut={() => setHovered(false)}
+          accessibilityRole={tappable ? 'button' : undefined}
+          style={({ pressed }) => [
+            styles.ink,
+            paddingOf(padding),
+            { cursor: tappable ? 'pointer' : 'auto' } as ViewStyle,
+            pressed && tappable ? { backgroundColor: withOpacity(colors.primary, 0.06) } : null,
+          ]}
+          {...contextMenu}
+        >
+          {children}
+        </Pressable>
+      )}
     </Animated.View>
   );
 }

@@ -12,10 +12,10 @@ export function deviceUses24Hours(): boolean {
   }
 }
 
-/** The app's language as a BCP 47 tag ("ar-SA", "en-US"). */
+/** The app's language as a BCP 47 tag, with Western digits like the rest of the app's numbers. */
 export function appLanguageTag(): string {
   const locale = registry.maybeFind(SettingsService)?.locale ?? 'en_US';
-  return locale.replace('_', '-');
+  return `${locale.replace('_', '-')}-u-nu-latn`;
 }
 
 /** A time of day in the app's language, on the device's clock (12 or 24 hours). */

@@ -97,7 +97,8 @@ const GradualPanel = observer(function GradualPanel({ controller }: { controller
       </View>
       <Text style={[text.labelLarge, appFont(600), { marginTop: 16 }]}>{tr('pace_hours')}</Text>
       <View style={{ marginTop: 8 }}>
-        <ResponsiveRow breakpoint={299} gap={12}>
+        {/* Side by side once the panel (14 of padding a side) is 300 wide. */}
+        <ResponsiveRow breakpoint={271} gap={12}>
           <HourField
             label={tr('pace_from')}
             hours={hoursBetween(0, endHour - 1)}

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appFont } from '@/app/core/theme/app-fonts';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
-import { LtrView } from '@/app/core/theme/direction';
+import { LtrView, useLayoutDirection } from '@/app/core/theme/direction';
 import { tr } from '@/app/core/translations/tr';
 import { showAdaptiveSheet } from '@/app/core/utils/feedback';
 import { AppIcon } from '@/app/widgets/app-icon';
@@ -24,6 +24,8 @@ const RecipientRow = observer(function RecipientRow({
   controller: BroadcastController;
 }) {
   const { palette, colors } = useAppTheme();
+  // Names of either script line up on the reading side.
+  const { inputAlign } = useLayoutDirection();
   const included = !controller.excluded.has(recipient.chatId);
   const toggle = () => controller.toggleExcluded(recipient.chatId);
   return (
@@ -47,6 +49,7 @@ const RecipientRow = observer(function RecipientRow({
           ellipsizeMode="tail"
           style={[
             styles.name,
+            { textAlign: inputAlign },
             included
               ? { color: palette.text }
               : { color: palette.textFaint, textDecorationLine: 'line-through' },
@@ -56,7 +59,9 @@ const RecipientRow = observer(function RecipientRow({
         </Text>
         {recipient.phone ? (
           <LtrView>
-            <Text style={[styles.phone, { color: palette.textMuted }]}>{recipient.phone}</Text>
+            <Text style={[styles.phone, { color: palette.textMuted, textAlign: inputAlign }]}>
+              {recipient.phone}
+            </Text>
           </LtrView>
         ) : null}
       </View>
