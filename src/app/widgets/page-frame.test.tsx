@@ -1,5 +1,5 @@
 import React from 'react';
-import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
+import { Pressable, StyleSheet, Text, View, type ViewStyle } from 'react-native';
 
 import { AppPermission } from '@/app/core/network/api-exception';
 import { AuthService } from '@/app/core/services/auth-service';
@@ -175,5 +175,17 @@ describe('LoadingBlocks and AppCard', () => {
     expect(screen.queryByRole('button')).toBeNull();
     fireEvent(screen.getByText('Card'), 'longPress');
     expect(onLongPress).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves the controls inside a card that cannot be tapped enabled', () => {
+    const onPress = jest.fn();
+    render(
+      <AppCard>
+        <Pressable accessibilityRole="button" accessibilityLabel="Inner" onPress={onPress} />
+      </AppCard>,
+    );
+    expect(screen.getByRole('button', { name: 'Inner' })).toBeEnabled();
+    fireEvent.press(screen.getByRole('button', { name: 'Inner' }));
+    expect(onPress).toHaveBeenCalledTimes(1);
   });
 });
