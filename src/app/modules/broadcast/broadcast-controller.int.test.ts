@@ -1,0 +1,121 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { observable, observableRef } from 'mobx';
+
+import { OpenWaApi } from '@/app/core/network/open-wa-api';
+import { SupabaseOpenWaGateway } from '@/app/core/network/supabase-open-wa-gateway';
+import { SupabaseMediaService } from '@/app/core/services/media-service';
+import type { ChatSummary } from '@/app/data/models/chat-summary';
+import { MediaAttachment, MediaKind } from '@/app/data/models/media-attachment';
+import { SupabaseBroadcastRunStore } from '@/app/data/repositories/broadcast-run-repository';
+
+import { demoAccounts } from '../../../../local-backend/src/seed/accounts';
+import { setupBackend } from '../../../../local-backend/src/test/harness';
+import { BroadcastController } from './broadcast-controller';
+import { BroadcastPhase, BroadcastSpeed } from './broadcast-rules';
+
+const h = setupBackend({ seed: 'demo' });
+
+const png = new Uint8Array([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 1, 2, 3]);
+
+async function make(client: SupabaseClient, members: string[]) {
+  const store = new SupabaseBroadcastRunStore(client);
+  const media = new SupabaseMediaService({
+    client,
+    accountId: () => demoAccounts.owner.accountId,
+    showError: () => undefined,
+  });
+  const categories = observable(
+    {
+      assignments: new Map(members.map((id) => [id, ['c1']])) as ReadonlyMap<string, readonly string[]>,
+      savedNames: new Map<string, string>() as ReadonlyMap<string, string>,
+    },
+    { assignments: observableRef, savedNames: observableRef },
+  );
+  const customers = observable({ chats: [] as readonly ChatSummary[] }, { chats: observableRef });
+  let tick: (() => void) | null = null;
+  const controller = new BroadcastController(
+    new OpenWaApi(new SupabaseOpenWaGateway(client)),
+    categories,
+    customers,
+    {
+      store: () => store,
+      media: () => media,
+      accountKey: () => 'owner',
+      showError: () => undefined,
+      timers: {
+        setTimeout: () => null,
+        clearTimeout: () => undefined,
+        setInterval: (fn) => {
+          tick = fn;
+          return 1;
+        },
+        clearInterval: () => (tick = null),
+      },
+    },
+  );
+  const active = jest.spyOn(store, 'active');
+  controller.onInit();
+  // The resume at start has read the running broadcast (there is none).
+  await active.mock.results[0]!.value;
+  return { controller, store, media, poll: async () => (tick ? controller.poll() : undefined) };
+}
+
+async function customerIds(client: SupabaseClient, n: number): Promise<string[]> {
+  const rows = (await client.from('contacts').select('chat_id').like('chat_id', '%@c.us').limit(n)).data!;
+  return rows.map((r) => r.chat_id as string);
+}
+
+async function settle(controller: BroadcastController): Promise<void> {
+  for (let i = 0; i < 100 && controller.polling; i++) await new Promise((r) => setTimeout(r, 10));
+}
+
+it('follows a run through the real store and gateway without counting a message twice', async () => {
+  const client = await h.signIn('owner');
+  const ids = await customerIds(client, 3);
+  const { controller, store, poll } = await make(client, ids);
+  controller.toggleCategory('c1');
+  controller.messageController.setValue('Hello {{name}}');
+  controller.setSpeed(BroadcastSpeed.fast);
+  controller.setAcknowledged(true);
+  await controller.start();
+  await settle(controller);
+  // The start nudged the scheduler; make sure its first send is done.
+  await store.kick();
+  await poll();
+  expect(controller).toMatchObject({ phase: BroadcastPhase.sending, total: 3, sent: 1, failed: 0 });
+
+  for (let i = 0; i < 2; i++) {
+    h.backend().control.advanceClock(3000);
+    await store.kick();
+    await poll();
+    expect(controller.sent).toBe(i + 2);
+  }
+  expect(controller).toMatchObject({ phase: BroadcastPhase.done, outcome: 'completed', sent: 3, failed: 0 });
+  controller.onClose();
+});
+
+it('removes the uploaded file when the row is refused, and says why', async () => {
+  const client = await h.signIn('owner');
+  const ids = await customerIds(client, 2);
+  const { controller, media } = await make(client, ids);
+  media.pick = async () => new MediaAttachment('offer.png', png, 'image/png', MediaKind.image);
+  const upload = jest.spyOn(media, 'upload');
+  controller.toggleCategory('c1');
+  await controller.pickAttachment(MediaKind.image);
+  controller.setAcknowledged(true);
+  h.backend().control.failNext('/rest/v1/scheduled_messages', 1, 500, {
+    message: 'boom',
+    code: 'XX000',
+    details: null,
+    hint: null,
+  });
+  await controller.start();
+  const path = (await upload.mock.results[0]!.value).path as string;
+  expect(path).toMatch(/^acc-owner\//);
+  expect(controller).toMatchObject({ phase: BroadcastPhase.done, outcome: 'failed' });
+  expect(controller.error).toBeTruthy();
+  await new Promise((r) => setTimeout(r, 50));
+  const { error } = await client.storage.from('wa-media').download(path);
+  expect(error).not.toBeNull();
+  controller.onClose();
+});
