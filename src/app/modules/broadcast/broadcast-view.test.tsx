@@ -372,7 +372,7 @@ describe('the recipients sheet', () => {
     fireEvent.press(screen.getByTestId('recipients-summary'));
     const sheet = within(screen.getByTestId('recipients-sheet'));
     expect(sheet.getByText('8 of 10 selected')).toBeTruthy();
-    expect(sheet.getAllByRole('checkbox').filter((c) => c.props.accessibilityState.checked)).toHaveLength(8);
+    expect(sheet.getAllByRole('checkbox', { checked: true })).toHaveLength(8);
     // Name and phone line of an excluded member; the name struck through.
     const [name, phone] = sheet.getAllByText(`+${ids[0]!.split('@')[0]}`);
     expect(name).toHaveStyle({ textDecorationLine: 'line-through' });

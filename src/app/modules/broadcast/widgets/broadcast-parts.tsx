@@ -80,10 +80,7 @@ export function StepCard({
   return (
     <AppCard testID={testID}>
       <View style={styles.stepHead}>
-        <Animated.View
-          style={[styles.stepCircle, { backgroundColor: background }]}
-          accessibilityLabel={done ? `${number} ✓` : String(number)}
-        >
+        <Animated.View style={[styles.stepCircle, { backgroundColor: background }]}>
           {done ? (
             <AppIcon name="check" size={18} color="#ffffff" />
           ) : (
@@ -135,7 +132,7 @@ export function OptionCard({
     <Pressable
       onPress={onTap}
       accessibilityRole="radio"
-      accessibilityState={{ checked: selected }}
+      aria-checked={selected}
       accessibilityLabel={title}
       testID={testID}
       style={{ flex: 1 }}
@@ -217,7 +214,7 @@ export function Expandable({
       <Pressable
         onPress={() => setOpen((v) => !v)}
         accessibilityRole="button"
-        accessibilityState={{ expanded: open }}
+        aria-expanded={open}
         accessibilityLabel={title}
         style={styles.expandableHead}
       >

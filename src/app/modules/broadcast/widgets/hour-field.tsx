@@ -53,7 +53,7 @@ export function HourField({
               key={hour}
               title={hourLabel(hour)}
               titleStyle={hour === value ? { color: colors.primary, ...appFont(700) } : undefined}
-              accessibilityState={{ selected: hour === value }}
+              aria-selected={hour === value}
               onPress={() => {
                 setOpen(false);
                 if (hour !== value) onChanged(hour);

@@ -88,7 +88,7 @@ const GradualPanel = observer(function GradualPanel({ controller }: { controller
               key={days}
               selected={days === d}
               showSelectedCheck={false}
-              accessibilityState={{ selected: days === d }}
+              aria-selected={days === d}
               onPress={() => controller.setPaceDays(days)}
             >
               {tr('pace_days_value', { n: days })}

@@ -32,7 +32,7 @@ const RecipientRow = observer(function RecipientRow({
     <Pressable
       onPress={toggle}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked: included }}
+      aria-checked={included}
       accessibilityLabel={recipient.name}
       style={styles.row}
     >

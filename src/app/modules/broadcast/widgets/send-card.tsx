@@ -79,7 +79,7 @@ export const SendCard = observer(function SendCard({ controller }: { controller:
         <Pressable
           onPress={toggle}
           accessibilityRole="checkbox"
-          accessibilityState={{ checked: ticked }}
+          aria-checked={ticked}
           accessibilityLabel={tr('ban_acknowledge')}
           style={styles.ack}
         >
