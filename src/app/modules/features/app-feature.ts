@@ -1,3 +1,5 @@
+import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+
 import { AppPermission } from '@/app/core/network/api-exception';
 import { isStaffUser, memberMay } from '@/app/core/services/member-access';
 import { PermissionsService } from '@/app/core/services/permissions-service';
@@ -14,6 +16,8 @@ export class AppFeature {
     [0xfff59e0b, 0xfff97316],
     AppPermission.autoReply,
     MemberPerm.autoReplyManage,
+    // The automatic-reply screen plugs in here.
+    null,
   );
   static readonly broadcast = new AppFeature(
     'broadcast',
@@ -23,6 +27,7 @@ export class AppFeature {
     [0xff8b5cf6, 0xffec4899],
     AppPermission.broadcast,
     MemberPerm.broadcast,
+    lazy(() => import('@/app/modules/broadcast/broadcast-view').then((m) => ({ default: m.BroadcastView }))),
   );
   static readonly scheduled = new AppFeature(
     'scheduled',
@@ -32,6 +37,8 @@ export class AppFeature {
     [0xff0ea5e9, 0xff6366f1],
     AppPermission.scheduled,
     MemberPerm.scheduled,
+    // The scheduled-messages screen plugs in here.
+    null,
   );
 
   static readonly values: readonly AppFeature[] = [
@@ -49,6 +56,11 @@ export class AppFeature {
     readonly gradient: readonly [number, number],
     readonly permission: AppPermission,
     readonly memberPerm: MemberPerm,
+    /**
+     * The feature's screen, made without arguments; loaded when the feature is first opened, so the
+     * start-up bundle does not carry it.
+     */
+    readonly screen: LazyExoticComponent<ComponentType> | null,
   ) {}
 
   /** Every feature for the owner; for a staff member only what the plan and the member allow. */

@@ -17,6 +17,15 @@ jest.mock('@/app/modules/customers/customers-view', () => {
   return { CustomersView: () => <Text testID="customers-page">customers</Text> };
 });
 
+jest.mock('@/app/modules/broadcast/broadcast-view', () => {
+  const { PageScaffold } = jest.requireActual<typeof import('@/app/widgets/page-scaffold')>(
+    '@/app/widgets/page-scaffold',
+  );
+  return {
+    BroadcastView: () => <PageScaffold title="Broadcast messages" slivers={[]} testID="broadcast-page" />,
+  };
+});
+
 const rn = jest.requireActual<typeof import('react-native')>('react-native');
 let width = 390;
 let backHandlers: (() => boolean | null | undefined)[] = [];
@@ -107,6 +116,17 @@ describe('ShellView', () => {
     fireEvent.press(screen.getByTestId('shell-user-title'));
     expect(shell.tab).toBe(ShellTab.settings);
     expect(screen.getByText('More features soon')).toBeTruthy();
+  });
+
+  it('the features tab lists the feature cards, and a card opens its screen in the tab', async () => {
+    const shell = registry.put(ShellController, new ShellController());
+    render(<ShellView />);
+    fireEvent.press(screen.getByRole('tab', { name: 'Sections' }));
+    expect(screen.getByTestId('features-grid')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: /Broadcast messages/ }));
+    expect(shell.feature).toBe(AppFeature.broadcast);
+    expect(await screen.findByTestId('broadcast-page')).toBeTruthy();
+    expect(screen.getByTestId('page-back')).toBeTruthy();
   });
 
   it('a feature the plan switched off shows the locked page under its own title', async () => {

@@ -17,6 +17,8 @@ import { tr } from '@/app/core/translations/tr';
 import { screenSizeOf } from '@/app/core/utils/responsive';
 import { CustomersView } from '@/app/modules/customers/customers-view';
 import type { AppFeature } from '@/app/modules/features/app-feature';
+import { FeatureScreen } from '@/app/modules/features/feature-screen';
+import { FeaturesView } from '@/app/modules/features/features-view';
 import { FeatureScope } from '@/app/widgets/feature-scope';
 import { PageScaffold } from '@/app/widgets/page-scaffold';
 import { LockedFeature, PermissionGate } from '@/app/widgets/permission-gate';
@@ -36,9 +38,9 @@ export function shellBack(shell: ShellController): boolean {
   return true;
 }
 
-/** The feature's own screen. */
+/** The feature's own screen; coming soon while it has none. */
 function featureScreen(feature: AppFeature): ReactNode {
-  // The automatic-reply, broadcast and scheduled screens plug in here, one per feature.
+  if (feature.screen) return <FeatureScreen title={tr(feature.titleKey)} screen={feature.screen} />;
   return (
     <PageScaffold
       title={tr(feature.titleKey)}
@@ -76,8 +78,7 @@ function page(shell: ShellController): ReactNode {
     case ShellTab.customers:
       return <CustomersView />;
     case ShellTab.features:
-      // Without an open feature, the features grid replaces this page.
-      if (shell.feature === null) return <ComingSoonPage tab={ShellTab.features} />;
+      if (shell.feature === null) return <FeaturesView />;
       return <FeaturePage feature={shell.feature} shell={shell} />;
     default:
       // The settings page replaces this one, with the account section's number and sign-out.

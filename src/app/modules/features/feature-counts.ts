@@ -1,0 +1,13 @@
+/**
+ * The counts of the automatic-reply and scheduled cards, read from their controllers in the registry.
+ * Null while a controller is not registered: the card then shows its pill for no replies (none
+ * scheduled). Each controller's issue plugs its lookup in here.
+ */
+export const featureCounts = {
+  /** `AutoReplyController.activeCount`. */
+  activeReplies: (): number | null => null,
+  /** `ScheduledController.sendingCount`. */
+  scheduledSending: (): number | null => null,
+  /** The length of `ScheduledController.upcoming`. */
+  scheduledUpcoming: (): number | null => null,
+};
