@@ -169,10 +169,15 @@ describe('the composition', () => {
     fireEvent.press(screen.getByRole('radio', { name: 'Spread over days' }));
     act(() => controller.setHours(20, 22));
     fireEvent.press(screen.getByTestId('pace-to'));
-    // 8 PM only as the "From" value, not among the choices.
-    expect(screen.getAllByText(hourLabel(20))).toHaveLength(1);
-    expect(screen.getByText(hourLabel(21))).toBeTruthy();
-    fireEvent.press(screen.getByText(hourLabel(23)));
+    const list = within(screen.getByTestId('hour-list'));
+    expect(list.queryByText(hourLabel(20))).toBeNull();
+    expect(list.getByText(hourLabel(21))).toBeTruthy();
+    expect(list.getByText(hourLabel(24))).toBeTruthy();
+    fireEvent.press(list.getByText(hourLabel(23)));
+    // The list closes after its exit motion, then hands the hour over.
+    await act(async () => {
+      jest.advanceTimersByTime(1000);
+    });
     expect(controller.endHour).toBe(23);
   });
 

@@ -70,6 +70,9 @@ export const BroadcastView = observer(function BroadcastView() {
   const composing = controller.phase === BroadcastPhase.compose;
   return (
     <PageScaffold
+      // A page of its own for each face, so the progress card opens at the top, not where the long
+      // composition was scrolled to.
+      key={composing ? 'compose' : 'progress'}
       title={tr('broadcast_title')}
       subtitle={tr('broadcast_subtitle')}
       maxWidth={1240}

@@ -1,14 +1,55 @@
-import React, { useState } from 'react';
+import React from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Menu } from 'react-native-paper';
 
 import { appFont } from '@/app/core/theme/app-fonts';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
+import { withOpacity } from '@/app/core/theme/colors';
+import { showAdaptiveSheet } from '@/app/core/utils/feedback';
 import { AppIcon } from '@/app/widgets/app-icon';
 
 import { hourLabel } from '../broadcast-texts';
 
-/** A labelled drop-down of whole hours. */
+function HourList({
+  label,
+  hours,
+  value,
+  close,
+}: {
+  label: string;
+  hours: readonly number[];
+  value: number;
+  close: (hour: number) => void;
+}) {
+  const { colors, text } = useAppTheme();
+  return (
+    <View style={styles.sheet} testID="hour-list">
+      <Text style={[text.titleMedium, appFont(700), { marginBottom: 8 }]} accessibilityRole="header">
+        {label}
+      </Text>
+      <ScrollView style={{ maxHeight: 420 }}>
+        {hours.map((hour) => {
+          const selected = hour === value;
+          return (
+            <Pressable
+              key={hour}
+              onPress={() => close(hour)}
+              accessibilityRole="button"
+              aria-selected={selected}
+              style={[styles.item, selected ? { backgroundColor: withOpacity(colors.primary, 0.1) } : null]}
+            >
+              <Text style={[text.bodyLarge, selected ? { color: colors.primary, ...appFont(700) } : null]}>
+                {hourLabel(hour)}
+              </Text>
+              {selected ? <AppIcon name="check" size={20} color={colors.primary} /> : null}
+            </Pressable>
+          );
+        })}
+      </ScrollView>
+    </View>
+  );
+}
+
+/** A labelled choice of one whole hour among the hours offered. */
 export function HourField({
   label,
   hours,
@@ -22,47 +63,30 @@ export function HourField({
   onChanged: (hour: number) => void;
   testID?: string;
 }) {
-  const { palette, colors, text } = useAppTheme();
-  const [open, setOpen] = useState(false);
+  const { palette, text } = useAppTheme();
   const shown = hourLabel(value);
+  const choose = async () => {
+    const hour = await showAdaptiveSheet<number>(
+      (close) => <HourList label={label} hours={hours} value={value} close={close} />,
+      360,
+    );
+    // A dismissed list changes nothing.
+    if (hour !== null && hour !== value) onChanged(hour);
+  };
   return (
-    <View style={{ flex: 1 }}>
-      <Menu
-        visible={open}
-        onDismiss={() => setOpen(false)}
-        anchorPosition="bottom"
-        anchor={
-          <Pressable
-            onPress={() => setOpen(true)}
-            accessibilityRole="button"
-            accessibilityLabel={`${label}: ${shown}`}
-            testID={testID}
-            style={[styles.field, { borderColor: palette.border, backgroundColor: palette.surfaceAlt }]}
-          >
-            <View style={{ flex: 1 }}>
-              <Text style={[styles.label, { color: palette.textMuted }]}>{label}</Text>
-              <Text style={[text.bodyLarge, appFont(600)]}>{shown}</Text>
-            </View>
-            <AppIcon name="arrow-drop-down" size={24} color={palette.textMuted} />
-          </Pressable>
-        }
-      >
-        <ScrollView style={{ maxHeight: 280 }}>
-          {hours.map((hour) => (
-            <Menu.Item
-              key={hour}
-              title={hourLabel(hour)}
-              titleStyle={hour === value ? { color: colors.primary, ...appFont(700) } : undefined}
-              aria-selected={hour === value}
-              onPress={() => {
-                setOpen(false);
-                if (hour !== value) onChanged(hour);
-              }}
-            />
-          ))}
-        </ScrollView>
-      </Menu>
-    </View>
+    <Pressable
+      onPress={() => void choose()}
+      accessibilityRole="button"
+      accessibilityLabel={`${label}: ${shown}`}
+      testID={testID}
+      style={[styles.field, { borderColor: palette.border, backgroundColor: palette.surfaceAlt }]}
+    >
+      <View style={{ flex: 1 }}>
+        <Text style={[styles.label, { color: palette.textMuted }]}>{label}</Text>
+        <Text style={[text.bodyLarge, appFont(600)]}>{shown}</Text>
+      </View>
+      <AppIcon name="arrow-drop-down" size={24} color={palette.textMuted} />
+    </Pressable>
   );
 }
 
@@ -75,6 +99,7 @@ export function hoursBetween(from: number, to: number): number[] {
 
 const styles = StyleSheet.create({
   field: {
+    flex: 1,
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
@@ -83,4 +108,13 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
   },
   label: { fontSize: 12, ...appFont(500) },
+  sheet: { padding: 20 },
+  item: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingHorizontal: 12,
+    paddingVertical: 12,
+    borderRadius: 10,
+  },
 });
