@@ -38,7 +38,7 @@ const SpreadSuggestion = observer(function SpreadSuggestion({
           },
         ]}
       >
-        <AppIcon name="lightbulb-outline" size={22} color={palette.warning} />
+        <AppIcon name="lightbulb" size={22} color={palette.warning} />
         <Text style={[text.bodyMedium, { flex: 1, marginHorizontal: 10 }]}>
           {tr('pace_suggest', { n, d: days, p: Math.ceil(n / days) })}
         </Text>
