@@ -13,7 +13,9 @@ interface Call {
 function deferredSource() {
   const calls: Call[] = [];
   const source = (actions: readonly string[] | null, before: number | null, member: string | null) =>
-    new Promise<TeamActivity[]>((resolve, reject) => calls.push({ actions, before, member, resolve, reject }));
+    new Promise<TeamActivity[]>((resolve, reject) =>
+      calls.push({ actions, before, member, resolve, reject }),
+    );
   return { calls, source };
 }
 

@@ -27,8 +27,16 @@ const valid: EditorChecks = {
 describe('validation order', () => {
   it.each<[string, Partial<EditorChecks>, string | null]>([
     ['all valid', {}, null],
-    ['a blank name wins over every other fault', { name: '   ', phone: null, password: 'x', scopeCategories: [], accepted: false }, 'team_name_required'],
-    ['no phone before a weak password', { phone: null, password: 'short1', accepted: false }, 'phone_invalid'],
+    [
+      'a blank name wins over every other fault',
+      { name: '   ', phone: null, password: 'x', scopeCategories: [], accepted: false },
+      'team_name_required',
+    ],
+    [
+      'no phone before a weak password',
+      { phone: null, password: 'short1', accepted: false },
+      'phone_invalid',
+    ],
     ['8 letters without a digit', { password: 'abcdefgh' }, 'password_rule'],
     ['7 characters with a letter and a digit', { password: 'abcdef1' }, 'password_rule'],
     ['blanks count as characters', { password: ' abcde1 ' }, null],
@@ -36,8 +44,16 @@ describe('validation order', () => {
     ['generate ignores the leftover text', { passwordMode: 'generate', password: 'x' }, null],
     ['categories scope without a category', { scopeCategories: [], accepted: false }, 'team_pick_categories'],
     ['no acknowledgement last', { accepted: false }, 'team_disclaimer_required'],
-    ['editing needs no phone, password or acknowledgement', { editing: true, phone: null, password: '', accepted: false }, null],
-    ['editing still needs a category for that scope', { editing: true, scopeCategories: [] }, 'team_pick_categories'],
+    [
+      'editing needs no phone, password or acknowledgement',
+      { editing: true, phone: null, password: '', accepted: false },
+      null,
+    ],
+    [
+      'editing still needs a category for that scope',
+      { editing: true, scopeCategories: [] },
+      'team_pick_categories',
+    ],
   ])('%s', (_name, change, key) => {
     expect(memberEditorError({ ...valid, ...change })).toBe(key);
   });
@@ -192,8 +208,22 @@ describe('saving an existing member', () => {
     expect(await editor.save()).toEqual({ kind: 'saved' });
     const [id, data] = team.saved[0];
     expect(id).toBe('m7');
-    expect(Object.keys(data)).toEqual(['name', 'title', 'role', 'permissions', 'scope', 'scope_categories', 'signature']);
-    expect(data).toMatchObject({ name: 'Omar', title: '', role: 'sales', scope: 'assigned', signature: true });
+    expect(Object.keys(data)).toEqual([
+      'name',
+      'title',
+      'role',
+      'permissions',
+      'scope',
+      'scope_categories',
+      'signature',
+    ]);
+    expect(data).toMatchObject({
+      name: 'Omar',
+      title: '',
+      role: 'sales',
+      scope: 'assigned',
+      signature: true,
+    });
     expect(Object.keys(data.permissions as object)).toHaveLength(11);
   });
 
