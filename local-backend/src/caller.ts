@@ -42,6 +42,16 @@ export function chatScopeOf(state: BackendState, member: Membership): ReadonlySe
   return chats;
 }
 
+/** The gateway batches of the broadcasts and scheduled messages a member wrote. */
+function batchScopeOf(state: BackendState, member: Membership): ReadonlySet<string> {
+  const batches = new Set<string>();
+  for (const row of state.table('scheduled_messages')) {
+    if (row.account_id !== member.accountId || row.created_by !== member.id) continue;
+    if (typeof row.current_batch === 'string') batches.add(row.current_batch);
+  }
+  return batches;
+}
+
 export function resolveCaller(state: BackendState, user: User, session: AuthSession): Caller {
   let account: Account | undefined;
   let member: Membership | undefined;
@@ -65,6 +75,11 @@ export function resolveCaller(state: BackendState, user: User, session: AuthSess
     ownerPhone: owner?.phone,
     chatScope: member
       ? chatScopeOf(state, member)
+      : session.workspaceAccountId
+        ? new Set<string>()
+        : undefined,
+    batchScope: member
+      ? batchScopeOf(state, member)
       : session.workspaceAccountId
         ? new Set<string>()
         : undefined,

@@ -25,6 +25,8 @@ export interface CallerContext {
   readonly ownerPhone?: string;
   /** When set, the only chat ids this caller may read and write (a staff member's customer scope). */
   readonly chatScope?: ReadonlySet<string>;
+  /** When set, the only gateway batches this caller may follow (a staff member's own broadcasts). */
+  readonly batchScope?: ReadonlySet<string>;
 }
 
 /** What a backend function answers: an HTTP status and a JSON body. */

@@ -452,11 +452,29 @@ export class LocalBackendServer {
     }
     const context: CallerContext = caller.context;
     const sending = method === 'POST' && path.startsWith('/messages/send-');
+    const editingRules = method !== 'GET' && path.startsWith('/automation-rules');
     const reply = await this.services.gateway.handleOpenWa(context, { ...body, method, path });
-    if (sending && reply.status >= 200 && reply.status < 300) {
+    const done = reply.status >= 200 && reply.status < 300;
+    if (sending && done) {
       const payload =
         body.body && typeof body.body === 'object' ? (body.body as Record<string, unknown>) : {};
-      const chatId = typeof payload.chatId === 'string' ? payload.chatId : null;
+      const answer =
+        reply.body && typeof reply.body === 'object' ? (reply.body as Record<string, unknown>) : {};
+      const chatId =
+        typeof answer.chatId === 'string'
+          ? answer.chatId
+          : typeof payload.chatId === 'string'
+            ? payload.chatId
+            : null;
+      // A member who starts a chat with a new number handles it from then on.
+      if (chatId && caller.member && context.chatScope && !context.chatScope.has(chatId)) {
+        this.state.insertRow('chat_assignments', {
+          account_id: context.accountId,
+          chat_id: chatId,
+          member_id: caller.member.id,
+          full_history: true,
+        });
+      }
       const media = path !== '/messages/send-text';
       this.state.logActivity(
         context.accountId,
@@ -468,6 +486,9 @@ export class LocalBackendServer {
           : { text: payload.text ?? '' },
       );
     }
+    // One save of a reply writes one rule per keyword: the log shows it once.
+    if (editingRules && done)
+      this.state.logActivity(context.accountId, caller.member, 'auto_reply_edit', null, {}, true);
     return reply;
   }
 

@@ -188,8 +188,22 @@ export class BackendState {
     action: string,
     chatId: string | null = null,
     detail: Record<string, unknown> = {},
+    /** Skips the entry when the member's latest one is the same action, less than a minute ago. */
+    coalesce = false,
   ): void {
     if (!member) return;
+    if (coalesce) {
+      const log = this.table('team_activity');
+      for (let i = log.length - 1; i >= 0; i--) {
+        const row = log[i];
+        if (row.member_id !== member.id) continue;
+        if (row.action === action && this.clock.now() - Date.parse(String(row.created_at)) < 60_000) {
+          member.lastSeenAt = this.clock.iso();
+          return;
+        }
+        break;
+      }
+    }
     member.lastSeenAt = this.clock.iso();
     this.insertRow('team_activity', {
       account_id: accountId,

@@ -195,6 +195,7 @@ function route(
     }
     if (a === 'batch' && n === 3) {
       if (method !== 'GET') return fail(405, 'route_not_allowed');
+      if (caller.batchScope && !caller.batchScope.has(b)) return fail(403, 'not_allowed');
       const batch = account.batches.get(b);
       return batch ? ok(batchJson(batch)) : fail(404, 'not_found');
     }
