@@ -58,6 +58,13 @@ export const AppPages: { readonly routes: readonly PageEntry[] } = {
       ...lazyScreen(() => signedInPages().then((m) => m.chatPage)),
       transition: 'slide',
     },
+    // Both work on the permanent team controller; they refuse staff and plans without the team.
+    { name: Routes.team, ...lazyScreen(() => signedInPages().then((m) => m.teamPage)), transition: 'slide' },
+    {
+      name: Routes.teamActivity,
+      ...lazyScreen(() => signedInPages().then((m) => m.activityPage)),
+      transition: 'slide',
+    },
     {
       name: Routes.linkWhatsApp,
       ...lazyScreen(() => signedInPages().then((m) => m.linkWhatsAppPage)),

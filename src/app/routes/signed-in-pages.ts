@@ -7,3 +7,4 @@
 export { homePage } from '../modules/shell/shell-page';
 export { chatPage } from '../modules/chat/chat-page';
 export { linkWhatsAppPage } from '../modules/link-whatsapp/link-whatsapp-page';
+export { teamPage, activityPage } from '../modules/team/team-pages';

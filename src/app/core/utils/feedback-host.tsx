@@ -262,10 +262,15 @@ class SheetMotion {
     }).start(() => this.request.close(value));
   };
 
+  /** The barrier, the back button and the drag close it only when it may be dismissed. */
+  readonly dismiss = (): void => {
+    if (this.request.dismissible) this.close(null);
+  };
+
   /** Closes on the device's back button while the sheet is open. */
   watchBack(): () => void {
     const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      this.close(null);
+      this.dismiss();
       return true;
     });
     return () => sub.remove();
@@ -276,7 +281,7 @@ class SheetMotion {
     onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
     onPanResponderMove: (_e, g) => this.drag.setValue(Math.max(0, g.dy)),
     onPanResponderRelease: (_e, g) => {
-      if (g.dy > 80 || g.vy > 1) this.close(null);
+      if (this.request.dismissible && (g.dy > 80 || g.vy > 1)) this.close(null);
       else Animated.spring(this.drag, { toValue: 0, useNativeDriver }).start();
     },
   });
@@ -304,9 +309,10 @@ function BottomSheet({ request }: { request: SheetRequest }) {
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: motion.shown }]}>
         <Pressable
           testID="sheet-barrier"
+          accessible={request.dismissible}
           accessibilityLabel={dismissLabel()}
           style={[StyleSheet.absoluteFill, styles.sheetBarrier]}
-          onPress={() => motion.close(null)}
+          onPress={motion.dismiss}
         />
       </Animated.View>
       <Animated.View
@@ -346,9 +352,10 @@ function CenteredSheet({ request }: { request: SheetRequest }) {
     >
       <Pressable
         testID="sheet-barrier"
+        accessible={request.dismissible}
         accessibilityLabel={dismissLabel()}
         style={[StyleSheet.absoluteFill, styles.sheetBarrier]}
-        onPress={() => motion.close(null)}
+        onPress={motion.dismiss}
       />
       <Animated.View
         testID="adaptive-sheet"

@@ -45,7 +45,16 @@ export interface SheetRequest {
   readonly maxWidth: number;
   /** Bottom sheet on phones, centred panel on wider windows; fixed when the sheet opens. */
   readonly layout: 'bottom' | 'centered';
+  /** False for a dialog that only its own buttons close (no tap outside, back key or drag). */
+  readonly dismissible: boolean;
   readonly close: (value: unknown) => void;
+}
+
+export interface SheetOptions {
+  /** Default true. */
+  readonly dismissible?: boolean;
+  /** A centred panel whatever the width (a dialog). */
+  readonly centered?: boolean;
 }
 
 export interface FeedbackEnvironment {
@@ -130,7 +139,7 @@ export class FeedbackState {
     });
   }
 
-  openSheet<T>(content: SheetContent<T>, maxWidth: number): Promise<T | null> {
+  openSheet<T>(content: SheetContent<T>, maxWidth: number, options: SheetOptions = {}): Promise<T | null> {
     return new Promise<T | null>((resolve) => {
       const id = this.nextId++;
       let done = false;
@@ -140,10 +149,12 @@ export class FeedbackState {
         this.sheets = this.sheets.filter((s) => s.id !== id);
         resolve(value === undefined ? null : (value as T | null));
       });
-      const layout = screenSizeOf(this.env.windowWidth()) === 'mobile' ? 'bottom' : 'centered';
+      const layout =
+        !options.centered && screenSizeOf(this.env.windowWidth()) === 'mobile' ? 'bottom' : 'centered';
+      const dismissible = options.dismissible ?? true;
       this.sheets = [
         ...this.sheets,
-        { id, content: content as SheetContent<unknown>, maxWidth, layout, close },
+        { id, content: content as SheetContent<unknown>, maxWidth, layout, dismissible, close },
       ];
     });
   }
@@ -191,6 +202,10 @@ export class AppFeedback {
  * Shows content as a bottom sheet on phones and as a centred panel on wider windows. Resolves with
  * the value the content closes it with, or null when the user dismisses it.
  */
-export function showAdaptiveSheet<T = unknown>(content: SheetContent<T>, maxWidth = 560): Promise<T | null> {
-  return feedbackState.openSheet(content, maxWidth);
+export function showAdaptiveSheet<T = unknown>(
+  content: SheetContent<T>,
+  maxWidth = 560,
+  options: SheetOptions = {},
+): Promise<T | null> {
+  return feedbackState.openSheet(content, maxWidth, options);
 }

@@ -1,0 +1,80 @@
+import React from 'react';
+
+import { registry } from '@/lib/registry';
+import { act, fireEvent, render, screen, waitFor } from '@/test/render';
+
+import { ActivityScreen, memberOfArgs } from './activity-view';
+import { entry, registerTeam, ScreenTeamStore, staffMember } from './testing/team-screen-fixtures';
+
+afterEach(() => act(() => registry.reset()));
+
+const now = new Date();
+const hoursAgo = (h: number) => new Date(now.getTime() - h * 3600_000);
+const yesterdayNoon = () => {
+  const d = new Date(now);
+  d.setDate(d.getDate() - 1);
+  d.setHours(12, 0, 0, 0);
+  return d;
+};
+
+describe('ActivityScreen', () => {
+  it('opened for a member, shows that member, heads the days and names the chats', async () => {
+    const store = new ScreenTeamStore();
+    store.members = [staffMember('m1', 'Omar Saleh'), staffMember('m2', 'Lina Haddad')];
+    store.log = [
+      entry(9, 'classify', now, { chatId: '966511122233@c.us', detail: { category: 'VIP' } }),
+      entry(8, 'team_party', now),
+      entry(7, 'broadcast', yesterdayNoon(), { detail: { recipients: 120, categories: 0, body: 'Hi' } }),
+    ];
+    await registerTeam(store);
+    render(<ActivityScreen member="m1" />);
+    expect(await screen.findByText(/added a customer to «VIP»/)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Staff member: Omar Saleh' })).toBeTruthy();
+    expect(store.queries[0]).toEqual({ actions: null, before: null, memberId: 'm1' });
+    expect(screen.getByText('Today')).toBeTruthy();
+    expect(screen.getByText('Yesterday')).toBeTruthy();
+    expect(screen.getByText('+966511122233')).toBeTruthy();
+    expect(screen.getByText(/did something/)).toBeTruthy();
+    expect(screen.getByText('120 recipients · Hi')).toBeTruthy();
+    expect(screen.queryByTestId('activity-empty')).toBeNull();
+
+    fireEvent.press(screen.getByRole('button', { name: 'Staff member: Omar Saleh' }));
+    fireEvent.press(await screen.findByText('All staff'));
+    await waitFor(() => expect(store.queries).toHaveLength(2));
+    expect(store.queries[1]).toEqual({ actions: null, before: null, memberId: null });
+    expect(await screen.findByRole('button', { name: 'Staff member: All staff' })).toBeTruthy();
+  });
+
+  it('a group chip loads that group from the newest entry; an empty log says so', async () => {
+    const store = new ScreenTeamStore();
+    store.members = [staffMember('m1', 'Omar Saleh')];
+    store.log = [entry(3, 'message', hoursAgo(1), { detail: { text: 'Hello' } })];
+    await registerTeam(store);
+    render(<ActivityScreen member={null} />);
+    expect(await screen.findByText('Hello')).toBeTruthy();
+    fireEvent.press(screen.getByText('Sign-ins'));
+    await waitFor(() => expect(store.queries).toHaveLength(2));
+    expect(store.queries[1]).toEqual({
+      actions: ['login', 'password_changed'],
+      before: null,
+      memberId: null,
+    });
+    expect(await screen.findByText('No activity yet')).toBeTruthy();
+    expect(screen.queryByText('Hello')).toBeNull();
+  });
+
+  it('refuses a staff member and loads nothing', async () => {
+    const store = new ScreenTeamStore();
+    await registerTeam(store, { staff: true });
+    render(<ActivityScreen member={null} />);
+    expect(screen.getByText('Only the account owner can do this.')).toBeTruthy();
+    await act(async () => undefined);
+    expect(store.queries).toEqual([]);
+  });
+
+  it('reads the member of the route argument', () => {
+    expect(memberOfArgs({ member: 'm1' })).toBe('m1');
+    expect(memberOfArgs({ member: 7 })).toBeNull();
+    expect(memberOfArgs(undefined)).toBeNull();
+  });
+});
