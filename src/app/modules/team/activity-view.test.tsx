@@ -1,12 +1,21 @@
 import React from 'react';
 
+import { View } from 'react-native';
+
+import { feedbackState } from '@/app/core/utils/feedback';
+import { FeedbackHosts } from '@/app/core/utils/feedback-host';
 import { registry } from '@/lib/registry';
 import { act, fireEvent, render, screen, waitFor } from '@/test/render';
 
 import { ActivityScreen, memberOfArgs } from './activity-view';
 import { entry, registerTeam, ScreenTeamStore, staffMember } from './testing/team-screen-fixtures';
 
-afterEach(() => act(() => registry.reset()));
+afterEach(() =>
+  act(() => {
+    feedbackState.reset();
+    registry.reset();
+  }),
+);
 
 const now = new Date();
 const hoursAgo = (h: number) => new Date(now.getTime() - h * 3600_000);
@@ -27,7 +36,12 @@ describe('ActivityScreen', () => {
       entry(7, 'broadcast', yesterdayNoon(), { detail: { recipients: 120, categories: 0, body: 'Hi' } }),
     ];
     await registerTeam(store);
-    render(<ActivityScreen member="m1" />);
+    render(
+      <View style={{ flex: 1 }}>
+        <ActivityScreen member="m1" />
+        <FeedbackHosts />
+      </View>,
+    );
     expect(await screen.findByText(/added a customer to «VIP»/)).toBeTruthy();
     expect(screen.getByRole('button', { name: 'Staff member: Omar Saleh' })).toBeTruthy();
     expect(store.queries[0]).toEqual({ actions: null, before: null, memberId: 'm1' });
@@ -39,7 +53,7 @@ describe('ActivityScreen', () => {
     expect(screen.queryByTestId('activity-empty')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Staff member: Omar Saleh' }));
-    fireEvent.press(await screen.findByText('All staff'));
+    fireEvent.press(await screen.findByRole('radio', { name: 'All staff' }));
     await waitFor(() => expect(store.queries).toHaveLength(2));
     expect(store.queries[1]).toEqual({ actions: null, before: null, memberId: null });
     expect(await screen.findByRole('button', { name: 'Staff member: All staff' })).toBeTruthy();

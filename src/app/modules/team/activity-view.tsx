@@ -11,14 +11,15 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Button, Chip, Menu } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { SettingsService, languageOf } from '@/app/core/services/settings-service';
 import { appFont } from '@/app/core/theme/app-fonts';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { withOpacity } from '@/app/core/theme/colors';
 import { tr } from '@/app/core/translations/tr';
-import type { TeamActivity } from '@/app/data/models/team';
+import type { TeamActivity, TeamMember } from '@/app/data/models/team';
+import { showAdaptiveSheet } from '@/app/core/utils/feedback';
 import { CustomersController } from '@/app/modules/customers/customers-controller';
 import { AppIcon } from '@/app/widgets/app-icon';
 import { EmptyState } from '@/app/widgets/state-views';
@@ -38,6 +39,7 @@ import {
   activityTitle,
 } from './team-format';
 import { TeamLocked } from './team-view';
+import { ChoiceChip } from './widgets/choice-chip';
 import { appBarIcon, TeamPage } from './widgets/team-page';
 
 /** The member a route argument names: a map whose "member" is a member id. */
@@ -115,6 +117,59 @@ const ActivityTile = observer(function ActivityTile({
   );
 });
 
+function MemberChoices({
+  members,
+  current,
+  choose,
+}: {
+  members: readonly TeamMember[];
+  current: string | null;
+  choose: (id: string | null) => void;
+}) {
+  const { palette, colors } = useAppTheme();
+  const options: [string | null, string][] = [
+    [null, tr('activity_all_members')],
+    ...members.map((m): [string, string] => [m.id, m.name]),
+  ];
+  return (
+    <ScrollView contentContainerStyle={styles.choices} testID="activity-member-choices">
+      <Text style={[styles.choicesTitle, { color: palette.text }]} accessibilityRole="header">
+        {tr('activity_member')}
+      </Text>
+      <View role="radiogroup">
+        {options.map(([id, name]) => {
+          const selected = id === current;
+          return (
+            <Pressable
+              key={id ?? 'all'}
+              role="radio"
+              aria-checked={selected}
+              aria-label={name}
+              onPress={() => choose(id)}
+              style={({ pressed }) => [
+                styles.choice,
+                pressed || selected
+                  ? { backgroundColor: withOpacity(colors.primary, selected ? 0.1 : 0.05) }
+                  : null,
+              ]}
+            >
+              <AppIcon
+                name={id === null ? 'groups' : 'person'}
+                size={20}
+                color={selected ? colors.primary : palette.textMuted}
+              />
+              <Text numberOfLines={1} style={[styles.body, styles.grow, { color: palette.text }]}>
+                {name}
+              </Text>
+              {selected ? <AppIcon name="check" size={20} color={colors.primary} /> : null}
+            </Pressable>
+          );
+        })}
+      </View>
+    </ScrollView>
+  );
+}
+
 const MemberField = observer(function MemberField({
   log,
   controller,
@@ -123,80 +178,52 @@ const MemberField = observer(function MemberField({
   controller: TeamController;
 }) {
   const { palette } = useAppTheme();
-  const [open, setOpen] = useState(false);
   const members = controller.members;
   const current = log.member === null ? null : members.find((m) => m.id === log.member);
   // A member not in the loaded list (removed since) still filters; the field then names no one.
   const shown = log.member === null ? tr('activity_all_members') : (current?.name ?? '');
-  const choose = (id: string | null) => {
-    setOpen(false);
-    void log.chooseMember(id);
+  const open = async () => {
+    // The choice is a sheet's value: undefined when dismissed, null for all staff.
+    const picked = await showAdaptiveSheet<{ id: string | null }>((close) => (
+      <MemberChoices members={members} current={log.member} choose={(id) => close({ id })} />
+    ));
+    if (picked) void log.chooseMember(picked.id);
   };
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <Pressable
-          onPress={() => setOpen(true)}
-          accessibilityRole="button"
-          accessibilityLabel={`${tr('activity_member')}: ${shown}`}
-          testID="activity-member"
-          style={[styles.field, { borderColor: palette.border, backgroundColor: palette.surface }]}
-        >
-          <AppIcon name="person-search" size={20} color={palette.textMuted} />
-          <View style={styles.grow}>
-            <Text style={[styles.caption, { color: palette.textMuted }]}>{tr('activity_member')}</Text>
-            <Text numberOfLines={1} style={[styles.body, { color: palette.text }]}>
-              {shown}
-            </Text>
-          </View>
-          <AppIcon name="arrow-drop-down" size={22} color={palette.textMuted} />
-        </Pressable>
-      }
+    <Pressable
+      onPress={() => void open()}
+      accessibilityRole="button"
+      accessibilityLabel={`${tr('activity_member')}: ${shown}`}
+      testID="activity-member"
+      style={[styles.field, { borderColor: palette.border, backgroundColor: palette.surface }]}
     >
-      <Menu.Item
-        title={tr('activity_all_members')}
-        onPress={() => choose(null)}
-        testID="activity-member-all"
-      />
-      {members.map((m) => (
-        <Menu.Item
-          key={m.id}
-          title={m.name}
-          onPress={() => choose(m.id)}
-          testID={`activity-member-${m.id}`}
-        />
-      ))}
-    </Menu>
+      <AppIcon name="person-search" size={20} color={palette.textMuted} />
+      <View style={styles.grow}>
+        <Text style={[styles.caption, { color: palette.textMuted }]}>{tr('activity_member')}</Text>
+        <Text numberOfLines={1} style={[styles.body, { color: palette.text }]}>
+          {shown}
+        </Text>
+      </View>
+      <AppIcon name="arrow-drop-down" size={22} color={palette.textMuted} />
+    </Pressable>
   );
 });
 
 const GroupChips = observer(function GroupChips({ log }: { log: ActivityLog }) {
-  const { colors } = useAppTheme();
   const groups: (string | null)[] = [null, ...activityGroups.keys()];
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-      {groups.map((g) => {
-        const selected = log.group === g;
-        return (
-          <Chip
+      <View role="radiogroup" style={styles.chips}>
+        {groups.map((g) => (
+          <ChoiceChip
             key={g ?? 'all'}
-            mode="outlined"
-            selected={selected}
+            label={g === null ? tr('activity_all') : tr(activityGroupLabelKey(g))}
+            selected={log.group === g}
             onPress={() => void log.chooseGroup(g)}
-            style={
-              selected
-                ? { backgroundColor: withOpacity(colors.primary, 0.14), borderColor: colors.primary }
-                : null
-            }
-            accessibilityState={{ selected }}
             testID={`activity-group-${g ?? 'all'}`}
-          >
-            {g === null ? tr('activity_all') : tr(activityGroupLabelKey(g))}
-          </Chip>
-        );
-      })}
+          />
+        ))}
+      </View>
     </ScrollView>
   );
 });
@@ -338,4 +365,7 @@ const styles = StyleSheet.create({
   chatRow: { flexDirection: 'row', alignItems: 'center', gap: 4, marginTop: 4 },
   detail: { marginTop: 6, borderWidth: 1, borderRadius: 10, padding: 8 },
   tail: { alignItems: 'center', gap: 10, paddingVertical: 24 },
+  choices: { padding: 16, gap: 4 },
+  choicesTitle: { fontSize: 16, marginBottom: 8, ...appFont(700) },
+  choice: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 12, padding: 12 },
 });

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Checkbox, SegmentedButtons, Switch, TextInput } from 'react-native-paper';
+import { Button, Checkbox, Switch, TextInput } from 'react-native-paper';
 
 import { PermissionsService } from '@/app/core/services/permissions-service';
 import { appFont } from '@/app/core/theme/app-fonts';
@@ -15,16 +15,33 @@ import type { TeamMember } from '@/app/data/models/team';
 import { CategoriesController } from '@/app/modules/categories/categories-controller';
 import { CustomersController } from '@/app/modules/customers/customers-controller';
 import { PhoneField } from '@/app/modules/auth/widgets/phone-field';
-import { AppIcon } from '@/app/widgets/app-icon';
+import { AppIcon, type AppIconName } from '@/app/widgets/app-icon';
 import { registry } from '@/lib/registry';
 
 import { MemberEditor, memberNameMax, memberTitleMax, type SaveOutcome } from './member-editor';
 import { showPasswordDialog } from './password-dialog';
 import { TeamController } from './team-controller';
 import { pickTeamCustomers } from './widgets/customers-picker-sheet';
+import { ChoiceChip } from './widgets/choice-chip';
 import { ErrorLine, Group, Note } from './widgets/editor-parts';
 import { appBarIcon } from './widgets/team-page';
 import { PermissionsSection, RoleSection, ScopeSection, SizeReveal } from './widgets/staff-access-sections';
+
+/**
+ * A field's leading picture, which readers skip: it is no control. An element, not a component of
+ * its own: the field finds its adornments by their type.
+ */
+function fieldIcon(name: AppIconName) {
+  return (
+    <TextInput.Icon
+      icon={appBarIcon(name)}
+      accessible={false}
+      focusable={false}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    />
+  );
+}
 
 /** The names of the first four picked chats, and "+n" for the others. */
 export function pickedCustomersLine(
@@ -137,14 +154,16 @@ function Disclaimer({ value, onChange }: { value: boolean; onChange: ((v: boolea
       <Pressable
         onPress={onChange ? () => onChange(!value) : undefined}
         disabled={onChange === null}
-        accessibilityRole="checkbox"
-        accessibilityState={{ checked: value, disabled: onChange === null }}
-        accessibilityLabel={tr('team_disclaimer_accept')}
+        role="checkbox"
+        aria-checked={value}
+        aria-disabled={onChange === null}
+        aria-label={tr('team_disclaimer_accept')}
         testID="team-disclaimer-accept"
         style={styles.row}
       >
         <View
           pointerEvents="none"
+          aria-hidden
           importantForAccessibility="no-hide-descendants"
           accessibilityElementsHidden
         >
@@ -225,7 +244,7 @@ export const MemberEditorSheet = observer(function MemberEditorSheet({
             onChangeText={(t) => editor.setName(t)}
             maxLength={memberNameMax}
             disabled={busy}
-            left={<TextInput.Icon icon={appBarIcon('person')} />}
+            left={fieldIcon('person')}
           />
           {!editing ? <PhoneField onChanged={(phone) => editor.setPhone(phone)} enabled={!busy} /> : null}
           <AppTextField
@@ -236,33 +255,30 @@ export const MemberEditorSheet = observer(function MemberEditorSheet({
             onChangeText={(t) => editor.setTitle(t)}
             maxLength={memberTitleMax}
             disabled={busy}
-            left={<TextInput.Icon icon={appBarIcon('work-outline')} />}
+            left={fieldIcon('work-outline')}
           />
         </Group>
         {!editing ? (
           <Group title={tr('team_password_section')}>
-            <SegmentedButtons
-              value={editor.passwordMode}
-              onValueChange={(v) => editor.setPasswordMode(v === 'type' ? 'type' : 'generate')}
-              buttons={[
-                {
-                  value: 'generate',
-                  label: tr('team_password_generate'),
-                  icon: appBarIcon('auto-awesome'),
-                  disabled: busy,
-                  testID: 'password-generate',
-                  accessibilityLabel: tr('team_password_generate'),
-                },
-                {
-                  value: 'type',
-                  label: tr('team_password_type'),
-                  icon: appBarIcon('keyboard'),
-                  disabled: busy,
-                  testID: 'password-type',
-                  accessibilityLabel: tr('team_password_type'),
-                },
-              ]}
-            />
+            <View style={styles.segments} role="radiogroup" aria-label={tr('team_password_section')}>
+              {(['generate', 'type'] as const).map((mode) => (
+                <ChoiceChip
+                  key={mode}
+                  label={tr(mode === 'generate' ? 'team_password_generate' : 'team_password_type')}
+                  selected={editor.passwordMode === mode}
+                  disabled={busy}
+                  icon={
+                    <AppIcon
+                      name={mode === 'generate' ? 'auto-awesome' : 'keyboard'}
+                      size={18}
+                      color={editor.passwordMode === mode ? colors.primary : palette.textMuted}
+                    />
+                  }
+                  onPress={() => editor.setPasswordMode(mode)}
+                  testID={`password-${mode}`}
+                />
+              ))}
+            </View>
             <SizeReveal open={editor.passwordMode === 'type'}>
               <View style={styles.column}>
                 <AppTextField
@@ -275,7 +291,7 @@ export const MemberEditorSheet = observer(function MemberEditorSheet({
                   textContentType="newPassword"
                   ltrInput
                   disabled={busy}
-                  left={<TextInput.Icon icon={appBarIcon('key')} />}
+                  left={fieldIcon('key')}
                   right={
                     <TextInput.Icon
                       icon={appBarIcon(editor.passwordHidden ? 'visibility' : 'visibility-off')}
@@ -390,5 +406,6 @@ const styles = StyleSheet.create({
   bullet: { flexDirection: 'row', gap: 6 },
   divider: { height: 1, marginVertical: 4 },
   save: { borderRadius: 12 },
+  segments: { flexDirection: 'row', flexWrap: 'wrap', gap: 8 },
   saveContent: { minHeight: 50 },
 });

@@ -1,12 +1,17 @@
 import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AuthService } from '@/app/core/services/auth-service';
 import { SettingsService } from '@/app/core/services/settings-service';
+import { appFont } from '@/app/core/theme/app-fonts';
+import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { tr } from '@/app/core/translations/tr';
+import { TeamController } from '@/app/modules/team/team-controller';
+import { TeamSection } from '@/app/modules/team/widgets/team-section';
 import { Routes } from '@/app/routes/app-routes';
+import { AppCard } from '@/app/widgets/app-card';
 import { AppIcon, type AppIconName } from '@/app/widgets/app-icon';
 import { PageScaffold } from '@/app/widgets/page-scaffold';
 import { EmptyState } from '@/app/widgets/state-views';
@@ -37,9 +42,25 @@ export const ComingSoonPage = observer(function ComingSoonPage({ tab }: { tab: S
   );
 });
 
+/** The team's settings section, for an owner whose plan has the team feature. */
+const TeamSettings = observer(function TeamSettings() {
+  const { palette } = useAppTheme();
+  const team = registry.maybeFind(TeamController);
+  if (!team?.enabled) return null;
+  return (
+    <AppCard testID="settings-team">
+      <Text style={[styles.title, { color: palette.text }]} accessibilityRole="header">
+        {tr('team_title')}
+      </Text>
+      <Text style={[styles.subtitle, { color: palette.textMuted }]}>{tr('team_section_desc')}</Text>
+      <TeamSection />
+    </AppCard>
+  );
+});
+
 /**
- * The settings tab until the settings page exists: coming soon, and meanwhile the two account actions
- * a signed-in user cannot do without (linking the number, signing out).
+ * The settings tab until the settings page exists: coming soon, and meanwhile what a signed-in user
+ * cannot do without (linking the number, signing out, the owner's team).
  */
 export const SettingsPlaceholder = observer(function SettingsPlaceholder() {
   const settings = registry.find(SettingsService);
@@ -86,11 +107,13 @@ export const SettingsPlaceholder = observer(function SettingsPlaceholder() {
   return (
     <PageScaffold
       title={tr('nav_settings')}
-      slivers={[<ComingSoonBlock key="soon" icon="settings" action={actions} />]}
+      slivers={[<TeamSettings key="team" />, <ComingSoonBlock key="soon" icon="settings" action={actions} />]}
     />
   );
 });
 
 const styles = StyleSheet.create({
   actions: { gap: 12, alignItems: 'center' },
+  title: { fontSize: 16, ...appFont(700) },
+  subtitle: { fontSize: 13, marginTop: 2, marginBottom: 12, ...appFont(400) },
 });

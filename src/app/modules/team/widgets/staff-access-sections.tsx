@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Chip, Switch } from 'react-native-paper';
+import { Switch } from 'react-native-paper';
 
 import { appFont } from '@/app/core/theme/app-fonts';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
@@ -15,39 +15,27 @@ import { nativeDriver } from '@/app/widgets/motion';
 
 import type { MemberEditor } from '../member-editor';
 import { staffRoles, staffScopes } from '../staff-roles';
+import { ChoiceChip } from './choice-chip';
 import { Group, Note } from './editor-parts';
 
 /** Role chips and the description of the role chosen. */
 export const RoleSection = observer(function RoleSection({ editor }: { editor: MemberEditor }) {
-  const { palette, colors } = useAppTheme();
+  const { palette } = useAppTheme();
   const role = editor.access.role;
   const offered = (staffRoles as readonly string[]).includes(role);
   return (
     <Group title={tr('team_role')} testID="team-role">
-      <View style={styles.wrap}>
-        {staffRoles.map((r) => {
-          const selected = r === role;
-          return (
-            <Chip
-              key={r}
-              mode="outlined"
-              selected={selected}
-              showSelectedCheck={false}
-              disabled={editor.busy}
-              onPress={() => editor.chooseRole(r)}
-              style={
-                selected
-                  ? { backgroundColor: withOpacity(colors.primary, 0.14), borderColor: colors.primary }
-                  : null
-              }
-              textStyle={selected ? { color: colors.primary, ...appFont(700) } : null}
-              accessibilityState={{ selected, disabled: editor.busy }}
-              testID={`role-${r}`}
-            >
-              {tr(`role_${r}`)}
-            </Chip>
-          );
-        })}
+      <View style={styles.wrap} role="radiogroup" aria-label={tr('team_role')}>
+        {staffRoles.map((r) => (
+          <ChoiceChip
+            key={r}
+            label={tr(`role_${r}`)}
+            selected={r === role}
+            disabled={editor.busy}
+            onPress={() => editor.chooseRole(r)}
+            testID={`role-${r}`}
+          />
+        ))}
       </View>
       {offered ? (
         <Text style={[styles.muted, { color: palette.textMuted }]}>{tr(`role_${role}_desc`)}</Text>
@@ -85,9 +73,10 @@ function ScopeOption({
     <Pressable
       onPress={onTap ?? undefined}
       disabled={onTap === null}
-      accessibilityRole="radio"
-      accessibilityState={{ checked: selected, disabled: onTap === null }}
-      accessibilityLabel={tr(`scope_${scope}`)}
+      role="radio"
+      aria-checked={selected}
+      aria-disabled={onTap === null}
+      aria-label={tr(`scope_${scope}`)}
       testID={`scope-${scope}`}
       style={[
         styles.scope,
@@ -148,12 +137,11 @@ export const ScopeSection = observer(function ScopeSection({
   editor: MemberEditor;
   categories: CategoriesController | undefined;
 }) {
-  const { colors } = useAppTheme();
   const { scope, scopeCategories } = editor.access;
   const list = categories?.categories ?? [];
   return (
     <Group title={tr('team_scope')} testID="team-scope">
-      <View accessibilityRole="radiogroup" style={styles.column}>
+      <View role="radiogroup" aria-label={tr('team_scope')} style={styles.column}>
         {staffScopes.map((s) => (
           <ScopeOption
             key={s}
@@ -170,21 +158,16 @@ export const ScopeSection = observer(function ScopeSection({
           <View style={styles.wrap} testID="scope-categories">
             {list.map((c) => {
               const selected = scopeCategories.includes(c.id);
-              const color = cssOf(c.color);
               return (
-                <Chip
+                <ChoiceChip
                   key={c.id}
-                  mode="outlined"
+                  kind="checkbox"
+                  label={c.name}
                   selected={selected}
-                  icon={({ size }) => <AppIcon name={categoryIconOf(c.icon)} size={size} color={color} />}
+                  icon={<AppIcon name={categoryIconOf(c.icon)} size={18} color={cssOf(c.color)} />}
                   onPress={() => editor.toggleScopeCategory(c.id, !selected)}
-                  style={selected ? { backgroundColor: withOpacity(colors.primary, 0.12) } : null}
-                  accessibilityRole="checkbox"
-                  accessibilityState={{ checked: selected }}
                   testID={`scope-category-${c.id}`}
-                >
-                  {c.name}
-                </Chip>
+                />
               );
             })}
           </View>
@@ -214,7 +197,8 @@ const PermTile = observer(function PermTile({ editor, perm }: { editor: MemberEd
         disabled={!changeable}
         onValueChange={(value) => editor.togglePerm(perm, value)}
         accessibilityLabel={tr(perm.labelKey)}
-        accessibilityState={{ checked: on, disabled: !changeable }}
+        aria-checked={on}
+        aria-disabled={!changeable}
         testID={`perm-switch-${perm.key}`}
       />
     </View>
