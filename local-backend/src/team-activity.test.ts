@@ -189,12 +189,17 @@ describe('a member starting a chat', () => {
 
 describe('broadcast progress', () => {
   it('a member follows the batches of their own broadcasts only', async () => {
-    const { owner, staff, chat } = await world();
+    const { owner, staff } = await world();
+    // Two recipients: the first send opens a batch of two, which stays in flight after it.
+    const chats = ((await staff.from('chat_assignments').select('chat_id').limit(2)).data ?? []).map((r) =>
+      String(r.chat_id),
+    );
+    expect(chats).toHaveLength(2);
     const start = async (c: SupabaseClient) => {
       const row = (
         await c
           .from('scheduled_messages')
-          .insert({ kind: 'broadcast', body: 'Sale', chat_ids: [chat] })
+          .insert({ kind: 'broadcast', body: 'Sale', chat_ids: chats })
           .select('id')
           .single()
       ).data!;
