@@ -142,7 +142,7 @@ async function until(test: () => boolean): Promise<void> {
   expect(test()).toBe(true);
 }
 
-async function device() {
+async function device({ unlinked = [] as string[] } = {}) {
   const backend = new FakeAuthBackend();
   backend.addUser(`966500000001@${DOMAIN}`, A.id, A.password);
   backend.addUser(`966500000003@${DOMAIN}`, B.id, B.password);
@@ -150,7 +150,8 @@ async function device() {
   backend.rpc = (name, _params, session) => {
     if (!session) return refused(401);
     if (name === 'auth_state') {
-      return ok({ active: true, verified: true, otp_policy: 'weekly', phone_hint: '', has_session: true });
+      const linked = !unlinked.includes(session.user.id);
+      return ok({ active: true, verified: true, otp_policy: 'weekly', phone_hint: '', has_session: linked });
     }
     if (name === 'my_workspaces') return ok([{ account_id: null, name: '' }]);
     return ok(null);
@@ -200,7 +201,8 @@ async function device() {
   });
   const app = { backend, storage, settings, auth, api, categoryStore, replyStore };
   const shown = { categories, customers, replies, session };
-  await showsAccountOf(shown, A.id);
+  if (unlinked.includes(A.id)) await until(() => !customers.loading && categories.categories.length > 0);
+  else await showsAccountOf(shown, A.id);
   return {
     ...app,
     ...shown,
@@ -312,5 +314,50 @@ describe("one account's data never reaches another account", () => {
     expect(d.categories.loadFailed).toBe(false);
     expect(await d.categories.add(0xff22c55e, 'label', 'Wholesale')).toBe(true);
     expect(d.categoryStore.inserted).toEqual([{ name: 'Wholesale', position: 1 }]);
+  });
+
+  it('after a switch between a linked and an unlinked number, every list is the new account’s at every moment', async () => {
+    // A has no linked number; B has.
+    const d = await device({ unlinked: [A.id] });
+    expect(d.settings.isConfigured).toBe(false);
+    expect(d.customers.chats).toEqual([]);
+    const wrong: string[] = [];
+    const stop = reaction(
+      () => ({
+        id: d.auth.current?.userId ?? '',
+        configured: d.settings.isConfigured,
+        chats: d.customers.chats.map((c) => c.id),
+        categories: d.categories.categories.map((c) => c.id),
+        replies: d.replies.items.map((r) => r.id),
+        session: d.session.session?.name ?? null,
+      }),
+      (seen) => {
+        const own = (list: string[], of: (id: string) => string) =>
+          list.every((item) => item === of(seen.id));
+        if (seen.configured !== (seen.id !== A.id)) wrong.push(`flag ${seen.id}`);
+        if (!own(seen.chats, (id) => chatOf[id]!)) wrong.push(`chats ${seen.id} ${seen.chats}`);
+        if (!own(seen.categories, (id) => `cat-${id}`)) wrong.push(`categories ${seen.id}`);
+        if (!own(seen.replies, (id) => `q-${id}`)) wrong.push(`replies ${seen.id}`);
+        if (seen.session !== null && seen.session !== seen.id) wrong.push(`session ${seen.id}`);
+      },
+      // As a screen draws: once the reactions of a change have run.
+      { scheduler: (run) => void Promise.resolve().then(run) },
+    );
+    await d.auth.switchTo(d.entry(B.id));
+    // The linked number's lists load at once, not only at the next change of account.
+    await showsAccountOf(d, B.id);
+    // C is linked too: B's WhatsApp session is not shown for C while C's is being read.
+    await d.auth.signIn(C.phone, C.password, true);
+    await d.auth.verifyOtp('1234');
+    await showsAccountOf(d, C.id);
+    await d.auth.switchTo(d.entry(B.id));
+    await showsAccountOf(d, B.id);
+    await d.auth.switchTo(d.entry(A.id));
+    await until(() => !d.customers.loading && d.categories.categories.length > 0);
+    stop();
+    expect(d.customers.chats).toEqual([]);
+    expect(d.replies.items).toEqual([]);
+    expect(d.session.session).toBeNull();
+    expect(wrong).toEqual([]);
   });
 });

@@ -13,7 +13,7 @@ import { ReplyBubble } from './reply-bubble';
 const picture = new ReplyMedia('acc/p.png', MediaKind.image, 'image/png', 'offer.png');
 
 function bubbleStyle() {
-  const bubble = screen.getByTestId('reply-bubble').children[0] as { props: { style: unknown } };
+  const bubble = screen.getByTestId('reply-bubble').children[0] as unknown as { props: { style: unknown } };
   return StyleSheet.flatten(bubble.props.style as never) as Record<string, unknown>;
 }
 

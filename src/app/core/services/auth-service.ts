@@ -89,6 +89,12 @@ function sessionText(session: Session): string {
 
 type Recovery = 'ok' | 'network' | 'refused';
 
+/** An account state as read, with the raw permissions the plan service takes. */
+interface StateRead {
+  readonly state: AccountState;
+  readonly permissions: unknown;
+}
+
 /** A REST or procedure answer as the client gives it. */
 interface RestResult<T> {
   data: T;
@@ -409,19 +415,63 @@ export class AuthService implements AccountGate {
   // ---- account state ----
 
   async fetchState(): Promise<AccountState> {
+    const read = await this._readState();
+    runInAction(() => this._applyState(read));
+    void this._loadDisplayName();
+    return read.state;
+  }
+
+  /** The account state of the client's session, not yet applied. */
+  private async _readState(): Promise<StateRead> {
     const reply = await this._guard<unknown>(() => this.client.rpc('auth_state'));
     if (!isMap(reply)) throw new AuthFailure('unknown');
-    const state = AccountState.fromJson(reply);
-    runInAction(() => {
-      this.otpPolicy = state.otpPolicy;
-      this.accessUntil = state.accessUntil;
-      this.settings.setConfigured(state.hasSession);
-      this.settings.setSaveContacts(state.saveContacts);
-      if (state.verified) this.workspaceInfo = state.workspace;
+    return { state: AccountState.fromJson(reply), permissions: reply.permissions };
+  }
+
+  private _applyState({ state, permissions }: StateRead): void {
+    this.otpPolicy = state.otpPolicy;
+    this.accessUntil = state.accessUntil;
+    this.settings.setConfigured(state.hasSession);
+    this.settings.setSaveContacts(state.saveContacts);
+    if (state.verified) this.workspaceInfo = state.workspace;
+    this.permissions().apply(permissions);
+  }
+
+  /** Nothing of the account that was current stays with the one that becomes current. */
+  private _clearAccountState(): void {
+    this.workspaceInfo = null;
+    this.settings.setConfigured(false);
+    this.settings.setSaveContacts(false);
+    this.accessUntil = null;
+    this.displayName = '';
+    this.permissions().reset();
+  }
+
+  /**
+   * Makes the entry current with its own state, read beforehand, in the step that raises the
+   * account counter: the holders of per-account data then reload with the new account's flags,
+   * never with the previous one's. When the state could not be read, the entry becomes current
+   * with none (nothing linked, no rights) and the failure passes on.
+   */
+  private async _commitWithState(
+    commit: (change: () => void) => void,
+    entry: StoredAccount,
+  ): Promise<AccountState> {
+    let read: StateRead | null = null;
+    let failure: unknown = null;
+    try {
+      read = await this._readState();
+    } catch (e) {
+      failure = e;
+    }
+    commit(() => {
+      this._becomeCurrent(entry);
+      this._clearAccountState();
+      if (read) this._applyState(read);
     });
-    this.permissions().apply(reply.permissions);
+    if (read === null) throw failure;
     void this._loadDisplayName();
-    return state;
+    return read.state;
   }
 
   private async _loadDisplayName(): Promise<void> {
@@ -659,7 +709,7 @@ export class AuthService implements AccountGate {
         throw new AuthFailure('vault_unreadable');
       }
     }
-    const id = await this.settle(async (commit) => {
+    const restored = await this.settle(async (commit) => {
       for (;;) {
         const account = this.current;
         if (!account) return null;
@@ -668,18 +718,19 @@ export class AuthService implements AccountGate {
         if (result === 'ok') {
           // Until now the entry was current without its session: its data is loaded from here on.
           const entry = await this._withLiveSession(account);
-          commit(() => this._becomeCurrent(entry));
-          this.vault.writeAll(this.accounts).catch(() => undefined);
-          return account.id;
+          try {
+            return { id: account.id, state: await this._commitWithState(commit, entry) };
+          } finally {
+            this.vault.writeAll(this.accounts).catch(() => undefined);
+          }
         }
         await this._forget(account.id);
       }
     });
-    return id === null ? AuthRoute.login : this._routeAfterSession(id);
+    return restored === null ? AuthRoute.login : this._routeAfterSession(restored.id, restored.state);
   }
 
-  private async _routeAfterSession(id: string): Promise<AuthRoute> {
-    const state = await this.fetchState();
+  private async _routeAfterSession(id: string, state: AccountState): Promise<AuthRoute> {
     if (!state.active) {
       await this.signOut();
       throw new AuthFailure('account_inactive');
@@ -799,7 +850,7 @@ export class AuthService implements AccountGate {
     await this._snapshotCurrent();
     // The list may hold a fresher copy of the entry than the caller.
     const target = this.accounts.find((a) => a.id === account.id) ?? account;
-    await this.settle(async (commit) => {
+    const state = await this.settle(async (commit) => {
       const result = await this.recover(target.session);
       if (result === 'network') throw new AuthFailure('network');
       if (result === 'refused') {
@@ -808,11 +859,14 @@ export class AuthService implements AccountGate {
       }
       // A refresh while this ran was not stored; the live session lands in the entry now.
       const entry = await this._withLiveSession(target);
-      commit(() => this._becomeCurrent(entry));
-      await this.vault.writeCurrent(entry.id);
-      this.vault.writeAll(this.accounts).catch(() => undefined);
+      try {
+        return await this._commitWithState(commit, entry);
+      } finally {
+        await this.vault.writeCurrent(entry.id);
+        this.vault.writeAll(this.accounts).catch(() => undefined);
+      }
     });
-    return this._routeAfterSession(target.id);
+    return this._routeAfterSession(target.id, state);
   }
 
   async signOut(): Promise<void> {
@@ -820,13 +874,8 @@ export class AuthService implements AccountGate {
     // The account's state goes in the step that changes the current account, so nothing that
     // reloads for the next one sees the signed-out account's flags.
     const clearState = (): void => {
-      this.workspaceInfo = null;
-      this.settings.setConfigured(false);
-      this.settings.setSaveContacts(false);
-      this.accessUntil = null;
-      this.displayName = '';
+      this._clearAccountState();
       this.passwordUpdated = null;
-      this.permissions().reset();
     };
     const current = this.current;
     if (current) {

@@ -43,7 +43,11 @@ export class SessionService implements Lifecycle {
   onInit(): void {
     this.disposeWatch = reaction(
       () => this.settings.accountEpoch,
-      () => void this.refreshStatus(),
+      () => {
+        // The previous account's session must not show while the new one's is read.
+        this.session = null;
+        void this.refreshStatus();
+      },
     );
     void this.refreshStatus();
   }
