@@ -69,6 +69,9 @@ describe('toE164', () => {
     ['a leading zero after the plus', '+0771234567'],
     ['a leading zero after 00', '000771234567'],
     ['too short with a plus', '+12345'],
+    // National numbers of the wrong length for Yemen (9 digits) are not foreign numbers.
+    ['a national number one digit long', '07712345678'],
+    ['a national number one digit short', '07712345'],
   ])('gives none for %s', (_label, raw) => {
     onDevice('YE');
     expect(toE164(raw)).toBeNull();

@@ -59,7 +59,8 @@ const e164Digits = /^[1-9][0-9]{6,14}$/;
 /**
  * A phone number as people type it, in E.164 ("+" and 7 to 15 digits), or null.
  * A number without an international prefix is taken as national to the device's
- * country when its length fits that country's numbers.
+ * country when its length fits that country's numbers; one written with a trunk
+ * zero must fit.
  */
 export function toE164(raw: string): string | null {
   const text = raw.trim();
@@ -74,6 +75,9 @@ export function toE164(raw: string): string | null {
     const national = digits.replace(/^0+/, '');
     const country = deviceCountry();
     const fits = national.length >= country.minLength && national.length <= country.maxLength;
+    // A trunk zero marks a national number: one of the wrong length for the device's country is
+    // no number at all, not a foreign one.
+    if (!fits && national.length < digits.length) return null;
     number = fits ? dialDigits(country) + national : national;
   }
   return e164Digits.test(number) ? `+${number}` : null;

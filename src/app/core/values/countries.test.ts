@@ -15,12 +15,21 @@ describe('countries', () => {
   });
 
   it.each([
-    ['ye', { code: 'YE', dialCode: '967', minLength: 9, maxLength: 9 }],
-    ['SA', { code: 'SA', dialCode: '966', minLength: 9, maxLength: 9 }],
-    ['EG', { code: 'EG', dialCode: '20', minLength: 10, maxLength: 10 }],
-    ['DE', { code: 'DE', dialCode: '49', minLength: 10, maxLength: 11 }],
+    ['ye', { code: 'YE', dialCode: '967', minLength: 9, maxLength: 9, trunkPrefix: '0' }],
+    ['SA', { code: 'SA', dialCode: '966', minLength: 9, maxLength: 9, trunkPrefix: '0' }],
+    ['EG', { code: 'EG', dialCode: '20', minLength: 10, maxLength: 10, trunkPrefix: '0' }],
+    ['DE', { code: 'DE', dialCode: '49', minLength: 10, maxLength: 11, trunkPrefix: '0' }],
   ])('finds %s', (code, expected) => {
     expect(findCountry(code)).toEqual(expected);
+  });
+
+  it.each([
+    ['IT', null],
+    ['CI', null],
+    ['US', '1'],
+    ['RU', '8'],
+  ])('knows the trunk prefix of %s: %s', (code, prefix) => {
+    expect(findCountry(code)?.trunkPrefix).toBe(prefix);
   });
 
   it('finds nothing for an unknown or empty code', () => {

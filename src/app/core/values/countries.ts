@@ -19,15 +19,20 @@ export interface Country {
   readonly dialCode: string;
   readonly minLength: number;
   readonly maxLength: number;
+  /** What a number written in the national form starts with ("0" in most countries), or none. */
+  readonly trunkPrefix: string | null;
 }
 
 /** Every country, ordered by ISO code. */
-export const countries: readonly Country[] = countryTable.map(([code, dialCode, minLength, maxLength]) => ({
-  code,
-  dialCode,
-  minLength,
-  maxLength,
-}));
+export const countries: readonly Country[] = countryTable.map(
+  ([code, dialCode, minLength, maxLength, trunkPrefix]) => ({
+    code,
+    dialCode,
+    minLength,
+    maxLength,
+    trunkPrefix,
+  }),
+);
 
 /** The first country with that ISO code (any case), or none. */
 export function findCountry(code: string | null | undefined): Country | undefined {

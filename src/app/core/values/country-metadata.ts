@@ -14,6 +14,7 @@ import type { Country } from './countries';
 // on the same object.
 interface PlanWithTypes {
   possibleLengths(): number[] | undefined;
+  nationalPrefix?(): unknown;
   type?(name: string): { possibleLengths(): number[] | undefined } | undefined;
 }
 
@@ -27,11 +28,13 @@ export function countriesFromMetadata(): Country[] {
     const plan = metadata.numberingPlan as unknown as PlanWithTypes | undefined;
     const lengths = plan?.type?.('MOBILE')?.possibleLengths() ?? plan?.possibleLengths() ?? [];
     if (lengths.length === 0) continue;
+    const prefix = plan?.nationalPrefix?.();
     list.push({
       code,
       dialCode: getCountryCallingCode(code, json),
       minLength: Math.min(...lengths),
       maxLength: Math.max(...lengths),
+      trunkPrefix: typeof prefix === 'string' && /^\d+$/.test(prefix) ? prefix : null,
     });
   }
   return list;

@@ -7,7 +7,8 @@ import { act, fireEvent, render, screen, testSettings } from '@/test/render';
 
 import { otpCodeLength } from '../../../core/values/otp';
 import { CodeInput, codeCellLayout, codeDigits } from './code-input';
-import { PhoneField, phoneStartCode, phoneStartCountry, pickerCountries } from './phone-field';
+import { findCountry } from '../../../core/values/countries';
+import { PhoneField, phoneReport, phoneStartCode, phoneStartCountry, pickerCountries } from './phone-field';
 
 beforeEach(async () => {
   await testSettings({ locale: 'en' });
@@ -113,6 +114,31 @@ describe('phone field', () => {
     // Egypt's numbers are ten digits long: nine are not a number there.
     choose('20', 'EG');
     expect(onChanged).toHaveBeenLastCalledWith(null);
+  });
+
+  it.each([
+    ['YE', '0771234567', '+967771234567'],
+    ['YE', '771234567', '+967771234567'],
+    // Still incomplete without its trunk zero: nothing is reported yet.
+    ['YE', '077123456', null],
+    ['SA', '0501234567', '+966501234567'],
+    ['DE', '01701234567', '+491701234567'],
+    // Countries whose numbers keep a leading zero keep it.
+    ['CI', '0701234567', '+2250701234567'],
+  ])('in %s, %s typed in the national form reports %s', (code, typed, expected) => {
+    expect(phoneReport(findCountry(code)!, typed)).toBe(expected);
+  });
+
+  it('takes a number typed with its trunk prefix whole and reports it without the prefix', () => {
+    const onChanged = jest.fn();
+    render(<PhoneField onChanged={onChanged} />);
+    const start = phoneStartCountry(getLocales()[0]?.regionCode);
+    const prefix = start.trunkPrefix!;
+    expect(prefix).toMatch(/^\d+$/);
+    const national = '7'.repeat(start.maxLength);
+    fireEvent.changeText(screen.getByTestId('phone-input'), `${prefix}${national}`);
+    expect(screen.getByTestId('phone-input').props.value).toBe(`${prefix}${national}`);
+    expect(onChanged).toHaveBeenLastCalledWith(`+${start.dialCode}${national}`);
   });
 
   it('shows no error when an empty field loses the focus', () => {

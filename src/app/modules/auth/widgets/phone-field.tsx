@@ -49,8 +49,24 @@ export function flagOf(code: string): string {
   return String.fromCodePoint(...[...code.toUpperCase()].map((c) => 0x1f1e6 + c.charCodeAt(0) - 65));
 }
 
-/** "+", the dialling code and the national number when its length fits the country, else null. */
-export function phoneReport(country: Country, national: string): string | null {
+/** The typed digits without the trunk prefix ("0" in most countries) that the national form starts with. */
+export function nationalNumber(country: Country, typed: string): string {
+  const prefix = country.trunkPrefix;
+  return prefix !== null && typed.startsWith(prefix) ? typed.slice(prefix.length) : typed;
+}
+
+/** How many digits the field takes: the longest number, with room for a trunk prefix typed first. */
+export function typedLengthMax(country: Country, typed: string): number {
+  const prefix = country.trunkPrefix;
+  return country.maxLength + (prefix !== null && typed.startsWith(prefix) ? prefix.length : 0);
+}
+
+/**
+ * "+", the dialling code and the national number when its length fits the country, else null. A
+ * number typed in its national form loses its trunk prefix: 0771234567 in Yemen is +967771234567.
+ */
+export function phoneReport(country: Country, typed: string): string | null {
+  const national = nationalNumber(country, typed);
   const ok = national.length >= country.minLength && national.length <= country.maxLength;
   return ok ? `+${country.dialCode}${national}` : null;
 }
@@ -75,7 +91,8 @@ export const PhoneField = observer(function PhoneField({
   const flags = useRef({ touched: false, valid: false });
 
   const report = (within: Country, text: string) => {
-    const digits = text.replace(/[^0-9]/g, '').slice(0, within.maxLength);
+    const all = text.replace(/[^0-9]/g, '');
+    const digits = all.slice(0, typedLengthMax(within, all));
     setNational(digits);
     const phone = phoneReport(within, digits);
     flags.current = { touched: digits.length > 0, valid: phone !== null };
@@ -124,7 +141,7 @@ export const PhoneField = observer(function PhoneField({
             returnKeyType="next"
             autoComplete="tel-national"
             textContentType="telephoneNumber"
-            maxLength={country.maxLength}
+            maxLength={country.maxLength + (country.trunkPrefix?.length ?? 0)}
           />
         </View>
       </View>
