@@ -1,0 +1,362 @@
+import { observer } from 'mobx-react-lite';
+import React, { useEffect, useState } from 'react';
+import { ActivityIndicator, Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Button, IconButton, TextInput } from 'react-native-paper';
+
+import { OpenWaApi } from '@/app/core/network/open-wa-api';
+import { AppPermission } from '@/app/core/network/api-exception';
+import { PermissionsService } from '@/app/core/services/permissions-service';
+import { appFont } from '@/app/core/theme/app-fonts';
+import { AppTextField } from '@/app/core/theme/app-text-field';
+import { useAppTheme } from '@/app/core/theme/app-theme-context';
+import { cssOf, withOpacity } from '@/app/core/theme/colors';
+import { ltr } from '@/app/core/theme/direction';
+import { tr } from '@/app/core/translations/tr';
+import { AppFeedback, showAdaptiveSheet } from '@/app/core/utils/feedback';
+import type { CustomerCategory } from '@/app/data/models/customer-category';
+import { PhoneField } from '@/app/modules/auth/widgets/phone-field';
+import { CustomersController } from '@/app/modules/customers/customers-controller';
+import { TeamController } from '@/app/modules/team/team-controller';
+import { openAssignSheet } from '@/app/modules/team/widgets/assign-sheet';
+import { AppIcon, type AppIconName } from '@/app/widgets/app-icon';
+import { nativeDriver, useEntrance, useLoop } from '@/app/widgets/motion';
+import { NameAvatar } from '@/app/widgets/name-avatar';
+import { registry } from '@/lib/registry';
+
+import { CategoriesController } from './categories-controller';
+import { showCategoryEditor } from './category-editor-sheet';
+import { categoryIconOf } from './category-looks';
+import { addPicked, TypedMember } from './category-members';
+import { openContactsPicker } from './contacts-picker-sheet';
+import { memberRows, type MemberRow, type MemberSources } from './member-search';
+
+/** The search field shows from this many members on. */
+export const membersSearchFrom = 7;
+
+const glyph =
+  (name: AppIconName) =>
+  ({ size, color }: { size: number; color: string }) => <AppIcon name={name} size={size} color={color} />;
+
+function ActionTile({
+  icon,
+  title,
+  description,
+  color,
+  highlighted = false,
+  onPress,
+  testID,
+}: {
+  icon: AppIconName;
+  title: string;
+  description: string;
+  color: string;
+  highlighted?: boolean;
+  onPress: () => void;
+  testID: string;
+}) {
+  const { palette } = useAppTheme();
+  return (
+    <Pressable
+      onPress={onPress}
+      accessibilityRole="button"
+      accessibilityState={{ expanded: highlighted }}
+      testID={testID}
+      style={[
+        styles.action,
+        {
+          backgroundColor: withOpacity(color, highlighted ? 0.16 : 0.08),
+          borderColor: withOpacity(color, highlighted ? 0.6 : 0.3),
+        },
+      ]}
+    >
+      <AppIcon name={icon} size={22} color={color} />
+      <Text style={[styles.actionTitle, { color: palette.text }]}>{title}</Text>
+      <Text style={[styles.actionText, { color: palette.textMuted }]} numberOfLines={2}>
+        {description}
+      </Text>
+    </Pressable>
+  );
+}
+
+function MemberTile({ member, index, onRemove }: { member: MemberRow; index: number; onRemove: () => void }) {
+  const { palette, colors } = useAppTheme();
+  const [progress] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const run = Animated.timing(progress, {
+      toValue: 1,
+      duration: 220,
+      delay: 30 * Math.min(index, 8),
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: nativeDriver,
+    });
+    run.start();
+    return () => run.stop();
+  }, [progress, index]);
+  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [6, 0] });
+  return (
+    <Animated.View
+      style={[styles.member, { opacity: progress, transform: [{ translateY }] }]}
+      testID={`member-${member.chatId}`}
+    >
+      <NameAvatar name={member.name} size={40} />
+      <View style={styles.flex}>
+        <Text style={[styles.memberName, { color: palette.text }]} numberOfLines={1}>
+          {member.nameIsPhone ? ltr(member.name) : member.name}
+        </Text>
+        <View style={styles.memberLine}>
+          {member.phone !== '' && member.phone !== member.name ? (
+            <Text style={[styles.small, { color: palette.textMuted }]}>{ltr(member.phone)}</Text>
+          ) : null}
+          {!member.known ? (
+            <View style={[styles.badge, { backgroundColor: withOpacity(colors.primary, 0.1) }]}>
+              <Text style={[styles.badgeText, { color: colors.primary }]}>{tr('member_no_chat')}</Text>
+            </View>
+          ) : null}
+        </View>
+      </View>
+      <IconButton
+        icon={glyph('remove-circle-outline')}
+        iconColor={palette.danger}
+        accessibilityLabel={tr('member_remove')}
+        onPress={onRemove}
+        testID={`member-remove-${member.chatId}`}
+      />
+    </Animated.View>
+  );
+}
+
+function EmptyMembers({ color, hint }: { color: string; hint: string }) {
+  const { palette } = useAppTheme();
+  const pulse = useLoop((v) =>
+    Animated.sequence([
+      Animated.timing(v, { toValue: 1, duration: 700, useNativeDriver: nativeDriver, isInteraction: false }),
+      Animated.timing(v, { toValue: 0, duration: 700, useNativeDriver: nativeDriver, isInteraction: false }),
+    ]),
+  );
+  const scale = pulse.interpolate({ inputRange: [0, 1], outputRange: [1, 1.06] });
+  return (
+    <View style={styles.empty} testID="members-empty">
+      <Animated.View style={{ transform: [{ scale }] }}>
+        <AppIcon name="group-add" size={44} color={color} />
+      </Animated.View>
+      <Text style={[styles.emptyTitle, { color: palette.text }]}>{tr('members_empty')}</Text>
+      <Text style={[styles.emptyText, { color: palette.textMuted }]}>{hint}</Text>
+    </View>
+  );
+}
+
+/** The customers of one category: add from contacts or by number, search, remove. */
+export const CategoryMembersSheet = observer(function CategoryMembersSheet({
+  categoryId,
+  close,
+}: {
+  categoryId: string;
+  close: () => void;
+}) {
+  const { palette } = useAppTheme();
+  const categories = registry.find(CategoriesController);
+  const customers = registry.maybeFind(CustomersController);
+  const category = categories.byId(categoryId);
+  const [typed] = useState(
+    () =>
+      new TypedMember(
+        () => categories.byId(categoryId),
+        categories,
+        (phone) => registry.find(OpenWaApi).checkNumber(phone),
+        AppFeedback,
+      ),
+  );
+  useEffect(() => () => typed.dispose(), [typed]);
+  const [query, setQuery] = useState('');
+  const enter = useEntrance(320, Easing.out(Easing.back(1.4)));
+  if (!category) return <View testID="members-sheet-gone" />;
+
+  const color = cssOf(category.color);
+  const sources: MemberSources = {
+    byId: (id) => customers?.byId(id) ?? null,
+    savedNames: categories.savedNames,
+  };
+  const members = categories.membersOf(category.id);
+  const rows = memberRows(members, sources, query);
+  const team = registry.maybeFind(TeamController);
+  const fromContacts = PermissionsService.to.can(AppPermission.deviceContacts);
+  const pick = async () => {
+    const picked = await openContactsPicker(category);
+    await addPicked(category, picked, categories, AppFeedback);
+  };
+
+  return (
+    <ScrollView contentContainerStyle={styles.sheet} keyboardShouldPersistTaps="handled" testID="members-sheet">
+      <View style={styles.header}>
+        <Animated.View style={[styles.headerTile, { backgroundColor: color, transform: [{ scale: enter }] }]}>
+          <AppIcon name={categoryIconOf(category.icon)} size={24} color="#ffffff" />
+        </Animated.View>
+        <View style={styles.flex}>
+          <Text style={[styles.title, { color: palette.text }]} numberOfLines={1} accessibilityRole="header">
+            {category.name}
+          </Text>
+          <Text style={[styles.small, { color: palette.textMuted }]} testID="members-count">
+            {tr('customers_count', { count: categories.countFor(category.id) })}
+          </Text>
+        </View>
+        {team?.enabled ? (
+          <Button
+            mode="text"
+            compact
+            icon={glyph('assignment-ind')}
+            onPress={() => void openAssignSheet({ category })}
+            testID="members-assign"
+          >
+            {tr('assign_category')}
+          </Button>
+        ) : null}
+        <Button
+          mode="text"
+          compact
+          icon={glyph('edit')}
+          onPress={() => void showCategoryEditor(category)}
+          testID="members-edit"
+        >
+          {tr('edit')}
+        </Button>
+      </View>
+
+      <View style={styles.actions}>
+        {fromContacts ? (
+          <ActionTile
+            icon="contacts"
+            title={tr('members_from_contacts')}
+            description={tr('members_from_contacts_desc')}
+            color={color}
+            onPress={() => void pick()}
+            testID="members-from-contacts"
+          />
+        ) : null}
+        <ActionTile
+          icon={typed.open ? 'keyboard-arrow-up' : 'dialpad'}
+          title={tr('members_add_number')}
+          description={tr('members_add_number_desc')}
+          color={color}
+          highlighted={typed.open}
+          onPress={() => typed.toggle()}
+          testID="members-add-number"
+        />
+      </View>
+
+      {typed.open ? <NumberPanel typed={typed} category={category} /> : null}
+
+      {members.length >= membersSearchFrom ? (
+        <AppTextField
+          value={query}
+          onChangeText={setQuery}
+          placeholder={tr('members_search')}
+          left={<TextInput.Icon icon={glyph('search')} />}
+          right={
+            query !== '' ? (
+              <TextInput.Icon
+                icon={glyph('close')}
+                accessibilityLabel={tr('clear')}
+                onPress={() => setQuery('')}
+                testID="members-search-clear"
+              />
+            ) : undefined
+          }
+          testID="members-search"
+        />
+      ) : null}
+
+      {members.length === 0 ? (
+        <EmptyMembers
+          color={color}
+          hint={tr(fromContacts ? 'members_empty_hint' : 'members_empty_hint_number')}
+        />
+      ) : rows.length === 0 ? (
+        <Text style={[styles.none, { color: palette.textMuted }]}>{tr('no_customers_found')}</Text>
+      ) : (
+        <View>
+          {rows.map((m, i) => (
+            <MemberTile
+              key={m.chatId}
+              member={m}
+              index={i}
+              onRemove={() => void categories.removeMember(m.chatId, category.id)}
+            />
+          ))}
+        </View>
+      )}
+
+      <Button mode="contained" onPress={close} testID="members-done">
+        {tr('done')}
+      </Button>
+    </ScrollView>
+  );
+});
+
+const NumberPanel = observer(function NumberPanel({
+  typed,
+  category,
+}: {
+  typed: TypedMember;
+  category: CustomerCategory;
+}) {
+  const enter = useEntrance(320);
+  return (
+    <Animated.View style={[styles.panel, { opacity: enter }]} testID="members-number-panel">
+      <PhoneField
+        key={typed.fieldGeneration}
+        onChanged={(n) => typed.setNumber(n)}
+        onSubmitted={() => void typed.add()}
+        enabled={!typed.adding}
+      />
+      <AppTextField
+        value={typed.name}
+        onChangeText={(t) => typed.setName(t)}
+        label={tr('members_name_optional')}
+        maxLength={100}
+        disabled={typed.adding}
+        returnKeyType="done"
+        onSubmitEditing={() => void typed.add()}
+        testID="members-name"
+      />
+      <Button
+        mode="contained-tonal"
+        icon={typed.adding ? () => <ActivityIndicator size={16} /> : glyph('person-add')}
+        disabled={!typed.canAdd}
+        onPress={() => void typed.add()}
+        testID="members-add-typed"
+      >
+        {tr('members_add_to', { name: category.name })}
+      </Button>
+    </Animated.View>
+  );
+});
+
+/** Shows the members sheet of a category; completes when it closes. */
+export async function openCategoryMembers(category: CustomerCategory): Promise<void> {
+  await showAdaptiveSheet<true>((close) => (
+    <CategoryMembersSheet categoryId={category.id} close={() => close(true)} />
+  ));
+}
+
+const styles = StyleSheet.create({
+  flex: { flex: 1, minWidth: 0 },
+  sheet: { padding: 20, gap: 16 },
+  header: { flexDirection: 'row', alignItems: 'center', gap: 12, flexWrap: 'wrap' },
+  headerTile: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
+  title: { fontSize: 18, ...appFont(700) },
+  small: { fontSize: 12, ...appFont(400) },
+  actions: { flexDirection: 'row', gap: 12 },
+  action: { flex: 1, borderRadius: 14, borderWidth: 1, padding: 14, gap: 4 },
+  actionTitle: { fontSize: 14, marginTop: 4, ...appFont(600) },
+  actionText: { fontSize: 12, ...appFont(400) },
+  panel: { gap: 12 },
+  member: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 6 },
+  memberName: { fontSize: 15, ...appFont(700) },
+  memberLine: { flexDirection: 'row', alignItems: 'center', gap: 8, flexWrap: 'wrap' },
+  badge: { borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2 },
+  badgeText: { fontSize: 11, ...appFont(600) },
+  empty: { alignItems: 'center', gap: 8, paddingVertical: 24 },
+  emptyTitle: { fontSize: 15, ...appFont(600) },
+  emptyText: { fontSize: 13, textAlign: 'center', ...appFont(400) },
+  none: { textAlign: 'center', paddingVertical: 16, fontSize: 13, ...appFont(400) },
+});

@@ -1,0 +1,231 @@
+import { makeAutoObservable, runInAction } from 'mobx';
+
+import { ApiException } from '@/app/core/network/api-exception';
+import { ContactsPermissionDenied, type DeviceContacts } from '@/app/core/services/device-contacts';
+import { tr } from '@/app/core/translations/tr';
+import type { CustomerCategory } from '@/app/data/models/customer-category';
+
+import { contactEntries, visibleEntries, type ContactEntry } from './member-search';
+
+export interface MembersFeedback {
+  error(message: string): void;
+  success(message: string): void;
+}
+
+/** What the members sheet calls on the categories. */
+export interface MembersCategories {
+  isAssigned(chatId: string, categoryId: string): boolean;
+  addMembers(categoryId: string, names: ReadonlyMap<string, string | null | undefined>): Promise<number | null>;
+}
+
+/** Whether a number is on WhatsApp: its chat id, or null when it is not. */
+export type NumberCheck = (phone: string) => Promise<string | null>;
+
+/** The add-by-number panel of a category's members sheet. */
+export class TypedMember {
+  open = false;
+  /** "+" and digits while the phone field holds a valid number, else null. */
+  number: string | null = null;
+  name = '';
+  adding = false;
+  /** Raised to give the phone field a fresh, empty start. */
+  fieldGeneration = 0;
+  private shown = true;
+
+  constructor(
+    private readonly category: () => CustomerCategory | null,
+    private readonly categories: MembersCategories,
+    private readonly check: NumberCheck,
+    private readonly feedback: MembersFeedback,
+  ) {
+    makeAutoObservable<TypedMember, 'category' | 'categories' | 'check' | 'feedback' | 'shown'>(this, {
+      category: false,
+      categories: false,
+      check: false,
+      feedback: false,
+      shown: false,
+    });
+  }
+
+  dispose(): void {
+    this.shown = false;
+  }
+
+  toggle(): void {
+    this.open = !this.open;
+  }
+
+  setNumber(number: string | null): void {
+    this.number = number;
+  }
+
+  setName(name: string): void {
+    this.name = name.slice(0, 100);
+  }
+
+  get canAdd(): boolean {
+    return this.number !== null && !this.adding;
+  }
+
+  /**
+   * Adds the typed number once WhatsApp knows it. Answers that come after the sheet closed change
+   * nothing of the sheet; a failed add keeps what was typed for another try.
+   */
+  async add(): Promise<void> {
+    const category = this.category();
+    const number = this.number;
+    if (!category || number === null || this.adding) return;
+    const digits = number.replace(/[^0-9]/g, '');
+    const typedId = `${digits}@c.us`;
+    if (this.categories.isAssigned(typedId, category.id)) {
+      this.feedback.error(tr('member_already_in', { name: category.name }));
+      return;
+    }
+    this.adding = true;
+    let chatId: string | null;
+    try {
+      chatId = await this.check(number);
+    } catch (e) {
+      this.feedback.error(ApiException.from(e).message);
+      this.done();
+      return;
+    }
+    if (chatId === null) {
+      this.feedback.error(tr('number_not_on_whatsapp'));
+      this.done();
+      return;
+    }
+    // The gateway may name the chat in another form; a phone chat keeps the typed number's id.
+    const id = chatId.endsWith('@c.us') ? chatId : typedId;
+    if (id !== typedId && this.categories.isAssigned(id, category.id)) {
+      this.feedback.error(tr('member_already_in', { name: category.name }));
+      this.done();
+      return;
+    }
+    const added = await this.categories.addMembers(category.id, new Map([[id, this.name.trim()]]));
+    if (!this.shown) return;
+    runInAction(() => {
+      this.adding = false;
+      if (added === null) return;
+      this.number = null;
+      this.name = '';
+      this.fieldGeneration += 1;
+    });
+    if (added !== null && added > 0) {
+      this.feedback.success(tr('members_added', { n: '1', name: category.name }));
+    }
+  }
+
+  private done(): void {
+    if (this.shown) {
+      runInAction(() => {
+        this.adding = false;
+      });
+    }
+  }
+}
+
+/** Adds what was picked from the address book; a dismissed or empty pick adds nothing. */
+export async function addPicked(
+  category: CustomerCategory,
+  picked: ReadonlyMap<string, string> | null,
+  categories: MembersCategories,
+  feedback: MembersFeedback,
+): Promise<void> {
+  if (!picked || picked.size === 0) return;
+  const added = await categories.addMembers(category.id, picked);
+  if (added !== null && added > 0) {
+    feedback.success(tr('members_added', { n: String(added), name: category.name }));
+  }
+}
+
+export type ContactsLoad = 'loading' | 'ready' | 'denied' | 'failed';
+
+/** The address-book picker: its numbers, the search and the picked chat ids in picking order. */
+export class ContactsPicker {
+  load: ContactsLoad = 'loading';
+  entries: ContactEntry[] = [];
+  query = '';
+  selection: string[] = [];
+  private shown = true;
+  private reads = 0;
+
+  constructor(
+    private readonly contacts: Pick<DeviceContacts, 'all'>,
+    private readonly inCategory: (chatId: string) => boolean,
+  ) {
+    makeAutoObservable<ContactsPicker, 'contacts' | 'inCategory' | 'shown' | 'reads'>(this, {
+      contacts: false,
+      inCategory: false,
+      shown: false,
+      reads: false,
+    });
+  }
+
+  dispose(): void {
+    this.shown = false;
+  }
+
+  /** Reads the address book; the selection survives a retry. */
+  async read(): Promise<void> {
+    const read = ++this.reads;
+    this.load = 'loading';
+    try {
+      const entries = contactEntries(await this.contacts.all());
+      if (!this.shown || read !== this.reads) return;
+      runInAction(() => {
+        this.entries = entries;
+        this.load = 'ready';
+      });
+    } catch (e) {
+      if (!this.shown || read !== this.reads) return;
+      runInAction(() => {
+        this.load = e instanceof ContactsPermissionDenied ? 'denied' : 'failed';
+      });
+    }
+  }
+
+  setQuery(query: string): void {
+    this.query = query;
+  }
+
+  get visible(): ContactEntry[] {
+    return visibleEntries(this.entries, this.query);
+  }
+
+  isIn(entry: ContactEntry): boolean {
+    return this.inCategory(entry.chatId);
+  }
+
+  /** The visible numbers that are not in the category yet. */
+  get openCandidates(): string[] {
+    return this.visible.filter((e) => !this.isIn(e)).map((e) => e.chatId);
+  }
+
+  get allOpenSelected(): boolean {
+    const open = this.openCandidates;
+    return open.length > 0 && open.every((id) => this.selection.includes(id));
+  }
+
+  toggle(entry: ContactEntry): void {
+    if (this.isIn(entry)) return;
+    this.selection = this.selection.includes(entry.chatId)
+      ? this.selection.filter((id) => id !== entry.chatId)
+      : [...this.selection, entry.chatId];
+  }
+
+  toggleAll(): void {
+    const open = this.openCandidates;
+    if (this.allOpenSelected) {
+      this.selection = this.selection.filter((id) => !open.includes(id));
+    } else {
+      this.selection = [...this.selection, ...open.filter((id) => !this.selection.includes(id))];
+    }
+  }
+
+  /** The picked chat ids, in picking order, with the name of their entry (empty when none). */
+  result(): Map<string, string> {
+    const names = new Map(this.entries.map((e) => [e.chatId, e.name]));
+    return new Map(this.selection.map((id) => [id, names.get(id) ?? '']));
+  }
+}
