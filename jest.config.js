@@ -10,6 +10,9 @@ const moduleNameMapper = {
     '<rootDir>/src/app/widgets/paper-icons.tsx',
 };
 
+// Worklets (under the drag-and-drop list) run their plain form under jest, not the native one.
+const resolver = 'react-native-worklets/jest/resolver';
+
 module.exports = {
   // Generous: a loaded machine runs the rendering tests several times slower.
   testTimeout: 30000,
@@ -21,6 +24,7 @@ module.exports = {
       testPathIgnorePatterns: ['/node_modules/', '\\.int\\.test\\.ts$'],
       transformIgnorePatterns,
       moduleNameMapper,
+      resolver,
       setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts'],
     },
     {
@@ -31,6 +35,7 @@ module.exports = {
       testMatch: ['<rootDir>/src/**/*.int.test.ts?(x)'],
       transformIgnorePatterns,
       moduleNameMapper,
+      resolver,
       setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts', '<rootDir>/src/test/setup-integration.ts'],
     },
     {

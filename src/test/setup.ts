@@ -19,3 +19,7 @@ jest.mock('expo-contacts', () => ({
     presentCreateForm: jest.fn(async () => false),
   },
 }));
+
+// The gesture handler has no native side under jest: its own stand-in.
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the library's setup is a script
+require('react-native-gesture-handler/jestSetup');

@@ -68,3 +68,10 @@ export function AppIcon({ name, size = 24, color, style, testID, accessibilityLa
     </View>
   );
 }
+
+/** An icon source for Paper's buttons and fields, drawn through AppIcon. */
+export function iconSource(name: AppIconName) {
+  return function IconSource({ size, color }: { size: number; color: string }) {
+    return <AppIcon name={name} size={size} color={color} />;
+  };
+}

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import React, { useCallback, useRef, useState, type ReactNode } from 'react';
+import React, { useCallback, useRef, useState, type ComponentType, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Animated,
@@ -11,6 +11,7 @@ import {
   View,
   useWindowDimensions,
   type LayoutChangeEvent,
+  type ScrollViewProps,
 } from 'react-native';
 import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -104,6 +105,7 @@ export function PageScaffold({
   maxWidth = PAGE_MAX_WIDTH,
   bottomPadding = 64,
   testID = 'page-scaffold',
+  scrollComponent: Scroll = ScrollView,
 }: {
   title: string;
   subtitle?: string;
@@ -113,6 +115,8 @@ export function PageScaffold({
   maxWidth?: number;
   bottomPadding?: number;
   testID?: string;
+  /** The scroll view of the page; one that hosts nested lists of its own (reordering) may stand in. */
+  scrollComponent?: ComponentType<ScrollViewProps>;
 }) {
   const { colors, palette } = useAppTheme();
   const window = useWindowDimensions();
@@ -146,7 +150,7 @@ export function PageScaffold({
 
   return (
     <SafeAreaView edges={['left', 'top', 'right']} style={styles.root} testID={testID}>
-      <ScrollView
+      <Scroll
         onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
         alwaysBounceVertical
         bounces
@@ -174,7 +178,7 @@ export function PageScaffold({
           </View>
         ))}
         <View style={{ height: bottomPadding }} />
-      </ScrollView>
+      </Scroll>
     </SafeAreaView>
   );
 }

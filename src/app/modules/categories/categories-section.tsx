@@ -46,7 +46,8 @@ export async function deleteCategory(
   if (await controller.remove(category.id)) feedback.success(tr('category_deleted'));
 }
 
-const grab: ViewStyle = Platform.OS === 'web' ? ({ cursor: 'grab' } as ViewStyle) : {};
+// The browser knows more cursors than the native style types name.
+const grab = (Platform.OS === 'web' ? { cursor: 'grab' } : {}) as unknown as ViewStyle;
 
 const CategoryRow = observer(function CategoryRow({ category }: { category: CustomerCategory }) {
   const { palette, colors } = useAppTheme();

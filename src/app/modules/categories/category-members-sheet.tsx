@@ -1,6 +1,15 @@
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  Pressable,
+  ScrollView,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
 import { Button, IconButton, TextInput } from 'react-native-paper';
 
 import { OpenWaApi } from '@/app/core/network/open-wa-api';
@@ -18,7 +27,7 @@ import { PhoneField } from '@/app/modules/auth/widgets/phone-field';
 import { CustomersController } from '@/app/modules/customers/customers-controller';
 import { TeamController } from '@/app/modules/team/team-controller';
 import { openAssignSheet } from '@/app/modules/team/widgets/assign-sheet';
-import { AppIcon, type AppIconName } from '@/app/widgets/app-icon';
+import { AppIcon, iconSource, type AppIconName } from '@/app/widgets/app-icon';
 import { nativeDriver, useEntrance, useLoop } from '@/app/widgets/motion';
 import { NameAvatar } from '@/app/widgets/name-avatar';
 import { registry } from '@/lib/registry';
@@ -33,9 +42,7 @@ import { memberRows, type MemberRow, type MemberSources } from './member-search'
 /** The search field shows from this many members on. */
 export const membersSearchFrom = 7;
 
-const glyph =
-  (name: AppIconName) =>
-  ({ size, color }: { size: number; color: string }) => <AppIcon name={name} size={size} color={color} />;
+const glyph = iconSource;
 
 function ActionTile({
   icon,
@@ -186,7 +193,11 @@ export const CategoryMembersSheet = observer(function CategoryMembersSheet({
   };
 
   return (
-    <ScrollView contentContainerStyle={styles.sheet} keyboardShouldPersistTaps="handled" testID="members-sheet">
+    <ScrollView
+      contentContainerStyle={styles.sheet}
+      keyboardShouldPersistTaps="handled"
+      testID="members-sheet"
+    >
       <View style={styles.header}>
         <Animated.View style={[styles.headerTile, { backgroundColor: color, transform: [{ scale: enter }] }]}>
           <AppIcon name={categoryIconOf(category.icon)} size={24} color="#ffffff" />

@@ -9,7 +9,9 @@ import { testSettings } from '@/test/render';
 import { addPicked, ContactsPicker, TypedMember, type MembersCategories } from './category-members';
 import { contactEntries, memberRows } from './member-search';
 
-jest.mock('expo-localization', () => ({ getLocales: jest.fn(() => [{ languageTag: 'ar', regionCode: 'YE' }]) }));
+jest.mock('expo-localization', () => ({
+  getLocales: jest.fn(() => [{ languageTag: 'ar', regionCode: 'YE' }]),
+}));
 
 const vip = new CustomerCategory('c-vip', 'VIP', 0xff0e9f7e, 'star', new Date(0));
 
@@ -34,7 +36,11 @@ function categories(members: string[] = []) {
 
 function feedback() {
   const shown: string[] = [];
-  return { shown, error: (m: string) => shown.push(`error: ${m}`), success: (m: string) => shown.push(`ok: ${m}`) };
+  return {
+    shown,
+    error: (m: string) => shown.push(`error: ${m}`),
+    success: (m: string) => shown.push(`ok: ${m}`),
+  };
 }
 
 describe('a member added by a typed number', () => {
@@ -64,8 +70,14 @@ describe('a member added by a typed number', () => {
     expect([t.number, t.name, t.fieldGeneration, t.adding]).toEqual([null, '', generation + 1, false]);
   });
 
-  it.each([
-    ['a number already in the category', { members: ['967771234567@c.us'] }, 'error: This number is already in “VIP”', false],
+  type Case = { members?: string[]; check?: (phone: string) => Promise<string | null> };
+  it.each<[string, Case, string, boolean]>([
+    [
+      'a number already in the category',
+      { members: ['967771234567@c.us'] },
+      'error: This number is already in “VIP”',
+      false,
+    ],
     ['a number not on WhatsApp', { check: async () => null }, 'error: This number is not on WhatsApp.', true],
     [
       'a check that fails',
@@ -138,7 +150,15 @@ describe('members from the address book', () => {
     await addPicked(vip, new Map(), c.store, f);
     expect(c.added).toEqual([]);
     c.answerWith(async () => 2);
-    await addPicked(vip, new Map([['967771111111@c.us', 'A'], ['967772222222@c.us', '']]), c.store, f);
+    await addPicked(
+      vip,
+      new Map([
+        ['967771111111@c.us', 'A'],
+        ['967772222222@c.us', ''],
+      ]),
+      c.store,
+      f,
+    );
     expect(f.shown).toEqual(['ok: Added 2 customers to “VIP”']);
   });
 });
@@ -243,7 +263,13 @@ describe('the member rows', () => {
 
   it('name each member by the customer list, else the saved name, else the number, sorted by name', () => {
     expect(memberRows(ids, sources, '')).toEqual([
-      { chatId: '967779999999@c.us', name: '+967779999999', phone: '+967779999999', nameIsPhone: true, known: false },
+      {
+        chatId: '967779999999@c.us',
+        name: '+967779999999',
+        phone: '+967779999999',
+        nameIsPhone: true,
+        known: false,
+      },
       { chatId: '967773333333@c.us', name: 'ali', phone: '+967773333333', nameIsPhone: false, known: false },
       { chatId: known.id, name: 'ALIYA', phone: '+967770000001', nameIsPhone: false, known: true },
       { chatId: hidden.id, name: 'Omar', phone: '+967771177000', nameIsPhone: false, known: true },

@@ -15,7 +15,10 @@ export interface MembersFeedback {
 /** What the members sheet calls on the categories. */
 export interface MembersCategories {
   isAssigned(chatId: string, categoryId: string): boolean;
-  addMembers(categoryId: string, names: ReadonlyMap<string, string | null | undefined>): Promise<number | null>;
+  addMembers(
+    categoryId: string,
+    names: ReadonlyMap<string, string | null | undefined>,
+  ): Promise<number | null>;
 }
 
 /** Whether a number is on WhatsApp: its chat id, or null when it is not. */

@@ -1,7 +1,16 @@
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, Checkbox, TextInput } from 'react-native-paper';
+import {
+  ActivityIndicator,
+  Animated,
+  Easing,
+  FlatList,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+} from 'react-native';
+import { Button, TextInput } from 'react-native-paper';
 
 import { DeviceContactsToken } from '@/app/core/services/device-contacts';
 import { appFont } from '@/app/core/theme/app-fonts';
@@ -12,7 +21,8 @@ import { ltr } from '@/app/core/theme/direction';
 import { tr } from '@/app/core/translations/tr';
 import { showAdaptiveSheet } from '@/app/core/utils/feedback';
 import type { CustomerCategory } from '@/app/data/models/customer-category';
-import { AppIcon, type AppIconName } from '@/app/widgets/app-icon';
+import { AppCheckbox } from '@/app/widgets/app-checkbox';
+import { AppIcon, iconSource, type AppIconName } from '@/app/widgets/app-icon';
 import { nativeDriver, useEntrance } from '@/app/widgets/motion';
 import { NameAvatar } from '@/app/widgets/name-avatar';
 import { registry } from '@/lib/registry';
@@ -21,9 +31,7 @@ import { CategoriesController } from './categories-controller';
 import { ContactsPicker } from './category-members';
 import type { ContactEntry } from './member-search';
 
-const glyph =
-  (name: AppIconName) =>
-  ({ size, color }: { size: number; color: string }) => <AppIcon name={name} size={size} color={color} />;
+const glyph = iconSource;
 
 function Notice({
   icon,
@@ -90,7 +98,8 @@ const ContactTile = observer(function ContactTile({
       disabled={inCategory}
       accessibilityRole="checkbox"
       accessibilityLabel={entry.name !== '' ? `${entry.name} ${entry.e164}` : entry.e164}
-      accessibilityState={{ checked: selected, disabled: inCategory }}
+      aria-checked={selected}
+      aria-disabled={inCategory}
       testID={`contact-${entry.chatId}`}
       style={[styles.tile, picked && !inCategory ? { backgroundColor: withOpacity(color, 0.08) } : null]}
     >
@@ -116,11 +125,11 @@ const ContactTile = observer(function ContactTile({
           <Text style={[styles.addedText, { color: palette.success }]}>{tr('contacts_already_added')}</Text>
         </View>
       ) : (
-        <Checkbox.Android
-          status={picked ? 'checked' : 'unchecked'}
+        <AppCheckbox
+          checked={picked}
           color={color}
-          onPress={() => picker.toggle(entry)}
-          accessibilityLabel={entry.name !== '' ? entry.name : entry.e164}
+          onChange={() => picker.toggle(entry)}
+          label={entry.name !== '' ? entry.name : entry.e164}
         />
       )}
     </Pressable>
@@ -179,10 +188,22 @@ export const ContactsPickerSheet = observer(function ContactsPickerSheet({
       />
     );
   } else if (picker.entries.length === 0) {
-    body = <Notice icon="person-search" color={palette.textFaint} text={tr('contacts_none')} testID="contacts-none" />;
+    body = (
+      <Notice
+        icon="person-search"
+        color={palette.textFaint}
+        text={tr('contacts_none')}
+        testID="contacts-none"
+      />
+    );
   } else if (visible.length === 0) {
     body = (
-      <Notice icon="search-off" color={palette.textFaint} text={tr('no_customers_found')} testID="contacts-no-match" />
+      <Notice
+        icon="search-off"
+        color={palette.textFaint}
+        text={tr('no_customers_found')}
+        testID="contacts-no-match"
+      />
     );
   } else {
     body = (
@@ -271,7 +292,14 @@ const styles = StyleSheet.create({
   list: { maxHeight: 420 },
   notice: { alignItems: 'center', gap: 12, paddingVertical: 24 },
   noticeText: { fontSize: 13, textAlign: 'center', ...appFont(400) },
-  tile: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8, paddingHorizontal: 6, borderRadius: 12 },
+  tile: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 8,
+    paddingHorizontal: 6,
+    borderRadius: 12,
+  },
   checkSpot: { position: 'absolute', bottom: -2, end: -2 },
   check: { width: 18, height: 18, borderRadius: 9, alignItems: 'center', justifyContent: 'center' },
   name: { fontSize: 15, ...appFont(600) },

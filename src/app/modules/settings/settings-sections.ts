@@ -9,13 +9,7 @@ export interface SettingsAccess {
 }
 
 export type SettingsSectionKey =
-  | 'account'
-  | 'team'
-  | 'subscription'
-  | 'data'
-  | 'appearance'
-  | 'quickReplies'
-  | 'categories';
+  'account' | 'team' | 'subscription' | 'data' | 'appearance' | 'quickReplies' | 'categories';
 
 /**
  * The sections of the two lists, in order. The plan's quick-replies and categories features are

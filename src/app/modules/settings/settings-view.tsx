@@ -2,6 +2,8 @@ import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { SegmentedButtons } from 'react-native-paper';
+import { GestureHandlerRootView } from 'react-native-gesture-handler';
+import { ScrollViewContainer } from 'react-native-reorderable-list';
 
 import { AppPermission } from '@/app/core/network/api-exception';
 import { isStaffUser, memberMay } from '@/app/core/services/member-access';
@@ -11,12 +13,13 @@ import { appFont } from '@/app/core/theme/app-fonts';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { withOpacity } from '@/app/core/theme/colors';
 import { tr } from '@/app/core/translations/tr';
+import { AppFeedback } from '@/app/core/utils/feedback';
 import { useResponsive } from '@/app/core/utils/responsive';
 import { CategoriesSection } from '@/app/modules/categories/categories-section';
 import { QuickRepliesSection } from '@/app/modules/quick-replies/quick-reply-sheets';
 import { TeamSection } from '@/app/modules/team/widgets/team-section';
 import { AppCard } from '@/app/widgets/app-card';
-import { AppIcon, type AppIconName } from '@/app/widgets/app-icon';
+import { AppIcon, iconSource, type AppIconName } from '@/app/widgets/app-icon';
 import { DeveloperLogo } from '@/app/widgets/developer-logo';
 import { nativeDriver } from '@/app/widgets/motion';
 import { PageScaffold } from '@/app/widgets/page-scaffold';
@@ -28,9 +31,7 @@ import { AccountSection } from './widgets/account-section';
 import { DataSection } from './widgets/data-section';
 import { PermissionsSection } from './widgets/permissions-section';
 
-const icon =
-  (name: AppIconName) =>
-  ({ size, color }: { size: number; color: string }) => <AppIcon name={name} size={size} color={color} />;
+const icon = iconSource;
 
 function Label({ text }: { text: string }) {
   const { palette } = useAppTheme();
@@ -48,7 +49,12 @@ export const AppearanceSettings = observer(function AppearanceSettings() {
         value={settings.themeMode}
         onValueChange={(v) => settings.setThemeMode(v as ThemeMode)}
         buttons={[
-          { value: 'system', label: tr('theme_system'), icon: icon('brightness-auto'), testID: 'theme-system' },
+          {
+            value: 'system',
+            label: tr('theme_system'),
+            icon: icon('brightness-auto'),
+            testID: 'theme-system',
+          },
           { value: 'light', label: tr('theme_light'), icon: icon('light-mode'), testID: 'theme-light' },
           { value: 'dark', label: tr('theme_dark'), icon: icon('dark-mode'), testID: 'theme-dark' },
         ]}
@@ -59,7 +65,9 @@ export const AppearanceSettings = observer(function AppearanceSettings() {
         value={language}
         onValueChange={(v) => {
           const locale: AppLocale = v === 'ar' ? 'ar_SA' : 'en_US';
-          if (locale !== settings.locale) settings.setLocale(locale);
+          if (locale === settings.locale) return;
+          // In the browser the other language's texts may first have to arrive.
+          settings.switchLocale(locale).catch(() => AppFeedback.error(tr('offline_action')));
         }}
         buttons={[
           { value: 'ar', label: 'العربية', testID: 'language-ar' },
@@ -211,19 +219,24 @@ export const SettingsView = observer(function SettingsView() {
     </View>
   );
   return (
-    <PageScaffold
-      title={tr('settings_title')}
-      subtitle={tr('settings_subtitle')}
-      maxWidth={1240}
-      bottomPadding={16}
-      testID="settings-view"
-      slivers={[
-        body,
-        <View key="logo" style={[styles.logo, { marginTop: isDesktop ? 24 : 8 }]}>
-          <DeveloperLogo height={28} />
-        </View>,
-      ]}
-    />
+    // Drag gestures of the categories section need a gesture root above them.
+    <GestureHandlerRootView style={styles.flex}>
+      <PageScaffold
+        title={tr('settings_title')}
+        subtitle={tr('settings_subtitle')}
+        maxWidth={1240}
+        bottomPadding={16}
+        testID="settings-view"
+        // The categories section reorders inside the page's own scroll.
+        scrollComponent={ScrollViewContainer}
+        slivers={[
+          body,
+          <View key="logo" style={[styles.logo, { marginTop: isDesktop ? 24 : 8 }]}>
+            <DeveloperLogo height={28} />
+          </View>,
+        ]}
+      />
+    </GestureHandlerRootView>
   );
 });
 

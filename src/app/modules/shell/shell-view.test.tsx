@@ -26,6 +26,16 @@ jest.mock('@/app/modules/broadcast/broadcast-view', () => {
   };
 });
 
+jest.mock('@/app/modules/overview/overview-view', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { OverviewView: () => <Text testID="overview-page">overview</Text> };
+});
+
+jest.mock('@/app/modules/settings/settings-view', () => {
+  const { Text } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { SettingsView: () => <Text testID="settings-page">settings</Text> };
+});
+
 const rn = jest.requireActual<typeof import('react-native')>('react-native');
 let width = 390;
 let backHandlers: (() => boolean | null | undefined)[] = [];
@@ -115,7 +125,7 @@ describe('ShellView', () => {
     expect(screen.getByRole('tab', { name: 'Chats' }).props.accessibilityState).toEqual({ selected: true });
     fireEvent.press(screen.getByTestId('shell-user-title'));
     expect(shell.tab).toBe(ShellTab.settings);
-    expect(screen.getByText('More features soon')).toBeTruthy();
+    expect(screen.getByTestId('settings-page')).toBeTruthy();
   });
 
   it('the features tab lists the feature cards, and a card opens its screen in the tab', async () => {

@@ -19,6 +19,8 @@ import { CustomersView } from '@/app/modules/customers/customers-view';
 import type { AppFeature } from '@/app/modules/features/app-feature';
 import { FeatureScreen } from '@/app/modules/features/feature-screen';
 import { FeaturesView } from '@/app/modules/features/features-view';
+import { OverviewView } from '@/app/modules/overview/overview-view';
+import { SettingsView } from '@/app/modules/settings/settings-view';
 import { FeatureScope } from '@/app/widgets/feature-scope';
 import { PageScaffold } from '@/app/widgets/page-scaffold';
 import { LockedFeature, PermissionGate } from '@/app/widgets/permission-gate';
@@ -26,7 +28,7 @@ import { nativeDriver } from '@/app/widgets/motion';
 import { registry } from '@/lib/registry';
 
 import { ShellController, ShellTab } from './shell-controller';
-import { ComingSoonBlock, ComingSoonPage, SettingsPlaceholder } from './widgets/coming-soon-page';
+import { ComingSoonBlock } from './widgets/coming-soon-page';
 import { ConnectionPill } from './widgets/connection-pill';
 import { BottomBar, NavRail, UserTitle } from './widgets/nav-bars';
 import { Sidebar } from './widgets/sidebar';
@@ -73,16 +75,14 @@ function FeaturePage({ feature, shell }: { feature: AppFeature; shell: ShellCont
 function page(shell: ShellController): ReactNode {
   switch (shell.tab) {
     case ShellTab.overview:
-      // The overview dashboard replaces this page.
-      return <ComingSoonPage tab={ShellTab.overview} />;
+      return <OverviewView />;
     case ShellTab.customers:
       return <CustomersView />;
     case ShellTab.features:
       if (shell.feature === null) return <FeaturesView />;
       return <FeaturePage feature={shell.feature} shell={shell} />;
     default:
-      // The settings page replaces this one, with the account section's number and sign-out.
-      return <SettingsPlaceholder />;
+      return <SettingsView />;
   }
 }
 

@@ -208,7 +208,9 @@ describe('a switch whose state cannot be read', () => {
     const r = recorder();
     d.answer(OWNER.id, () => ok({ active: true, verified: true, access: 'blocked' }));
     await new AccountActions(d.auth, r.navigator, r.feedback).switchTo(d.entry(OWNER.id));
-    expect(r.shown).toEqual(['error: This account was suspended by the administration. Contact them to restore it.']);
+    expect(r.shown).toEqual([
+      'error: This account was suspended by the administration. Contact them to restore it.',
+    ]);
     // The remaining number is current again, but its session was not restored.
     expect(d.auth.accounts.map((x) => x.userId)).toEqual([MULTI.id]);
     expect(d.auth.ticket()).toBeNull();

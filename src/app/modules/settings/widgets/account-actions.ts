@@ -25,7 +25,12 @@ export interface AccountSectionAuth {
 export interface AccountFeedback {
   error(message: string): void;
   success(message: string): void;
-  confirm(message: string, title: string, confirmLabel: string | null, destructive: boolean): Promise<boolean>;
+  confirm(
+    message: string,
+    title: string,
+    confirmLabel: string | null,
+    destructive: boolean,
+  ): Promise<boolean>;
 }
 
 export const SIGN_OUT = 'signout';

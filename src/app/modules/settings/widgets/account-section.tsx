@@ -17,7 +17,7 @@ import { tr } from '@/app/core/translations/tr';
 import { openLinkWhatsApp } from '@/app/modules/link-whatsapp/link-whatsapp-controller';
 import { StaffWorkspaceCard } from '@/app/modules/team/widgets/staff-workspace-card';
 import { Routes } from '@/app/routes/app-routes';
-import { AppIcon, type AppIconName } from '@/app/widgets/app-icon';
+import { AppIcon, iconSource, type AppIconName } from '@/app/widgets/app-icon';
 import { BrandGradientFill } from '@/app/widgets/brand-gradient';
 import { NameAvatar } from '@/app/widgets/name-avatar';
 import { nav } from '@/lib/navigation';
@@ -25,9 +25,7 @@ import { registry } from '@/lib/registry';
 
 import { AccountActions, SIGN_OUT } from './account-actions';
 
-const icon =
-  (name: AppIconName) =>
-  ({ size, color }: { size: number; color: string }) => <AppIcon name={name} size={size} color={color} />;
+const icon = iconSource;
 
 const ring = ({ size, color }: { size: number; color: string }) => (
   <ActivityIndicator size={Math.min(size, 16)} color={color} />
@@ -150,7 +148,11 @@ const OtherNumber = observer(function OtherNumber({
       testID={`other-number-${account.id}`}
       style={[
         styles.other,
-        { backgroundColor: palette.surfaceAlt, borderColor: palette.border, opacity: busy && !mine ? 0.6 : 1 },
+        {
+          backgroundColor: palette.surfaceAlt,
+          borderColor: palette.border,
+          opacity: busy && !mine ? 0.6 : 1,
+        },
       ]}
     >
       <NameAvatar name={account.phone} size={38} />
@@ -187,7 +189,11 @@ export const AccountSection = observer(function AccountSection() {
         <StaffWorkspaceCard />
       ) : (
         <>
-          <CurrentNumberCard phone={auth.current?.phone ?? ''} linked={settings.isConfigured} weekly={weekly} />
+          <CurrentNumberCard
+            phone={auth.current?.phone ?? ''}
+            linked={settings.isConfigured}
+            weekly={weekly}
+          />
           <View style={styles.gap12} />
           <LinkWhatsAppButton />
         </>
@@ -242,9 +248,7 @@ export const AccountSection = observer(function AccountSection() {
       <Button
         mode="outlined"
         icon={
-          busy === SIGN_OUT
-            ? () => <ActivityIndicator size={18} color={palette.danger} />
-            : icon('logout')
+          busy === SIGN_OUT ? () => <ActivityIndicator size={18} color={palette.danger} /> : icon('logout')
         }
         textColor={palette.danger}
         style={{ borderColor: withOpacity(palette.danger, 0.4) }}
@@ -265,7 +269,7 @@ const styles = StyleSheet.create({
   label: { fontSize: 13, marginBottom: 8, ...appFont(600) },
   small: { fontSize: 12, ...appFont(400) },
   numberCard: { borderRadius: 20, padding: 20 },
-  clip: { ...StyleSheet.absoluteFillObject, borderRadius: 20, overflow: 'hidden' },
+  clip: { ...StyleSheet.absoluteFill, borderRadius: 20, overflow: 'hidden' },
   faintPhone: { position: 'absolute', top: -24, end: -24 },
   numberRow: { flexDirection: 'row', alignItems: 'center', gap: 14 },
   personCircle: {

@@ -105,7 +105,10 @@ export const DataSection = observer(function DataSection() {
           styles.box,
           webTransition,
           on
-            ? { backgroundColor: withOpacity(palette.success, 0.07), borderColor: withOpacity(palette.success, 0.35) }
+            ? {
+                backgroundColor: withOpacity(palette.success, 0.07),
+                borderColor: withOpacity(palette.success, 0.35),
+              }
             : { backgroundColor: palette.surfaceAlt, borderColor: palette.border },
         ]}
       >
@@ -133,7 +136,8 @@ export const DataSection = observer(function DataSection() {
           onValueChange={(v) => void toggle.toggle(v)}
           accessibilityRole="switch"
           accessibilityLabel={tr('save_contacts')}
-          accessibilityState={{ checked: on, disabled: !enabled }}
+          aria-checked={on}
+          aria-disabled={!enabled}
           trackColor={{ true: palette.success, false: palette.border }}
           testID="save-contacts-switch"
         />

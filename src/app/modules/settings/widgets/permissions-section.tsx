@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View, type DimensionValue } from 'react-native';
 
 import { AppLimit } from '@/app/core/network/api-exception';
 import { AuthService } from '@/app/core/services/auth-service';
@@ -54,7 +54,10 @@ const SubscriptionCard = observer(function SubscriptionCard() {
   const color = toneColor(look.tone, theme);
   return (
     <View
-      style={[styles.card, { backgroundColor: withOpacity(color, 0.08), borderColor: withOpacity(color, 0.3) }]}
+      style={[
+        styles.card,
+        { backgroundColor: withOpacity(color, 0.08), borderColor: withOpacity(color, 0.3) },
+      ]}
       testID="subscription-card"
     >
       <AppIcon name={look.icon} size={26} color={color} />
@@ -73,7 +76,7 @@ const LimitTile = observer(function LimitTile({
 }: {
   limit: AppLimit;
   icon: AppIconName;
-  width: number;
+  width: DimensionValue;
 }) {
   const theme = useAppTheme();
   const { palette } = theme;
@@ -117,14 +120,13 @@ const LimitsGrid = observer(function LimitsGrid() {
     void PermissionsService.to.refreshCredit();
   }, []);
   const columns = width >= 480 ? 2 : 1;
-  const tile = width > 0 ? (width - (columns - 1) * 8) / columns : 0;
+  // Full width until the grid is measured.
+  const tile: DimensionValue = width > 0 ? (width - (columns - 1) * 8) / columns : '100%';
   return (
     <View style={styles.grid} onLayout={(e) => setWidth(e.nativeEvent.layout.width)} testID="limits-grid">
-      {width > 0
-        ? shownLimits.map(({ limit, icon }) => (
-            <LimitTile key={limit.key} limit={limit} icon={icon} width={tile} />
-          ))
-        : null}
+      {shownLimits.map(({ limit, icon }) => (
+        <LimitTile key={limit.key} limit={limit} icon={icon} width={tile} />
+      ))}
     </View>
   );
 });
@@ -143,7 +145,14 @@ export const PermissionsSection = observer(function PermissionsSection() {
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
-  card: { flexDirection: 'row', alignItems: 'center', gap: 12, borderRadius: 12, borderWidth: 1, padding: 14 },
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderRadius: 12,
+    borderWidth: 1,
+    padding: 14,
+  },
   cardTitle: { fontSize: 14, ...appFont(700) },
   cardLine: { fontSize: 12, marginTop: 2, ...appFont(400) },
   caption: { fontSize: 13, marginTop: 16, marginBottom: 8, ...appFont(700) },

@@ -14,17 +14,65 @@ beforeAll(async () => {
 
 describe('the subscription card', () => {
   it.each([
-    ['no end', null, 'success', 'Subscription with no end date', 'Your account is active with no set period.'],
-    ['30 hours', hours(30), 'warning', 'Your subscription ends on 2026/3/2', '2 days left · contact the administration to renew'],
-    ['23 hours', hours(23), 'warning', 'Your subscription ends on 2026/3/2', 'Less than a day left · contact the administration to renew'],
-    ['30 minutes', hours(0.5), 'warning', 'Your subscription ends on 2026/3/1', 'Less than a day left · contact the administration to renew'],
-    ['exactly 7 days', hours(7 * 24), 'warning', 'Your subscription ends on 2026/3/8', '7 days left · contact the administration to renew'],
+    [
+      'no end',
+      null,
+      'success',
+      'Subscription with no end date',
+      'Your account is active with no set period.',
+    ],
+    [
+      '30 hours',
+      hours(30),
+      'warning',
+      'Your subscription ends on 2026/3/2',
+      '2 days left · contact the administration to renew',
+    ],
+    [
+      '23 hours',
+      hours(23),
+      'warning',
+      'Your subscription ends on 2026/3/2',
+      'Less than a day left · contact the administration to renew',
+    ],
+    [
+      '30 minutes',
+      hours(0.5),
+      'warning',
+      'Your subscription ends on 2026/3/1',
+      'Less than a day left · contact the administration to renew',
+    ],
+    [
+      'exactly 7 days',
+      hours(7 * 24),
+      'warning',
+      'Your subscription ends on 2026/3/8',
+      '7 days left · contact the administration to renew',
+    ],
     ['exactly 8 days', hours(8 * 24), 'primary', 'Your subscription ends on 2026/3/9', '8 days left'],
     ['8 days and 5 hours', hours(8 * 24 + 5), 'primary', 'Your subscription ends on 2026/3/9', '9 days left'],
     // An end that has passed says so, with its date.
-    ['ended an hour ago', hours(-1), 'danger', 'Your subscription ended on 2026/3/1', 'Contact the administration to renew it.'],
-    ['ended 40 days ago', hours(-40 * 24), 'danger', 'Your subscription ended on 2026/1/20', 'Contact the administration to renew it.'],
-    ['ending this very moment', hours(0), 'danger', 'Your subscription ended on 2026/3/1', 'Contact the administration to renew it.'],
+    [
+      'ended an hour ago',
+      hours(-1),
+      'danger',
+      'Your subscription ended on 2026/3/1',
+      'Contact the administration to renew it.',
+    ],
+    [
+      'ended 40 days ago',
+      hours(-40 * 24),
+      'danger',
+      'Your subscription ended on 2026/1/20',
+      'Contact the administration to renew it.',
+    ],
+    [
+      'ending this very moment',
+      hours(0),
+      'danger',
+      'Your subscription ended on 2026/3/1',
+      'Contact the administration to renew it.',
+    ],
   ])('%s', (_label, until, tone, title, line) => {
     expect(subscriptionLook(until, now)).toMatchObject({ tone, title, line });
   });
