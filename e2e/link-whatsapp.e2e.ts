@@ -23,7 +23,7 @@ async function signInAndOpenLinking(page: Page): Promise<void> {
   await page.getByTestId('code-input').fill(await localBackend.lastOtp(fresh.phone));
   await page.getByTestId('shell').waitFor();
   await page.getByTestId('nav-settings').click();
-  await page.getByTestId('home-link').click();
+  await page.getByTestId('account-link-now').click();
   await page.getByTestId('link-intro').waitFor();
 }
 

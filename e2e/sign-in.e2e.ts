@@ -119,7 +119,8 @@ describe('sign-in journeys', () => {
     await typeCode(page, multi.phone);
     await page.getByTestId('shell').waitFor();
     await page.getByTestId('nav-settings').click();
-    await page.getByTestId('home-sign-out').click();
+    await page.getByTestId('account-sign-out').click();
+    await page.getByTestId('confirm-accept').click();
 
     await page.getByText('Sign in', { exact: true }).waitFor();
     await signIn(page, { national: '500000077', password: 'Given1234' });

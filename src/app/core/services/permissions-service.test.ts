@@ -152,6 +152,21 @@ describe('PermissionsService', () => {
     expect(p.creditUsed).toBe(5);
   });
 
+  it('tells the credit as the current account’s only once it was read for it', async () => {
+    const { client } = creditClient(async () => ({ data: { used: 12 }, error: null }));
+    const p = new PermissionsService(client);
+    expect(p.currentCredit).toBeUndefined();
+    await p.refreshCredit();
+    expect(p.currentCredit).toBe(12);
+    // Another account: the figure read before is kept, but it is not this account's.
+    p.reset();
+    expect([p.creditUsed, p.currentCredit]).toEqual([12, undefined]);
+    p.apply({ features: {} });
+    expect(p.currentCredit).toBeUndefined();
+    await p.refreshCredit();
+    expect(p.currentCredit).toBe(12);
+  });
+
   it('drops a credit answer that arrives after a sign-out', async () => {
     let answer: (v: { data: unknown; error: unknown }) => void = () => undefined;
     const { client } = creditClient(() => new Promise((resolve) => (answer = resolve)));

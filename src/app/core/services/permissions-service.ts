@@ -1,4 +1,4 @@
-import { makeObservable, observable, observableRef, runInAction } from 'mobx';
+import { computed, makeObservable, observable, observableRef, runInAction } from 'mobx';
 
 import { registry } from '../../../lib/registry';
 import { AppLimit, AppPermission } from '../network/api-exception';
@@ -55,14 +55,21 @@ export class PermissionsService {
 
   // Raised on every reset, so a credit answer that arrives after a sign-out is dropped.
   private resets = 0;
+  // The reset count when the credit was read: a figure read before a change of account is kept,
+  // but it is not the current account's.
+  private creditRead = -1;
 
   constructor(private readonly client: () => BackendClient = backend) {
-    makeObservable(this, {
+    makeObservable<PermissionsService, 'resets' | 'creditRead'>(this, {
       features: observableRef,
       limits: observableRef,
       member: observableRef,
       version: observable,
       creditUsed: observable,
+      // Observable, so `currentCredit` follows resets and reads.
+      resets: observable,
+      creditRead: observable,
+      currentCredit: computed,
     });
   }
 
@@ -128,6 +135,11 @@ export class PermissionsService {
     return tr('error_limit_reached', { limit: `${tr(limit.labelKey)} (${max ?? ''})` });
   }
 
+  /** The used credit as read for the account now signed in; unknown until it was read for it. */
+  get currentCredit(): number | undefined {
+    return this.creditRead === this.resets ? this.creditUsed : undefined;
+  }
+
   /** Re-reads how much of the monthly message credit is used; failures change nothing. */
   async refreshCredit(): Promise<void> {
     const resets = this.resets;
@@ -139,6 +151,7 @@ export class PermissionsService {
       const used = parseWholeNumber(data.used);
       runInAction(() => {
         this.creditUsed = used;
+        this.creditRead = resets;
       });
     } catch {
       // The credit figure is informative only.

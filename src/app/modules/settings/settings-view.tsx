@@ -1,7 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState, type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
-import { SegmentedButtons } from 'react-native-paper';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ScrollViewContainer } from 'react-native-reorderable-list';
 
@@ -19,6 +18,7 @@ import { CategoriesSection } from '@/app/modules/categories/categories-section';
 import { QuickRepliesSection } from '@/app/modules/quick-replies/quick-reply-sheets';
 import { TeamSection } from '@/app/modules/team/widgets/team-section';
 import { AppCard } from '@/app/widgets/app-card';
+import { AppSegmented } from '@/app/widgets/app-segmented';
 import { AppIcon, iconSource, type AppIconName } from '@/app/widgets/app-icon';
 import { DeveloperLogo } from '@/app/widgets/developer-logo';
 import { nativeDriver } from '@/app/widgets/motion';
@@ -45,9 +45,9 @@ export const AppearanceSettings = observer(function AppearanceSettings() {
   return (
     <View testID="appearance-settings">
       <Label text={tr('theme')} />
-      <SegmentedButtons
+      <AppSegmented
         value={settings.themeMode}
-        onValueChange={(v) => settings.setThemeMode(v as ThemeMode)}
+        onChange={(v) => settings.setThemeMode(v as ThemeMode)}
         buttons={[
           {
             value: 'system',
@@ -61,9 +61,9 @@ export const AppearanceSettings = observer(function AppearanceSettings() {
       />
       <View style={{ height: 24 }} />
       <Label text={tr('language')} />
-      <SegmentedButtons
+      <AppSegmented
         value={language}
-        onValueChange={(v) => {
+        onChange={(v) => {
           const locale: AppLocale = v === 'ar' ? 'ar_SA' : 'en_US';
           if (locale === settings.locale) return;
           // In the browser the other language's texts may first have to arrive.

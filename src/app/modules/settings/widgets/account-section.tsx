@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, SegmentedButtons } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { AppPermission } from '@/app/core/network/api-exception';
 import type { StoredAccount } from '@/app/core/services/account-vault';
@@ -18,6 +18,7 @@ import { openLinkWhatsApp } from '@/app/modules/link-whatsapp/link-whatsapp-cont
 import { StaffWorkspaceCard } from '@/app/modules/team/widgets/staff-workspace-card';
 import { Routes } from '@/app/routes/app-routes';
 import { AppIcon, iconSource, type AppIconName } from '@/app/widgets/app-icon';
+import { AppSegmented } from '@/app/widgets/app-segmented';
 import { BrandGradientFill } from '@/app/widgets/brand-gradient';
 import { NameAvatar } from '@/app/widgets/name-avatar';
 import { nav } from '@/lib/navigation';
@@ -199,9 +200,9 @@ export const AccountSection = observer(function AccountSection() {
         </>
       )}
       <Text style={[styles.label, { color: palette.textMuted, marginTop: 24 }]}>{tr('otp_policy')}</Text>
-      <SegmentedButtons
+      <AppSegmented
         value={auth.otpPolicy === 'weekly' ? 'weekly' : 'every_launch'}
-        onValueChange={(v) => void actions.setPolicy(v)}
+        onChange={(v) => void actions.setPolicy(v)}
         buttons={[
           {
             value: 'every_launch',

@@ -35,7 +35,8 @@ export const shownLimits: readonly { limit: AppLimit; icon: AppIconName }[] = [
 export function usedCount(limit: AppLimit): number | undefined {
   switch (limit) {
     case AppLimit.messagesMonthly:
-      return PermissionsService.to.creditUsed;
+      // Never a figure read for the account used before a switch.
+      return PermissionsService.to.currentCredit;
     case AppLimit.categoriesMax:
       return registry.maybeFind(CategoriesController)?.categories.length;
     case AppLimit.quickRepliesMax:
