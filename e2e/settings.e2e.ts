@@ -82,6 +82,8 @@ describe('the overview and the settings', () => {
     await page.getByTestId('overview-status').getByText('Connected').waitFor({ timeout: 20_000 });
     await page.getByTestId('stat-customers').waitFor();
     const shown = await figure(page, 'stat-customers');
+    expect(await unnamedControls(page)).toEqual([]);
+    await page.screenshot({ path: join(shots, 'overview-1280-en.png') });
     expect(await figure(page, 'stat-categories')).toBe(5);
     await openCustomers(page);
     const total = Number((await page.getByText(/customers from your chats/).innerText()).match(/\d+/)![0]);
@@ -169,6 +171,9 @@ describe('the overview and the settings', () => {
     // The multi user's staff place in Rawda Flowers first: its plan allows more numbers.
     await signInWith(page, multi, 'Rawda Flowers');
     await page.getByTestId('shell').waitFor({ timeout: 20_000 });
+    await page.getByTestId('overview-actions').waitFor();
+    expect(await unnamedControls(page)).toEqual([]);
+    await page.screenshot({ path: join(shots, 'overview-390-ar-staff.png') });
     await page.getByTestId('nav-settings').click();
     await page.getByTestId('staff-workspace-card').waitFor();
     expect(await unnamedControls(page)).toEqual([]);
