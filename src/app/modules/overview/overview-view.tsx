@@ -12,7 +12,7 @@ import { SettingsService } from '@/app/core/services/settings-service';
 import { appFont } from '@/app/core/theme/app-fonts';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { cssOf, withOpacity } from '@/app/core/theme/colors';
-import { ltr, useLayoutDirection } from '@/app/core/theme/direction';
+import { ltr } from '@/app/core/theme/direction';
 import { tr } from '@/app/core/translations/tr';
 import { useResponsive } from '@/app/core/utils/responsive';
 import type { CustomerCategory } from '@/app/data/models/customer-category';
@@ -352,7 +352,6 @@ export function quickActions(): QuickAction[] {
 
 const QuickActions = observer(function QuickActions() {
   const { palette } = useAppTheme();
-  const { isRtl } = useLayoutDirection();
   void PermissionsService.to.version;
   const actions = quickActions();
   return (
@@ -389,7 +388,8 @@ const QuickActions = observer(function QuickActions() {
                   {a.description}
                 </Text>
               </View>
-              <AppIcon name={isRtl ? 'chevron-left' : 'chevron-right'} size={22} color={palette.textFaint} />
+              {/* Points in the reading direction: the glyph mirrors itself in right to left. */}
+              <AppIcon name="chevron-right" size={22} color={palette.textFaint} />
             </Pressable>
           );
         })

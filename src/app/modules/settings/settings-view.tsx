@@ -123,7 +123,7 @@ const sections: Record<SettingsSectionKey, SectionLook> = {
     content: () => <QuickRepliesSection />,
   },
   categories: {
-    icon: 'label-outline',
+    icon: 'label',
     titleKey: 'categories',
     descriptionKey: 'categories_desc',
     content: () => (
