@@ -111,7 +111,7 @@ describe('the team', () => {
     await mp.getByTestId('status-sent').first().waitFor({ timeout: 10_000 });
     await mp.getByTestId('chat-back').click();
     await mp.getByTestId('nav-settings').click();
-    await mp.getByTestId('home-sign-out').waitFor();
+    await mp.getByTestId('account-sign-out').waitFor();
     expect(await mp.getByTestId('settings-team').count()).toBe(0);
 
     // The owner suspends the member.
