@@ -77,6 +77,15 @@ export class ServerRule {
   }
 }
 
+/**
+ * Keyword → the ids of its gateway rules. A keyword can hold several rules (typed twice in one reply,
+ * or a group edited on the gateway), and every one of them must be switched and deleted with it. A Map,
+ * since keywords are user text ("__proto__" included).
+ */
+export type RuleIds = ReadonlyMap<string, readonly string[]>;
+
+const noRuleIds: RuleIds = new Map();
+
 export interface AutoReplyFields {
   id: string;
   title?: string;
@@ -86,7 +95,7 @@ export interface AutoReplyFields {
   cooldownSeconds?: number;
   includeGroups?: boolean;
   enabled?: boolean;
-  ruleIds?: ReadonlyMap<string, string>;
+  ruleIds?: RuleIds;
   createdAt?: Date | null;
   media?: ReplyMedia | null;
   isMediaRow?: boolean;
@@ -100,7 +109,7 @@ export interface AutoReplyChanges {
   cooldownSeconds?: number;
   includeGroups?: boolean;
   enabled?: boolean;
-  ruleIds?: ReadonlyMap<string, string>;
+  ruleIds?: RuleIds;
   media?: ReplyMedia | null;
   clearMedia?: boolean;
 }
@@ -116,8 +125,8 @@ export class AutoReply {
   readonly cooldownSeconds: number;
   readonly includeGroups: boolean;
   readonly enabled: boolean;
-  /** Keyword → id of its gateway rule; a map, as a keyword may be any text ("__proto__" too). */
-  readonly ruleIds: ReadonlyMap<string, string>;
+  /** Keyword → the ids of its gateway rules. */
+  readonly ruleIds: RuleIds;
   readonly createdAt: Date | null;
   readonly media: ReplyMedia | null;
   readonly isMediaRow: boolean;
@@ -132,7 +141,7 @@ export class AutoReply {
     this.cooldownSeconds = fields.cooldownSeconds ?? 60;
     this.includeGroups = fields.includeGroups ?? false;
     this.enabled = fields.enabled ?? true;
-    this.ruleIds = fields.ruleIds ?? new Map();
+    this.ruleIds = fields.ruleIds ?? noRuleIds;
     this.createdAt = fields.createdAt ?? null;
     this.media = fields.media ?? null;
     this.isMediaRow = fields.isMediaRow ?? false;
@@ -175,6 +184,11 @@ export class AutoReply {
       media: changes.clearMedia ? null : (changes.media ?? this.media),
       isMediaRow: this.isMediaRow,
     });
+  }
+
+  /** Every gateway rule id the reply holds, keyword by keyword. */
+  get allRuleIds(): string[] {
+    return [...this.ruleIds.values()].flat();
   }
 
   /** The gateway rule name: the reply's id and title, so rules can be grouped back. */
@@ -228,4 +242,6 @@ export interface AutoReplySnapshot {
   readonly replies: readonly AutoReply[];
   /** Every gateway rule, oldest first (for the tester). */
   readonly rules: readonly ServerRule[];
+  /** Media-reply rows that could not be read and are left out. */
+  readonly skippedMediaRows: number;
 }

@@ -5,6 +5,7 @@ import { MediaKind } from '@/app/data/models/media-attachment';
 import { RecordingClient } from '@/test/recording-client';
 
 import {
+  AccountChanged,
   AutoReplyRepository,
   type MediaReplyStore,
   type RuleGateway,
@@ -16,6 +17,7 @@ type Step = [string, ...unknown[]];
 /** Gateway and media store fakes writing into one journal, so the order shows. */
 function setup(rules: JsonObject[] = [], rows: AutoReply[] = []) {
   const journal: Step[] = [];
+  const bodies: [string, JsonObject][] = [];
   const api: RuleGateway = {
     listRules: async () => rules,
     createRule: async (body) =>
@@ -23,17 +25,20 @@ function setup(rules: JsonObject[] = [], rows: AutoReply[] = []) {
         'createRule',
         (body.conditions as { conditions: { value: string }[] }).conditions[0]!.value,
       ]),
-    updateRule: async (id, body) => void journal.push(['updateRule', id, body.enabled]),
+    updateRule: async (id, body) => {
+      bodies.push([id, body]);
+      journal.push(['updateRule', id, body.enabled]);
+    },
     deleteRule: async (id) => void journal.push(['deleteRule', id]),
     ensureWebhook: async () => void journal.push(['ensureWebhook']),
   };
   const media: MediaReplyStore = {
-    load: async () => rows,
+    load: async () => ({ replies: rows, skipped: 0 }),
     save: async (r) => void journal.push(['media.save', r.id, r.isMediaRow]),
     setEnabled: async (id, on) => void journal.push(['media.setEnabled', id, on]),
     delete: async (id) => void journal.push(['media.delete', id]),
   };
-  return { journal, repo: new AutoReplyRepository(api, media) };
+  return { journal, bodies, repo: new AutoReplyRepository(api, media) };
 }
 
 function rule(id: string, name: string, keyword: string, createdAt: string, enabled = false): JsonObject {
@@ -48,6 +53,11 @@ function rule(id: string, name: string, keyword: string, createdAt: string, enab
 }
 
 const file = new ReplyMedia('p/a.png', MediaKind.image, 'image/png', 'a.png');
+
+/** One rule id per keyword. */
+function ids(byKeyword: Record<string, string>): Map<string, string[]> {
+  return new Map(Object.entries(byKeyword).map(([k, id]) => [k, [id]]));
+}
 
 describe('AutoReplyRepository.fetch', () => {
   it('groups rules into replies and merges media rows by creation time', async () => {
@@ -76,20 +86,33 @@ describe('AutoReplyRepository.fetch', () => {
       keywords: ['price', 'how much', 'cost'],
       reply: 'reply r1',
       enabled: true,
+      ruleIds: new Map([
+        ['price', ['r1']],
+        ['how much', ['r2']],
+        ['cost', ['r3']],
+      ]),
       isMediaRow: false,
       media: null,
     });
-    expect(replies[0]!.ruleIds).toEqual(
-      new Map([
-        ['price', 'r1'],
-        ['how much', 'r2'],
-        ['cost', 'r3'],
-      ]),
-    );
     expect(replies[2]).toMatchObject({ title: 'Outside rule', keywords: ['hi'] });
   });
 
-  it('keeps the rule of any keyword text, "__proto__" too, so deleting the reply deletes it', async () => {
+  it('keeps every rule id of a repeated keyword, "__proto__" like any other', async () => {
+    const { repo } = setup([
+      rule('r1', 'tw|g|T', 'price', '2026-01-01T00:00:00Z', true),
+      rule('r2', 'tw|g|T', 'price', '2026-01-02T00:00:00Z', true),
+      rule('r3', 'tw|g|T', '__proto__', '2026-01-03T00:00:00Z', true),
+    ]);
+    const [reply] = (await repo.fetch()).replies;
+    expect(reply!.keywords).toEqual(['price', 'price', '__proto__']);
+    expect([...reply!.ruleIds]).toEqual([
+      ['price', ['r1', 'r2']],
+      ['__proto__', ['r3']],
+    ]);
+    expect(reply!.allRuleIds).toEqual(['r1', 'r2', 'r3']);
+  });
+
+  it('keeps the rule of any keyword text, "constructor" too, so deleting the reply deletes it', async () => {
     const { repo, journal } = setup([
       rule('r1', 'tw|g|Odd', '__proto__', '2026-01-01T00:00:00Z'),
       rule('r2', 'tw|g|Odd', 'constructor', '2026-01-02T00:00:00Z'),
@@ -119,10 +142,7 @@ describe('AutoReplyRepository.save', () => {
       id: 'g',
       title: 'T',
       keywords: ['b', 'c'],
-      ruleIds: new Map([
-        ['a', 'ra'],
-        ['b', 'rb'],
-      ]),
+      ruleIds: ids({ a: 'ra', b: 'rb' }),
     });
     await repo.save(reply);
     expect(journal).toEqual([
@@ -132,9 +152,39 @@ describe('AutoReplyRepository.save', () => {
     ]);
   });
 
+  it('deletes every rule of a dropped keyword and keeps one per kept occurrence', async () => {
+    const { journal, repo } = setup();
+    const reply = new AutoReply({
+      id: 'g',
+      title: 'T',
+      keywords: ['b', '__proto__'],
+      ruleIds: new Map([
+        ['a', ['ra1', 'ra2']],
+        ['b', ['rb1', 'rb2']],
+      ]),
+    });
+    await repo.save(reply);
+    expect(journal).toEqual([
+      ['updateRule', 'rb1', true],
+      ['createRule', '__proto__'],
+      ['deleteRule', 'ra1'],
+      ['deleteRule', 'ra2'],
+      ['deleteRule', 'rb2'],
+    ]);
+  });
+
+  it('sends nothing more once the account has changed', async () => {
+    const { journal, repo } = setup();
+    let calls = 0;
+    const live = () => ++calls <= 1;
+    const reply = new AutoReply({ id: 'g', title: 'T', keywords: ['a', 'b', 'c'] });
+    await expect(repo.save(reply, live)).rejects.toBeInstanceOf(AccountChanged);
+    expect(journal).toEqual([['createRule', 'a']]);
+  });
+
   it('moves a text reply that got a file into a media row and drops its rules', async () => {
     const { journal, repo } = setup();
-    const reply = new AutoReply({ id: 'g', keywords: ['a'], ruleIds: new Map([['a', 'ra']]), media: file });
+    const reply = new AutoReply({ id: 'g', keywords: ['a'], ruleIds: ids({ a: 'ra' }), media: file });
     await repo.save(reply);
     expect(journal).toEqual([['media.save', 'g', false], ['deleteRule', 'ra'], ['ensureWebhook']]);
   });
@@ -169,16 +219,28 @@ describe('AutoReplyRepository.setEnabled and delete', () => {
     expect(journal).toEqual(steps);
   });
 
-  it('switches and deletes every rule of a rule reply', async () => {
-    const { journal, repo } = setup();
+  it('switches a rule by sending the whole rule with the new flag', async () => {
+    const { bodies, repo } = setup();
     const reply = new AutoReply({
       id: 'g',
-      keywords: ['a', 'b'],
-      ruleIds: new Map([
-        ['a', 'ra'],
-        ['b', 'rb'],
-      ]),
+      title: 'Prices',
+      reply: 'Our prices',
+      keywords: ['price', 'price'],
+      cooldownSeconds: 120,
+      ruleIds: new Map([['price', ['r1', 'r2']]]),
     });
+    await repo.setEnabled(reply, false);
+    const whole = reply.copyWith({ enabled: false }).toRuleBody('price');
+    expect(whole).toMatchObject({ name: 'tw|g|Prices', replyText: 'Our prices', cooldownSeconds: 120 });
+    expect(bodies).toEqual([
+      ['r1', whole],
+      ['r2', whole],
+    ]);
+  });
+
+  it('switches and deletes every rule of a rule reply', async () => {
+    const { journal, repo } = setup();
+    const reply = new AutoReply({ id: 'g', keywords: ['a', 'b'], ruleIds: ids({ a: 'ra', b: 'rb' }) });
     await repo.setEnabled(reply, false);
     await repo.delete(reply);
     await repo.delete(new AutoReply({ id: 'm', media: file, isMediaRow: true }));
@@ -193,10 +255,22 @@ describe('AutoReplyRepository.setEnabled and delete', () => {
 });
 
 describe('SupabaseMediaReplyStore', () => {
-  it('loads newest first and fails the whole load on a row without media', async () => {
-    const fake = new RecordingClient().respond(() => ({ data: [{ id: 'a', title: 'T' }] }));
+  it('loads newest first and skips, and counts, the rows it cannot read', async () => {
+    const good = {
+      id: 'b',
+      title: 'Menu',
+      media_path: 'p/m.png',
+      media_kind: 'image',
+      media_mimetype: 'image/png',
+      media_name: 'm.png',
+    };
+    const fake = new RecordingClient().respond(() => ({
+      data: [{ id: 'a', title: 'T' }, good, { title: 'no id', media_path: 'p' }],
+    }));
     const store = new SupabaseMediaReplyStore(fake.client);
-    await expect(store.load()).rejects.toBeInstanceOf(ApiException);
+    const loaded = await store.load();
+    expect(loaded.replies.map((r) => r.id)).toEqual(['b']);
+    expect(loaded.skipped).toBe(2);
     expect(fake.requests[0]!.calls).toEqual([
       ['select', ['*']],
       ['order', ['created_at', { ascending: false, nullsFirst: false }]],

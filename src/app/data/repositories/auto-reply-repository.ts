@@ -5,9 +5,15 @@ import type { JsonObject } from '@/app/data/models/json-read';
 import type { Row } from '@/app/data/models/row-read';
 import { Token } from '@/lib/registry';
 
+/** The readable media replies, and how many rows could not be read. */
+export interface MediaReplyLoad {
+  readonly replies: AutoReply[];
+  readonly skipped: number;
+}
+
 /** Automatic replies with a file: rows the gateway's webhook serves. */
 export interface MediaReplyStore {
-  load(): Promise<AutoReply[]>;
+  load(): Promise<MediaReplyLoad>;
   save(reply: AutoReply): Promise<void>;
   setEnabled(id: string, enabled: boolean): Promise<void>;
   delete(id: string): Promise<void>;
@@ -22,7 +28,7 @@ export class SupabaseMediaReplyStore implements MediaReplyStore {
     return guarded(body);
   }
 
-  load(): Promise<AutoReply[]> {
+  load(): Promise<MediaReplyLoad> {
     return this.guard(async () => {
       const rows = await unwrap(
         this.client
@@ -30,7 +36,17 @@ export class SupabaseMediaReplyStore implements MediaReplyStore {
           .select('*')
           .order('created_at', { ascending: false, nullsFirst: false }),
       );
-      return (rows as Row[]).map(AutoReply.fromRow);
+      // One broken row must not hide every other reply; it is counted so the screen can say so.
+      const replies: AutoReply[] = [];
+      let skipped = 0;
+      for (const row of rows as Row[]) {
+        try {
+          replies.push(AutoReply.fromRow(row));
+        } catch {
+          skipped += 1;
+        }
+      }
+      return { replies, skipped };
     });
   }
 
@@ -68,7 +84,26 @@ function byCreation(a: { createdAt: Date | null }, b: { createdAt: Date | null }
   return (a.createdAt?.getTime() ?? now) - (b.createdAt?.getTime() ?? now);
 }
 
-/** One list of automatic replies over the two places they live. */
+/** Thrown when the account changed in the middle of an operation; the rest was not sent. */
+export class AccountChanged extends Error {
+  constructor() {
+    super('The account changed');
+  }
+}
+
+/** Whether the account an operation started in is still the current one. */
+export type StillCurrent = () => boolean;
+
+const always: StillCurrent = () => true;
+
+function check(live: StillCurrent): void {
+  if (!live()) throw new AccountChanged();
+}
+
+/**
+ * One list of automatic replies over the two places they live. Every write step first asks `live`
+ * whether the account it started in is still current, so no step lands in another account.
+ */
 export class AutoReplyRepository {
   constructor(
     private readonly api: RuleGateway,
@@ -88,8 +123,13 @@ export class AutoReplyRepository {
     const replies: AutoReply[] = [];
     for (const [groupId, group] of groups) {
       const first = group[0]!;
-      const ruleIds = new Map<string, string>();
-      for (const rule of group) ruleIds.set(rule.keyword, rule.id);
+      // A keyword that several rules share keeps them all, oldest first.
+      const ruleIds = new Map<string, string[]>();
+      for (const rule of group) {
+        const ids = ruleIds.get(rule.keyword);
+        if (ids) ids.push(rule.id);
+        else ruleIds.set(rule.keyword, [rule.id]);
+      }
       replies.push(
         new AutoReply({
           id: groupId,
@@ -107,54 +147,83 @@ export class AutoReplyRepository {
         }),
       );
     }
-    replies.push(...(await this.media.load()));
+    const media = await this.media.load();
+    replies.push(...media.replies);
     const now = Date.now();
     replies.sort((a, b) => byCreation(a, b, now));
-    return { replies, rules };
+    return { replies, rules, skippedMediaRows: media.skipped };
   }
 
-  async save(reply: AutoReply): Promise<void> {
+  async save(reply: AutoReply, live: StillCurrent = always): Promise<void> {
     if (reply.media === null) {
       let current = reply;
       if (reply.isMediaRow) {
         // The file was removed: the reply moves from its row back to gateway rules.
+        check(live);
         await this.media.delete(reply.id);
         current = reply.copyWith({ ruleIds: new Map() });
       }
-      await this.saveRules(current);
+      await this.saveRules(current, live);
       return;
     }
+    check(live);
     await this.media.save(reply);
     // A text reply that now has a file: its rules would answer twice.
-    for (const id of reply.ruleIds.values()) await this.api.deleteRule(id);
+    for (const id of reply.allRuleIds) {
+      check(live);
+      await this.api.deleteRule(id);
+    }
+    check(live);
     await this.api.ensureWebhook();
   }
 
-  private async saveRules(reply: AutoReply): Promise<void> {
-    const left = new Map(reply.ruleIds);
+  private async saveRules(reply: AutoReply, live: StillCurrent): Promise<void> {
+    // Each keyword takes one of the ids it held; whatever is left belonged to dropped keywords.
+    const left = new Map<string, string[]>();
+    for (const [keyword, ids] of reply.ruleIds) left.set(keyword, [...ids]);
     for (const keyword of reply.keywords) {
-      const id = left.get(keyword);
-      left.delete(keyword);
+      const id = left.get(keyword)?.shift();
+      check(live);
       if (id !== undefined) await this.api.updateRule(id, reply.toRuleBody(keyword));
       else await this.api.createRule(reply.toRuleBody(keyword));
     }
-    for (const id of left.values()) await this.api.deleteRule(id);
+    for (const ids of left.values()) {
+      for (const id of ids) {
+        check(live);
+        await this.api.deleteRule(id);
+      }
+    }
   }
 
-  async setEnabled(reply: AutoReply, enabled: boolean): Promise<void> {
+  async setEnabled(reply: AutoReply, enabled: boolean, live: StillCurrent = always): Promise<void> {
     if (reply.isMediaRow) {
+      check(live);
       await this.media.setEnabled(reply.id, enabled);
-      if (enabled) await this.api.ensureWebhook();
+      if (enabled) {
+        check(live);
+        await this.api.ensureWebhook();
+      }
       return;
     }
-    for (const id of reply.ruleIds.values()) await this.api.updateRule(id, { enabled });
+    // The whole rule goes with the new flag: a gateway that replaces on PUT keeps its conditions.
+    const switched = reply.copyWith({ enabled });
+    for (const [keyword, ids] of reply.ruleIds) {
+      for (const id of ids) {
+        check(live);
+        await this.api.updateRule(id, switched.toRuleBody(keyword));
+      }
+    }
   }
 
-  async delete(reply: AutoReply): Promise<void> {
+  async delete(reply: AutoReply, live: StillCurrent = always): Promise<void> {
     if (reply.isMediaRow) {
+      check(live);
       await this.media.delete(reply.id);
       return;
     }
-    for (const id of reply.ruleIds.values()) await this.api.deleteRule(id);
+    for (const id of reply.allRuleIds) {
+      check(live);
+      await this.api.deleteRule(id);
+    }
   }
 }
