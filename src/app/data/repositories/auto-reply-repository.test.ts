@@ -1,4 +1,3 @@
-import { ApiException } from '@/app/core/network/api-exception';
 import { AutoReply, ReplyMedia } from '@/app/data/models/auto-reply';
 import type { JsonObject } from '@/app/data/models/json-read';
 import { MediaKind } from '@/app/data/models/media-attachment';
