@@ -5,6 +5,7 @@ import { PermissionsService } from '@/app/core/services/permissions-service';
 import { SessionService } from '@/app/core/services/session-service';
 import { CustomerCategory } from '@/app/data/models/customer-category';
 import { CategoryStoreToken, type CategoryStore } from '@/app/data/repositories/category-repository';
+import { AutoReplyController } from '@/app/modules/auto-reply/auto-reply-controller';
 import { CategoriesController } from '@/app/modules/categories/categories-controller';
 import { CustomersController } from '@/app/modules/customers/customers-controller';
 import { ShellController } from '@/app/modules/shell/shell-controller';
@@ -80,6 +81,7 @@ it('registers the shared services and controllers once, in order, keeping earlie
     'TeamController',
     'CustomersController',
     'BroadcastController',
+    'AutoReplyController',
     'QuickRepliesController',
     'ShellController',
   ]);
@@ -89,6 +91,7 @@ it('registers the shared services and controllers once, in order, keeping earlie
   expect(registry.find(OpenWaApi)).toBeInstanceOf(OpenWaApi);
   expect(registry.find(SessionService)).toBeInstanceOf(SessionService);
   expect(registry.find(CustomersController)).toBeInstanceOf(CustomersController);
+  expect(registry.find(AutoReplyController)).toBeInstanceOf(AutoReplyController);
   await new Promise((r) => setImmediate(r));
   // The categories controller started its first load on the store registered before.
   expect(store.loads).toBe(1);

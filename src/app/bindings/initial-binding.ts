@@ -8,6 +8,11 @@ import { accountGateOf } from '@/app/core/services/auth-service';
 import { SessionService } from '@/app/core/services/session-service';
 import { SettingsService } from '@/app/core/services/settings-service';
 import {
+  AutoReplyRepository,
+  MediaReplyStoreToken,
+  SupabaseMediaReplyStore,
+} from '@/app/data/repositories/auto-reply-repository';
+import {
   BroadcastRunStoreToken,
   SupabaseBroadcastRunStore,
 } from '@/app/data/repositories/broadcast-run-repository';
@@ -19,6 +24,7 @@ import {
   SupabaseQuickReplyStore,
 } from '@/app/data/repositories/quick-reply-repository';
 import { BroadcastController } from '@/app/modules/broadcast/broadcast-controller';
+import { AutoReplyController } from '@/app/modules/auto-reply/auto-reply-controller';
 import { CategoriesController } from '@/app/modules/categories/categories-controller';
 import { CustomersController } from '@/app/modules/customers/customers-controller';
 import { QuickRepliesController } from '@/app/modules/quick-replies/quick-replies-controller';
@@ -63,7 +69,13 @@ export const InitialBinding = {
       new CustomersController(api, settings, categories),
     );
     ctx.putPermanent(BroadcastController, new BroadcastController(api, categories, customers));
-    // Slot of the AutoReplyController (its issue): a repository over api and the MediaReplyStore; settings.
+    ctx.putPermanent(
+      AutoReplyController,
+      new AutoReplyController(
+        new AutoReplyRepository(api, ctx.maybeFind(MediaReplyStoreToken) ?? new SupabaseMediaReplyStore()),
+        settings,
+      ),
+    );
     // Slot of the ScheduledController (its issue): the ScheduledStore; settings; categories.
     ctx.putPermanent(
       QuickRepliesController,
