@@ -80,6 +80,11 @@ export interface SimulatedGateway {
    * another number, "fail" and "disconnect" stop the session. False when the account has no session.
    */
   simulateLink(accountId: string, event: LinkEvent): boolean;
+  /**
+   * A demo customer writes `text` in the chat (a control hook), and the automation answers as it
+   * would any customer message. Undefined when the account has no ready session or no such chat.
+   */
+  incoming(accountId: string, chatId: string, text: string): IncomingResult | undefined;
   /** Simulated customers answering now and then; called on a timer by the core. */
   tick(): void;
   /** Back to the seed (control endpoint). */
@@ -88,8 +93,20 @@ export interface SimulatedGateway {
 
 export type LinkEvent = 'scan' | 'scan_wrong' | 'fail' | 'disconnect';
 
+/** What a customer's message brought: its WhatsApp id and the automatic answer, if any. */
+export interface IncomingResult {
+  readonly messageId: string;
+  /** "rule" (a gateway automation rule) or "media" (a media_replies row, through the webhook). */
+  readonly reply: { readonly by: 'rule' | 'media'; readonly id: string; readonly messageId: string } | null;
+}
+
+/** A row of the backend's media_replies table, as the gateway's webhook reads it. */
+export type MediaReplyRow = Readonly<Record<string, unknown>>;
+
 export interface GatewayOptions {
   readonly clock: Clock;
   readonly storage: MediaStorage;
   readonly seed: 'demo' | 'large' | 'empty';
+  /** The account's media_replies rows, which the webhook answers with once it is ensured. */
+  readonly mediaReplies?: (accountId: string) => readonly MediaReplyRow[];
 }

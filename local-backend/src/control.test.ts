@@ -78,6 +78,45 @@ describe('control', () => {
     });
     expect(await post('link', { accountId: 'acc-owner', event: 'disconnect' })).toEqual({ ok: true });
   });
+
+  it('makes a demo customer write, and the webhook answers with the seeded file reply', async () => {
+    const { url } = h.backend();
+    const post = (body: unknown) =>
+      fetch(`${url}/__local/incoming`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify(body),
+      });
+    const c = await h.signIn('owner');
+    const chats = (await c.functions.invoke('openwa', { body: { method: 'GET', path: '/chats' } })).data as {
+      id: string;
+      isGroup: boolean;
+    }[];
+    const chatId = chats.find((chat) => !chat.isGroup)!.id;
+
+    const answered = await post({ chatId, text: 'Send me the prices please' });
+    expect(answered.status).toBe(200);
+    expect(await answered.json()).toMatchObject({ ok: true, reply: { by: 'media' } });
+    const history = (
+      await c.functions.invoke('openwa', {
+        body: { method: 'GET', path: `/messages/${encodeURIComponent(chatId)}/history`, query: { limit: 2 } },
+      })
+    ).data as { fromMe: boolean; body: string; type: string }[];
+    expect(history).toMatchObject([
+      { fromMe: false, body: 'Send me the prices please' },
+      { fromMe: true, body: 'Here is our current price list 🌷', type: 'image' },
+    ]);
+
+    expect((await post({ chatId: 'nobody@c.us', text: 'hi' })).status).toBe(404);
+    for (const bad of [
+      { chatId },
+      { chatId, text: '  ' },
+      { chatId: 5, text: 'hi' },
+      { chatId, text: 'x', accountId: 1 },
+    ]) {
+      expect((await post(bad)).status).toBe(400);
+    }
+  });
 });
 
 describe('control seen from a web page', () => {

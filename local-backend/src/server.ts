@@ -8,7 +8,7 @@ import { AuthCore, handleAuth } from './auth';
 import { maxJsonBytes, maxJsonDepth, readJson, sizeLimit, uploadOverheadBytes } from './body';
 import { resolveCaller, type Caller } from './caller';
 import { LocalClock } from './clock';
-import type { CallerContext, FunctionReply, LinkEvent, SimulatedGateway } from './contracts';
+import type { CallerContext, FunctionReply, IncomingResult, LinkEvent, SimulatedGateway } from './contracts';
 import { RestError } from './db/errors';
 import { handleRest } from './db/rest';
 import { BackendState } from './db/state';
@@ -78,6 +78,9 @@ type Env = { Bindings: HttpBindings };
 /** Controls that only read, and so answer a GET. */
 const readOnlyControls = new Set(['otp', 'health']);
 
+/** The account of the demo owner ("Rawda Flowers"), linked from the start. */
+const demoOwnerAccount = 'acc-owner';
+
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 /** The local backend: state, the HTTP app and the control surface. */
@@ -123,7 +126,13 @@ export class LocalBackendServer {
       quiet: options.quiet ?? false,
     };
     this.scheduler = new Scheduler(this.services);
-    this.services.gateway = createGateway({ clock: this.clock, storage: this.storage, seed: this.seed });
+    this.services.gateway = createGateway({
+      clock: this.clock,
+      storage: this.storage,
+      seed: this.seed,
+      mediaReplies: (accountId) =>
+        this.state.table('media_replies').filter((row) => row.account_id === accountId),
+    });
     this.seedAll();
     this.routes();
   }
@@ -195,6 +204,11 @@ export class LocalBackendServer {
 
   simulateLink(accountId: string, event: LinkEvent): boolean {
     return this.services.gateway.simulateLink(accountId, event);
+  }
+
+  /** A demo customer writes in a chat of the account (the owner's store by default). */
+  incoming(chatId: string, text: string, accountId = demoOwnerAccount): IncomingResult | undefined {
+    return this.services.gateway.incoming(accountId, chatId, text);
   }
 
   /** Blocks, expires or restores an account (lost-access flows). */
@@ -653,6 +667,17 @@ export class LocalBackendServer {
       }
       case 'user':
         return c.json({ ok: this.setUserActive(String(body.userId ?? ''), body.active !== false) });
+      case 'incoming': {
+        const { chatId, text, accountId } = body;
+        if (typeof chatId !== 'string' || typeof text !== 'string' || text.trim() === '') {
+          return c.json({ error: 'invalid_incoming' }, 400);
+        }
+        if (accountId !== undefined && typeof accountId !== 'string') {
+          return c.json({ error: 'invalid_incoming' }, 400);
+        }
+        const result = this.incoming(chatId, text, accountId);
+        return result ? c.json({ ok: true, ...result }) : c.json({ error: 'unknown_chat' }, 404);
+      }
       case 'health':
         return c.json({ ok: true, seed: this.seed });
       default:

@@ -1,4 +1,4 @@
-import type { LinkEvent } from './contracts';
+import type { IncomingResult, LinkEvent } from './contracts';
 import { LocalBackendServer } from './server';
 
 export interface LocalBackendControl {
@@ -26,6 +26,11 @@ export interface LocalBackendControl {
   ): boolean;
   /** Suspends (false) or resumes a user: auth_state answers "active" false. */
   setUserActive(userId: string, active: boolean): boolean;
+  /**
+   * A demo customer writes the text in the chat (of the owner's store unless an account is given)
+   * and the automation answers it; undefined when there is no such chat or no ready session.
+   */
+  incoming(chatId: string, text: string, accountId?: string): IncomingResult | undefined;
 }
 
 export interface LocalBackend {
@@ -68,6 +73,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
       simulateLink: (accountId, event) => server.simulateLink(accountId, event),
       setAccess: (accountId, access, details) => server.setAccess(accountId, access, details),
       setUserActive: (userId, active) => server.setUserActive(userId, active),
+      incoming: (chatId, text, accountId) => server.incoming(chatId, text, accountId),
     },
     stop: () => server.close(),
   };

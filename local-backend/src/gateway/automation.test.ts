@@ -150,3 +150,97 @@ describe('automation rules', () => {
     expect(answered.size).toBeGreaterThan(0);
   });
 });
+
+describe('a customer message through the control hook', () => {
+  async function firstChats(gateway: ReturnType<typeof testGateway>['gateway']) {
+    const chats = list(await call(gateway, owner, 'GET', '/chats', { query: { limit: 100 } }));
+    const single = chats.find((c) => c.isGroup === false)!;
+    const group = chats.find((c) => c.isGroup === true)!;
+    return { single: String(single.id), group: String(group.id) };
+  }
+
+  async function lastMessages(gateway: ReturnType<typeof testGateway>['gateway'], chatId: string, n = 2) {
+    const history = list(
+      await call(gateway, owner, 'GET', `/messages/${encodeURIComponent(chatId)}/history`, {
+        query: { limit: 5 },
+      }),
+    );
+    return history.slice(-n);
+  }
+
+  it('answers with the oldest matching rule, once per cooldown, and not when it is off', async () => {
+    const { gateway, advance } = testGateway();
+    const { single } = await firstChats(gateway);
+    const made = obj(
+      await call(gateway, owner, 'POST', '/automation-rules', {
+        body: ruleBody('r1', 'price', { cooldownSeconds: 60 }),
+      }),
+    );
+    advance(1000);
+    await call(gateway, owner, 'POST', '/automation-rules', {
+      body: { ...ruleBody('r2', 'price'), replyText: 'Younger rule' },
+    });
+
+    const first = gateway.incoming('acc-owner', single, 'What is the PRICE?')!;
+    expect(first.reply).toMatchObject({ by: 'rule', id: made.id });
+    const [asked, answered] = await lastMessages(gateway, single);
+    expect(asked).toMatchObject({ fromMe: false, body: 'What is the PRICE?' });
+    expect(answered).toMatchObject({ fromMe: true, body: 'Our price list: ...' });
+
+    // Within the first rule's cooldown the next matching rule answers; then none is left.
+    expect(gateway.incoming('acc-owner', single, 'price')!.reply).toMatchObject({ by: 'rule' });
+    expect(gateway.incoming('acc-owner', single, 'price')!.reply).toBeNull();
+    advance(61_000);
+    expect(gateway.incoming('acc-owner', single, 'price')!.reply).toMatchObject({ id: made.id });
+
+    await call(gateway, owner, 'PUT', `/automation-rules/${String(made.id)}`, { body: { enabled: false } });
+    advance(61_000);
+    expect(gateway.incoming('acc-owner', single, 'price')!.reply).toMatchObject({ by: 'rule' });
+    expect(gateway.incoming('acc-owner', 'nobody@c.us', 'price')).toBeUndefined();
+    expect(gateway.incoming('acc-multi', single, 'price')).toBeUndefined();
+  });
+
+  it('answers with a media reply row through the webhook when no rule matches', async () => {
+    const { gateway, advance, put, mediaRows } = testGateway();
+    const { single, group } = await firstChats(gateway);
+    put('acc-owner/menu.png', new Uint8Array([137, 80, 78, 71]), 'image/png');
+    const row = {
+      id: 'row-1',
+      account_id: 'acc-owner',
+      title: 'Menu',
+      keywords: ['menu', 'القائمة'],
+      match_type: 'contains',
+      cooldown_seconds: 30,
+      include_groups: false,
+      enabled: true,
+      caption: 'Our menu',
+      media_path: 'acc-owner/menu.png',
+      media_kind: 'image',
+      media_mimetype: 'image/png',
+      media_name: 'menu.png',
+      created_at: '2026-12-01T00:00:00Z',
+    };
+    mediaRows.set('acc-owner', [row]);
+
+    expect(gateway.incoming('acc-owner', single, 'أرسل القائمة')!.reply).toEqual({
+      by: 'media',
+      id: 'row-1',
+      messageId: expect.any(String),
+    });
+    const [, answered] = await lastMessages(gateway, single);
+    expect(answered).toMatchObject({ fromMe: true, body: 'Our menu', type: 'image' });
+    expect(gateway.incoming('acc-owner', single, 'menu')!.reply).toBeNull();
+    advance(31_000);
+    // Private chats only; an exact row wants the whole text; a disabled row is silent.
+    expect(gateway.incoming('acc-owner', group, 'menu')!.reply).toBeNull();
+    mediaRows.set('acc-owner', [{ ...row, match_type: 'exact' }]);
+    expect(gateway.incoming('acc-owner', single, 'the menu')!.reply).toBeNull();
+    mediaRows.set('acc-owner', [{ ...row, enabled: false }]);
+    expect(gateway.incoming('acc-owner', single, 'menu')!.reply).toBeNull();
+
+    // A gateway rule wins over the row.
+    mediaRows.set('acc-owner', [row]);
+    await call(gateway, owner, 'POST', '/automation-rules', { body: ruleBody('r1', 'menu') });
+    expect(gateway.incoming('acc-owner', single, 'menu')!.reply).toMatchObject({ by: 'rule' });
+  });
+});

@@ -1,3 +1,4 @@
+import type { MediaReplyRow } from '../contracts';
 import type { AccountGateway } from './account';
 import type { GwChat, GwMessage } from './model';
 import { isObject } from './replies';
@@ -38,6 +39,43 @@ export function ruleFor(account: AccountGateway, chat: GwChat, message: GwMessag
     if (last !== undefined && now - last < cooldown * 1000) continue;
     account.cooldowns.set(key, now);
     return rule;
+  }
+  return undefined;
+}
+
+/** Whether a media_replies row answers the message: enabled, groups allowed, a keyword matching. */
+export function mediaReplyMatches(row: MediaReplyRow, chat: GwChat, message: GwMessage): boolean {
+  if (row.enabled === false) return false;
+  if (chat.isGroup && row.include_groups !== true) return false;
+  const keywords = Array.isArray(row.keywords) ? row.keywords : [];
+  const text = message.body.toLowerCase();
+  const exact = row.match_type === 'exact';
+  return keywords.some((k) => {
+    if (typeof k !== 'string') return false;
+    const keyword = k.toLowerCase();
+    return exact ? text === keyword : text.includes(keyword);
+  });
+}
+
+/** The oldest matching media reply whose cooldown for the chat is over (the webhook's answer). */
+export function mediaReplyFor(
+  account: AccountGateway,
+  rows: readonly MediaReplyRow[],
+  chat: GwChat,
+  message: GwMessage,
+  now: number,
+): MediaReplyRow | undefined {
+  const sorted = [...rows].sort((a, b) =>
+    String(a.created_at ?? '').localeCompare(String(b.created_at ?? '')),
+  );
+  for (const row of sorted) {
+    if (!mediaReplyMatches(row, chat, message)) continue;
+    const key = `media:${String(row.id)}|${chat.id}`;
+    const last = account.cooldowns.get(key);
+    const cooldown = typeof row.cooldown_seconds === 'number' ? row.cooldown_seconds : 60;
+    if (last !== undefined && now - last < cooldown * 1000) continue;
+    account.cooldowns.set(key, now);
+    return row;
   }
   return undefined;
 }

@@ -57,13 +57,21 @@ export function customersTick(account: AccountGateway, now: number, hooks: Custo
   }
 }
 
-function write(account: AccountGateway, chat: GwChat, text: string, now: number, hooks: CustomerHooks): void {
+/** The customer of the chat writes the text; the hooks hear of it. */
+export function write(
+  account: AccountGateway,
+  chat: GwChat,
+  text: string,
+  now: number,
+  hooks: CustomerHooks,
+): GwMessage {
   const message = account.add(chat, { fromMe: false, body: text, type: 'chat', at: now });
   // The customer has read what came before.
   for (const m of chat.messages) {
     if (m.fromMe && m.readAt === undefined) m.readAt = now;
   }
   hooks.incoming(account, chat, message, now);
+  return message;
 }
 
 /** After an own message: some customers answer a little later. */

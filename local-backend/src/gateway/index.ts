@@ -2,6 +2,7 @@ import type {
   CallerContext,
   FunctionReply,
   GatewayOptions,
+  IncomingResult,
   LinkEvent,
   OutgoingMessage,
   SimulatedGateway,
@@ -9,8 +10,8 @@ import type {
 import { demoAccounts, demoUsers, type DemoAccount } from '../seed/accounts';
 import { seedChats } from '../seed/chats';
 import { AccountGateway } from './account';
-import { ruleFor } from './automation';
-import { customersTick, maybeAnswer } from './customers';
+import { mediaReplyFor, ruleFor } from './automation';
+import { customersTick, maybeAnswer, write, type CustomerHooks } from './customers';
 import { advance, handleWaLink, simulate, type LinkHooks } from './link';
 import type { GwChat, GwMessage } from './model';
 import {
@@ -80,6 +81,8 @@ class Gateway implements SimulatedGateway {
           codeTimes: [],
         };
         account.loadChats(seedChats(demo.accountId, this.options.seed, now));
+        // The seeded media replies were saved from the app, which ensured the webhook.
+        account.webhook = true;
       }
     }
   }
@@ -229,26 +232,73 @@ class Gateway implements SimulatedGateway {
     return account ? simulate(account, event, this.now(), this.hooks) : false;
   }
 
+  incoming(accountId: string, chatId: string, text: string): IncomingResult | undefined {
+    const now = this.now();
+    const account = this.accounts.get(accountId);
+    if (!account) return undefined;
+    advance(account, now, this.hooks);
+    const chat = account.chats.get(chatId);
+    if (account.session?.phase !== 'ready' || !chat) return undefined;
+    let reply: IncomingResult['reply'] = null;
+    const message = write(account, chat, text, now, {
+      incoming: (acc, c, m, at) => {
+        reply = this.answer(acc, c, m, at);
+      },
+    });
+    return { messageId: message.id, reply };
+  }
+
+  /**
+   * Answers a customer's message as the gateway does: the oldest matching automation rule first,
+   * else, once the webhook is ensured, the oldest matching media reply of the backend; each at most
+   * once per chat within its cooldown.
+   */
+  private answer(
+    account: AccountGateway,
+    chat: GwChat,
+    message: GwMessage,
+    at: number,
+  ): IncomingResult['reply'] {
+    const timing = { at: at + 1, deliveredAt: at + 1_500, readAt: at + 6_000 };
+    const rule = ruleFor(account, chat, message, at);
+    if (rule && typeof rule.fields.replyText === 'string') {
+      const sent = account.add(chat, { fromMe: true, body: rule.fields.replyText, type: 'chat', ...timing });
+      account.countSent(at);
+      return { by: 'rule', id: rule.id, messageId: sent.id };
+    }
+    if (rule || !account.webhook) return null;
+    const rows = this.options.mediaReplies?.(account.accountId) ?? [];
+    const row = mediaReplyFor(account, rows, chat, message, at);
+    if (!row || typeof row.media_path !== 'string') return null;
+    const file = this.options.storage.read('wa-media', row.media_path);
+    // The webhook cannot send a file that is gone; the customer gets nothing.
+    if (!file) return null;
+    const mimetype = typeof row.media_mimetype === 'string' ? row.media_mimetype : file.contentType;
+    const sent = account.add(chat, {
+      fromMe: true,
+      body: typeof row.caption === 'string' ? row.caption : '',
+      type: typeof row.media_kind === 'string' && row.media_kind !== 'document' ? row.media_kind : 'document',
+      media: {
+        bytes: file.bytes,
+        mimetype,
+        filename: typeof row.media_name === 'string' ? row.media_name : undefined,
+        path: row.media_path,
+      },
+      ...timing,
+    });
+    account.countSent(at);
+    return { by: 'media', id: String(row.id), messageId: sent.id };
+  }
+
   tick(): void {
     const now = this.now();
+    const hooks: CustomerHooks = {
+      incoming: (acc, chat, message, at) => void this.answer(acc, chat, message, at),
+    };
     for (const account of this.accounts.values()) {
       advance(account, now, this.hooks);
       if (account.session?.phase !== 'ready' || account.chats.size === 0) continue;
-      customersTick(account, now, {
-        incoming: (acc, chat, message, at) => {
-          const rule = ruleFor(acc, chat, message, at);
-          if (!rule || typeof rule.fields.replyText !== 'string') return;
-          acc.add(chat, {
-            fromMe: true,
-            body: rule.fields.replyText,
-            type: 'chat',
-            at: at + 1,
-            deliveredAt: at + 1_500,
-            readAt: at + 6_000,
-          });
-          acc.countSent(at);
-        },
-      });
+      customersTick(account, now, hooks);
     }
   }
 }

@@ -1,21 +1,24 @@
-import type { CallerContext, FunctionReply, SimulatedGateway } from '../contracts';
+import type { CallerContext, FunctionReply, MediaReplyRow, SimulatedGateway } from '../contracts';
 import { createGateway } from './index';
 
 /** A gateway over a movable clock and an in-memory bucket, for the tests. */
 export function testGateway(seed: 'demo' | 'large' | 'empty' = 'demo') {
   const clock = { t: Date.UTC(2026, 11, 21, 12, 0, 0) };
   const files = new Map<string, { bytes: Uint8Array; contentType: string }>();
+  /** The media_replies rows the webhook reads, by account. */
+  const mediaRows = new Map<string, MediaReplyRow[]>();
   const gateway: SimulatedGateway = createGateway({
     clock: { now: () => clock.t },
     storage: { read: (bucket, path) => (bucket === 'wa-media' ? files.get(path) : undefined) },
     seed,
+    mediaReplies: (accountId) => mediaRows.get(accountId) ?? [],
   });
   const advance = (ms: number) => {
     clock.t += ms;
   };
   const put = (path: string, bytes: Uint8Array, contentType: string) =>
     files.set(path, { bytes, contentType });
-  return { gateway, clock, advance, put };
+  return { gateway, clock, advance, put, mediaRows };
 }
 
 export const owner: CallerContext = {
