@@ -216,15 +216,16 @@ export class AutoReplyController implements Lifecycle {
       if (!this.report(e, epoch)) return false;
     }
     if (!this.isCurrent(epoch)) return false;
+    let cleanup: Promise<void> = Promise.resolve();
     if (saved) {
       this.showSuccess(tr('reply_saved'));
       // The file the reply had before is no longer used once another one, or none, is saved.
       if (previous?.media && previous.media.mediaPath !== reply.media?.mediaPath) {
-        this.removeFile(previous.media.mediaPath, reply.id);
+        cleanup = this.removeFile(previous.media.mediaPath, reply.id);
       }
     }
     this.markBusy(reply.id, false);
-    await this.load();
+    await Promise.all([cleanup, this.load()]);
     return saved;
   }
 
@@ -270,6 +271,7 @@ export class AutoReplyController implements Lifecycle {
   async delete(reply: AutoReply): Promise<void> {
     const epoch = this.settings.accountEpoch;
     this.markBusy(reply.id, true);
+    let cleanup: Promise<void> = Promise.resolve();
     try {
       await this.repository.delete(reply, () => this.isCurrent(epoch));
       if (!this.isCurrent(epoch)) return;
@@ -277,13 +279,13 @@ export class AutoReplyController implements Lifecycle {
         this.replies = this.replies.filter((r) => r.id !== reply.id);
       });
       this.showSuccess(tr('reply_deleted'));
-      if (reply.media) this.removeFile(reply.media.mediaPath, reply.id);
+      if (reply.media) cleanup = this.removeFile(reply.media.mediaPath, reply.id);
     } catch (e) {
       if (!this.report(e, epoch)) return;
     }
     if (!this.isCurrent(epoch)) return;
     this.markBusy(reply.id, false);
-    await this.load();
+    await Promise.all([cleanup, this.load()]);
   }
 
   /** Whether some reply other than the one given still uses the stored file. */
@@ -291,9 +293,10 @@ export class AutoReplyController implements Lifecycle {
     return this.replies.some((r) => r.id !== exceptId && r.media?.mediaPath === path);
   }
 
-  private removeFile(path: string, ownerId: string): void {
+  /** Removes a stored file no other reply uses; never fails. */
+  private async removeFile(path: string, ownerId: string): Promise<void> {
     if (this.usesFile(path, ownerId)) return;
-    void this.media()?.remove(path);
+    await this.media()?.remove(path);
   }
 
   /** Shows the failure unless it belongs to an account the user has left; true when shown. */
