@@ -10,7 +10,7 @@ import {
   type RuleGateway,
 } from '@/app/data/repositories/auto-reply-repository';
 import { bindLocale } from '@/app/core/translations/tr';
-import { makeAutoObservable } from 'mobx';
+import { makeAutoObservable, runInAction } from 'mobx';
 
 import { AutoReplyController, ruleCap } from './auto-reply-controller';
 
@@ -184,7 +184,7 @@ describe('load', () => {
   it('empties both lists without a linked number, keeping the error', async () => {
     const { controller, settings, calls } = await setup({ rules: [rule('g', 'a')] });
     controller.error = 'earlier';
-    settings.isConfigured = false;
+    runInAction(() => (settings.isConfigured = false));
     await controller.load();
     expect(controller.replies).toEqual([]);
     expect(controller.rules).toEqual([]);
@@ -225,7 +225,7 @@ describe('load', () => {
     controller.onInit();
     pending[2]!([reply('first')]);
     const left = controller.load();
-    settings.accountEpoch += 1;
+    runInAction(() => (settings.accountEpoch += 1));
     // The change of account emptied the list at once and started a load of its own.
     expect(controller.replies).toEqual([]);
     pending[3]!([reply('other account')]);
@@ -361,7 +361,7 @@ describe('switches and delete', () => {
       fail: {
         updateRule: (id) => {
           // The user switches account while the first rule is being switched.
-          if (id === 'r1' && settingsRef) settingsRef.accountEpoch += 1;
+          if (id === 'r1' && settingsRef) runInAction(() => (settingsRef!.accountEpoch += 1));
           return false;
         },
       },
