@@ -233,7 +233,7 @@ function Meta({ glyph, text }: { glyph: AppIconName; text: string }) {
 }
 
 /** Asks, then deletes the reply. */
-async function deleteReply(controller: AutoReplyController, reply: AutoReply): Promise<void> {
+export async function deleteReply(controller: AutoReplyController, reply: AutoReply): Promise<void> {
   const confirmed = await AppFeedback.confirm(
     tr('delete_reply_message', { title: reply.title }),
     tr('delete_reply_title'),
