@@ -32,6 +32,7 @@ export function AppCard({
   borderColor,
   style,
   testID,
+  accessibilityLabel,
 }: {
   children: ReactNode;
   padding?: Insets;
@@ -40,6 +41,8 @@ export function AppCard({
   borderColor?: string;
   style?: ViewStyle;
   testID?: string;
+  /** The name of a tappable card for screen readers; its whole text otherwise. */
+  accessibilityLabel?: string;
 }) {
   const { palette, colors, isDark } = useAppTheme();
   const [hovered, setHovered] = useState(false);
@@ -94,6 +97,7 @@ export function AppCard({
           onHoverIn={() => setHovered(true)}
           onHoverOut={() => setHovered(false)}
           accessibilityRole={tappable ? 'button' : undefined}
+          accessibilityLabel={accessibilityLabel}
           style={({ pressed }) => [
             styles.ink,
             paddingOf(padding),

@@ -361,7 +361,7 @@ export const AutoReplyEditorSheet = observer(function AutoReplyEditorSheet({
           maxLength={replyTitleMax}
           autoFocus={!isEdit}
           disabled={saving}
-          left={<AppTextFieldIcon name="title" />}
+          left={fieldIcon('title', palette.textMuted)}
           errorText={titleError}
         />
         <Text style={[styles.counter, { color: palette.textFaint }]}>
@@ -379,15 +379,13 @@ export const AutoReplyEditorSheet = observer(function AutoReplyEditorSheet({
           submitBehavior="submit"
           returnKeyType="done"
           disabled={saving}
-          left={<AppTextFieldIcon name="key" />}
-          right={
-            <AppTextFieldAction
-              name="add"
-              label={tr('add')}
-              onPress={() => addKeywords()}
-              disabled={saving}
-            />
-          }
+          left={fieldIcon('key', palette.textMuted)}
+          right={fieldIcon('add', colors.primary, {
+            label: tr('add'),
+            onPress: () => addKeywords(),
+            disabled: saving,
+            testID: 'keyword-add',
+          })}
           errorText={keywordError}
         />
         {keywords.length > 0 ? (
@@ -561,30 +559,24 @@ export const AutoReplyEditorSheet = observer(function AutoReplyEditorSheet({
   );
 });
 
-function AppTextFieldIcon({ name }: { name: AppIconName }) {
-  const { palette } = useAppTheme();
-  return <PaperTextInput.Icon icon={icon(name)} color={palette.textMuted} forceTextInputFocus={false} />;
-}
-
-function AppTextFieldAction({
-  name,
-  label,
-  onPress,
-  disabled,
-}: {
-  name: AppIconName;
-  label: string;
-  onPress: () => void;
-  disabled: boolean;
-}) {
+/**
+ * A text field's adornment. Paper recognises its adornments by their element type, so this returns
+ * the element itself rather than a component of ours wrapping it.
+ */
+function fieldIcon(
+  name: AppIconName,
+  color: string,
+  action?: { label: string; onPress: () => void; disabled: boolean; testID: string },
+) {
   return (
     <PaperTextInput.Icon
       icon={icon(name)}
-      onPress={onPress}
-      accessibilityLabel={label}
-      disabled={disabled}
-      testID="keyword-add"
+      color={color}
       forceTextInputFocus={false}
+      onPress={action?.onPress}
+      accessibilityLabel={action?.label}
+      disabled={action?.disabled}
+      testID={action?.testID}
     />
   );
 }

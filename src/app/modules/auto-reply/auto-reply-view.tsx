@@ -4,6 +4,7 @@ import {
   ActivityIndicator,
   Animated,
   Easing,
+  Platform,
   StyleSheet,
   Text,
   View,
@@ -32,6 +33,10 @@ import { registry } from '@/lib/registry';
 import { AutoReplyController, ruleCap } from './auto-reply-controller';
 import { openAutoReplyEditor } from './auto-reply-editor-sheet';
 import { cooldownShortLabel } from './auto-reply-texts';
+
+// In the browser a card's tap is the DOM click, which would bubble up from a control inside it.
+const keepClick =
+  Platform.OS === 'web' ? { onClick: (e: { stopPropagation: () => void }) => e.stopPropagation() } : {};
 
 const masterGradient = ['#0e9f7e', '#14b8a6', '#3b82f6'] as const;
 
@@ -194,7 +199,14 @@ const TesterCard = observer(function TesterCard() {
           setText(value);
           controller.setTestText(value);
         }}
-        left={<PaperIcon name="chat-bubble-outline" color={palette.textMuted} />}
+        // Paper knows its adornments by element type: the element itself, not a wrapper of ours.
+        left={
+          <PaperTextInput.Icon
+            icon={icon('chat-bubble-outline')}
+            color={palette.textMuted}
+            forceTextInputFocus={false}
+          />
+        }
       />
       <Animated.View style={{ opacity, marginTop: trimmed === '' ? 0 : 12 }} testID="tester-result">
         {trimmed === '' ? null : result === null ? (
@@ -216,11 +228,6 @@ const TesterCard = observer(function TesterCard() {
     </AppCard>
   );
 });
-
-// Paper's text-field adornment, drawn with the app's icon set.
-function PaperIcon({ name, color }: { name: AppIconName; color: string }) {
-  return <PaperTextInput.Icon icon={icon(name)} color={color} forceTextInputFocus={false} />;
-}
 
 function Meta({ glyph, text }: { glyph: AppIconName; text: string }) {
   const { palette } = useAppTheme();
@@ -281,7 +288,11 @@ const ReplyCard = observer(function ReplyCard({
     >
       {/* Dimmed while off; a node of its own, since the entrance may run on the native driver. */}
       <Animated.View style={{ opacity: dim }}>
-        <AppCard onTap={busy ? undefined : onTap} padding={16}>
+        <AppCard
+          onTap={busy ? undefined : onTap}
+          padding={16}
+          accessibilityLabel={`${tr('edit_reply')}: ${reply.title}`}
+        >
           <View style={styles.row}>
             <Text
               numberOfLines={1}
@@ -290,17 +301,20 @@ const ReplyCard = observer(function ReplyCard({
             >
               {reply.title}
             </Text>
-            {busy ? (
-              <View style={styles.busy}>
-                <ActivityIndicator size={20} color={colors.primary} testID="reply-busy" />
-              </View>
-            ) : (
-              <Switch
-                accessibilityLabel={reply.title}
-                value={reply.enabled}
-                onValueChange={(value) => void controller.toggle(reply, value)}
-              />
-            )}
+            {/* The switch takes its own touches: a tap on it must not also open the editor. */}
+            <View onStartShouldSetResponder={() => true} {...keepClick}>
+              {busy ? (
+                <View style={styles.busy}>
+                  <ActivityIndicator size={20} color={colors.primary} testID="reply-busy" />
+                </View>
+              ) : (
+                <Switch
+                  accessibilityLabel={reply.title}
+                  value={reply.enabled}
+                  onValueChange={(value) => void controller.toggle(reply, value)}
+                />
+              )}
+            </View>
             <Menu
               visible={menuOpen}
               onDismiss={() => setMenuOpen(false)}
