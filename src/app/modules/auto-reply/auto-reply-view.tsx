@@ -200,11 +200,16 @@ const TesterCard = observer(function TesterCard() {
           controller.setTestText(value);
         }}
         // Paper knows its adornments by element type: the element itself, not a wrapper of ours.
+        // The bubble is a picture, not a control: readers skip it.
         left={
           <PaperTextInput.Icon
             icon={icon('chat-bubble-outline')}
             color={palette.textMuted}
             forceTextInputFocus={false}
+            accessible={false}
+            focusable={false}
+            aria-hidden
+            importantForAccessibility="no-hide-descendants"
           />
         }
       />
