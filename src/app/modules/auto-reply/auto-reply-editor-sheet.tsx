@@ -568,15 +568,29 @@ function fieldIcon(
   color: string,
   action?: { label: string; onPress: () => void; disabled: boolean; testID: string },
 ) {
+  if (!action) {
+    // A picture, not a control: readers skip it.
+    return (
+      <PaperTextInput.Icon
+        icon={icon(name)}
+        color={color}
+        forceTextInputFocus={false}
+        accessible={false}
+        focusable={false}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+      />
+    );
+  }
   return (
     <PaperTextInput.Icon
       icon={icon(name)}
       color={color}
       forceTextInputFocus={false}
-      onPress={action?.onPress}
-      accessibilityLabel={action?.label}
-      disabled={action?.disabled}
-      testID={action?.testID}
+      onPress={action.onPress}
+      accessibilityLabel={action.label}
+      disabled={action.disabled}
+      testID={action.testID}
     />
   );
 }
