@@ -16,8 +16,9 @@ export class AppFeature {
     [0xfff59e0b, 0xfff97316],
     AppPermission.autoReply,
     MemberPerm.autoReplyManage,
-    // The automatic-reply screen plugs in here.
-    null,
+    lazy(() =>
+      import('@/app/modules/auto-reply/auto-reply-view').then((m) => ({ default: m.AutoReplyView })),
+    ),
   );
   static readonly broadcast = new AppFeature(
     'broadcast',

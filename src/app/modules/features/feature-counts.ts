@@ -1,3 +1,6 @@
+import { AutoReplyController } from '@/app/modules/auto-reply/auto-reply-controller';
+import { registry } from '@/lib/registry';
+
 /**
  * The counts of the automatic-reply and scheduled cards, read from their controllers in the registry.
  * Null while a controller is not registered: the card then shows its pill for no replies (none
@@ -5,7 +8,7 @@
  */
 export const featureCounts = {
   /** `AutoReplyController.activeCount`. */
-  activeReplies: (): number | null => null,
+  activeReplies: (): number | null => registry.maybeFind(AutoReplyController)?.activeCount ?? null,
   /** `ScheduledController.sendingCount`. */
   scheduledSending: (): number | null => null,
   /** The length of `ScheduledController.upcoming`. */

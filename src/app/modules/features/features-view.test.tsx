@@ -2,6 +2,9 @@ import { runInAction } from 'mobx';
 import React from 'react';
 
 import { PermissionsService } from '@/app/core/services/permissions-service';
+import { AutoReply } from '@/app/data/models/auto-reply';
+import type { AutoReplyRepository } from '@/app/data/repositories/auto-reply-repository';
+import { AutoReplyController } from '@/app/modules/auto-reply/auto-reply-controller';
 import { BroadcastController } from '@/app/modules/broadcast/broadcast-controller';
 import { BroadcastPhase } from '@/app/modules/broadcast/broadcast-rules';
 import { FakeRunStore, makeController } from '@/app/modules/broadcast/testing/fake-broadcast';
@@ -95,6 +98,24 @@ describe('FeaturesView', () => {
     expect(pillOf('autoReply')).toHaveTextContent('Off');
     expect(pillOf('scheduled')).toHaveTextContent('Nothing scheduled');
     controller.onClose();
+  });
+
+  it('counts the active automatic replies live', async () => {
+    const settings = await testSettings({ locale: 'en' });
+    const repository = { fetch: jest.fn() } as unknown as AutoReplyRepository;
+    const replies = registry.put(AutoReplyController, new AutoReplyController(repository, settings));
+    await mount();
+    expect(pillOf('autoReply')).toHaveTextContent('Off');
+    act(() =>
+      runInAction(() => {
+        replies.replies = [
+          new AutoReply({ id: 'a' }),
+          new AutoReply({ id: 'b' }),
+          new AutoReply({ id: 'c', enabled: false }),
+        ];
+      }),
+    );
+    expect(pillOf('autoReply')).toHaveTextContent('2 active replies');
   });
 
   it.each([
