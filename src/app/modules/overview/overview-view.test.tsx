@@ -9,6 +9,9 @@ import { SessionService, WaConnectionState } from '@/app/core/services/session-s
 import { ChatSummary } from '@/app/data/models/chat-summary';
 import { CustomerCategory } from '@/app/data/models/customer-category';
 import { WaSession } from '@/app/data/models/wa-session';
+import { AutoReply } from '@/app/data/models/auto-reply';
+import type { AutoReplyRepository } from '@/app/data/repositories/auto-reply-repository';
+import { AutoReplyController } from '@/app/modules/auto-reply/auto-reply-controller';
 import { CategoriesController } from '@/app/modules/categories/categories-controller';
 import { CustomersController } from '@/app/modules/customers/customers-controller';
 import { AppFeature } from '@/app/modules/features/app-feature';
@@ -122,9 +125,24 @@ class StandInCustomers {
 
 const customer = (n: number) => new ChatSummary({ id: `96650000001${n}@c.us`, name: `Customer ${n}` });
 
-async function open({ member = null as Record<string, boolean> | null, features = {} } = {}) {
+async function open({
+  member = null as Record<string, boolean> | null,
+  features = {},
+  replies = null as AutoReply[] | null,
+} = {}) {
   const settings = await testSettings({ locale: 'en' });
   settings.setConfigured(true);
+  const fetches = { count: 0 };
+  if (replies) {
+    const repository = {
+      fetch: async () => {
+        fetches.count += 1;
+        return { replies, rules: [], skippedMediaRows: 0 };
+      },
+    } as unknown as AutoReplyRepository;
+    const controller = registry.put(AutoReplyController, new AutoReplyController(repository, settings));
+    await waitFor(() => expect(controller.replies).toHaveLength(replies.length));
+  }
   registry.put(AuthService, {
     current: { id: 'u1', phone: '+966500000001' },
     displayName: '',
@@ -160,7 +178,7 @@ async function open({ member = null as Record<string, boolean> | null, features 
   render(<OverviewView />);
   const grid = screen.queryByTestId('overview-stats');
   if (grid) fireEvent(grid, 'layout', { nativeEvent: { layout: { width: 358, height: 200, x: 0, y: 0 } } });
-  return { customers, shell, session };
+  return { customers, shell, session, fetches };
 }
 
 afterEach(() => registry.reset());
@@ -175,6 +193,22 @@ describe('the overview', () => {
     expect(screen.getByLabelText('Active auto replies: 0')).toBeTruthy();
     expect(screen.getByLabelText('VIP: 3')).toBeTruthy();
     expect(screen.getByLabelText('Wholesale: 1')).toBeTruthy();
+  });
+
+  it('counts the automatic replies that are on, and reloads them on a pull', async () => {
+    const { fetches } = await open({
+      replies: [
+        new AutoReply({ id: 'a' }),
+        new AutoReply({ id: 'b' }),
+        new AutoReply({ id: 'c', enabled: false }),
+      ],
+    });
+    expect(screen.getByLabelText('Active auto replies: 2')).toBeTruthy();
+    const before = fetches.count;
+    await act(async () => {
+      screen.UNSAFE_getByType(RefreshControl).props.onRefresh();
+    });
+    await waitFor(() => expect(fetches.count).toBe(before + 1));
   });
 
   it('opens the customers tab filtered by a tapped category, and keeps the filter when tapped again', async () => {
