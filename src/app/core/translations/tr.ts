@@ -12,6 +12,11 @@ export function bindLocale(source: LocaleSource): void {
 
 const fallback = 'en_US';
 
+/** The locale `tr` reads ("en_US", "ar_SA"), or null before one is bound. */
+export function activeLocale(): string | null {
+  return currentLocale() ?? null;
+}
+
 function lookup(key: string): string {
   const locale = currentLocale();
   if (!locale) return key;

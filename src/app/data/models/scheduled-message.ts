@@ -19,6 +19,11 @@ const statuses: readonly ScheduleStatus[] = [
   ScheduleStatus.cancelled,
 ];
 
+/** The status of that name, or null. */
+export function scheduleStatusNamed(name: unknown): ScheduleStatus | null {
+  return statuses.find((s) => s === name) ?? null;
+}
+
 export interface ScheduledMessageFields {
   id: string;
   body?: string;
@@ -90,7 +95,7 @@ export class ScheduledMessage {
       chatIds: textList(row.chat_ids),
       names: textMap(row.names),
       delayMs: intOr(row, 'delay_ms', 12000),
-      status: statuses.find((s) => s === row.status) ?? ScheduleStatus.pending,
+      status: scheduleStatusNamed(row.status) ?? ScheduleStatus.pending,
       total: intOr(row, 'total', null),
       nextIndex: intOr(row, 'next_index', 0),
       sentCount: intOr(row, 'sent_count', 0),

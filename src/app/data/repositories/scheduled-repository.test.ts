@@ -146,31 +146,64 @@ describe('SupabaseScheduledStore', () => {
     expect(row).not.toHaveProperty('id');
   });
 
-  it('updates the row by id, clearing media columns', async () => {
-    const fake = new RecordingClient();
+  it('updates only a pending row by id, clearing media columns', async () => {
+    const fake = new RecordingClient().respond(() => ({ data: [{ id: 'm1' }] }));
     await new SupabaseScheduledStore(fake.client).update(message());
     expect(fake.requests[0]!.calls).toEqual([
       ['update', [message().toRow()]],
       ['eq', ['id', 'm1']],
+      ['eq', ['status', 'pending']],
+      ['select', ['id']],
     ]);
   });
 
-  it('cancels through the procedure, leaving progress to the backend', async () => {
-    const fake = new RecordingClient();
-    await new SupabaseScheduledStore(fake.client).cancel('m1');
+  it('refuses to change a row that is no longer pending', async () => {
+    const fake = new RecordingClient().respond(() => ({ data: [] }));
+    await expect(new SupabaseScheduledStore(fake.client).update(message())).rejects.toEqual(
+      new ApiException('schedule_not_pending'),
+    );
+  });
+
+  it.each([
+    [{ ok: true, status: 'cancelled' }, ScheduleStatus.cancelled],
+    [{ ok: true, status: 'sent' }, ScheduleStatus.sent],
+    [{ ok: true }, null],
+    [null, null],
+  ])('cancels through the procedure, answered %j: %s', async (answer, status) => {
+    const fake = new RecordingClient().respond(() => ({ data: answer }));
+    await expect(new SupabaseScheduledStore(fake.client).cancel('m1')).resolves.toBe(status);
     expect(fake.requests).toEqual([
       { kind: 'rpc', name: 'scheduled_cancel', args: { p_id: 'm1' }, calls: [] },
     ]);
   });
 
-  it('deletes by id; a refused load is an ApiException', async () => {
-    const fake = new RecordingClient();
+  it('deletes by id unless it is being sent, and says what it deleted', async () => {
+    const fake = new RecordingClient().respond(() => ({ data: [{ status: 'failed' }] }));
     const store = new SupabaseScheduledStore(fake.client);
-    await store.delete('m1');
+    await expect(store.delete('m1')).resolves.toBe(ScheduleStatus.failed);
     expect(fake.requests[0]!.calls).toEqual([
       ['delete', []],
       ['eq', ['id', 'm1']],
+      ['neq', ['status', 'sending']],
+      ['select', ['status']],
     ]);
+  });
+
+  it.each([
+    ['being sent', { status: 'sending' }, 'schedule_started_no_delete'],
+    ['gone already', null, null],
+  ])('deleting a row that is %s', async (_label, left, refusal) => {
+    const fake = new RecordingClient().respond((r) =>
+      r.calls.some(([m]) => m === 'delete') ? { data: [] } : { data: left },
+    );
+    const run = new SupabaseScheduledStore(fake.client).delete('m1');
+    if (refusal) await expect(run).rejects.toEqual(new ApiException(refusal));
+    else await expect(run).resolves.toBeNull();
+  });
+
+  it('a refused load is an ApiException', async () => {
+    const fake = new RecordingClient();
+    const store = new SupabaseScheduledStore(fake.client);
     fake.respond(() => ({ data: [{ id: 'x', media_kind: 'image' }] }));
     await expect(store.load()).rejects.toBeInstanceOf(ApiException);
   });

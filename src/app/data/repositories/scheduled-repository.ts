@@ -1,7 +1,13 @@
 import { backend, type BackendClient } from '@/app/core/network/backend-client';
+import { ApiException } from '@/app/core/network/api-exception';
 import { guarded, unwrap } from '@/app/core/network/backend-failure';
+import { tr } from '@/app/core/translations/tr';
 import type { Row } from '@/app/data/models/row-read';
-import { ScheduledMessage } from '@/app/data/models/scheduled-message';
+import {
+  ScheduledMessage,
+  scheduleStatusNamed,
+  type ScheduleStatus,
+} from '@/app/data/models/scheduled-message';
 import { Token } from '@/lib/registry';
 
 import { CreateOnce, createKey } from './create-once';
@@ -9,9 +15,15 @@ import { CreateOnce, createKey } from './create-once';
 export interface ScheduledStore {
   load(): Promise<ScheduledMessage[]>;
   create(message: ScheduledMessage): Promise<void>;
+  /** Changes only a pending row: one the scheduler has started, or one that is gone, is refused. */
   update(message: ScheduledMessage): Promise<void>;
-  cancel(id: string): Promise<void>;
-  delete(id: string): Promise<void>;
+  /** The row's status after the cancel, as the backend tells it; null when the answer does not say. */
+  cancel(id: string): Promise<ScheduleStatus | null>;
+  /**
+   * Refused while the scheduler sends the row. The status the deleted row had, or null when there
+   * was no such row.
+   */
+  delete(id: string): Promise<ScheduleStatus | null>;
 }
 
 export const ScheduledStoreToken = new Token<ScheduledStore>('ScheduledStore');
@@ -80,20 +92,46 @@ export class SupabaseScheduledStore implements ScheduledStore {
 
   update(message: ScheduledMessage): Promise<void> {
     return this.guard(async () => {
-      await unwrap(this.client.from('scheduled_messages').update(message.toRow()).eq('id', message.id));
+      // Filtered on the status, so a message the scheduler took meanwhile is not changed mid-send.
+      const rows = await unwrap(
+        this.client
+          .from('scheduled_messages')
+          .update(message.toRow())
+          .eq('id', message.id)
+          .eq('status', 'pending')
+          .select('id'),
+      );
+      if (!Array.isArray(rows) || rows.length === 0) throw new ApiException(tr('schedule_not_pending'));
     });
   }
 
-  cancel(id: string): Promise<void> {
+  cancel(id: string): Promise<ScheduleStatus | null> {
     return this.guard(async () => {
       // Through the procedure, which settles a race with the scheduler sending this very row.
-      await unwrap(this.client.rpc('scheduled_cancel', { p_id: id }));
+      const answer = await unwrap(this.client.rpc('scheduled_cancel', { p_id: id }));
+      const status = (answer as Row | null)?.status;
+      return scheduleStatusNamed(status);
     });
   }
 
-  delete(id: string): Promise<void> {
+  delete(id: string): Promise<ScheduleStatus | null> {
     return this.guard(async () => {
-      await unwrap(this.client.from('scheduled_messages').delete().eq('id', id));
+      // A row being sent stays: removing it would leave the scheduler sending a message nobody sees.
+      const rows = (await unwrap(
+        this.client
+          .from('scheduled_messages')
+          .delete()
+          .eq('id', id)
+          .neq('status', 'sending')
+          .select('status'),
+      )) as Row[] | null;
+      const deleted = Array.isArray(rows) ? rows[0] : undefined;
+      if (deleted) return scheduleStatusNamed(deleted.status);
+      const left = (await unwrap(
+        this.client.from('scheduled_messages').select('status').eq('id', id).maybeSingle(),
+      )) as Row | null;
+      if (left) throw new ApiException(tr('schedule_started_no_delete'));
+      return null;
     });
   }
 }
