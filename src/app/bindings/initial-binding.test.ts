@@ -8,6 +8,7 @@ import { CategoryStoreToken, type CategoryStore } from '@/app/data/repositories/
 import { AutoReplyController } from '@/app/modules/auto-reply/auto-reply-controller';
 import { CategoriesController } from '@/app/modules/categories/categories-controller';
 import { CustomersController } from '@/app/modules/customers/customers-controller';
+import { ScheduledController } from '@/app/modules/scheduled/scheduled-controller';
 import { ShellController } from '@/app/modules/shell/shell-controller';
 import { TeamController } from '@/app/modules/team/team-controller';
 import { registry, Token, type Key } from '@/lib/registry';
@@ -82,6 +83,7 @@ it('registers the shared services and controllers once, in order, keeping earlie
     'CustomersController',
     'BroadcastController',
     'AutoReplyController',
+    'ScheduledController',
     'QuickRepliesController',
     'ShellController',
   ]);
@@ -92,6 +94,7 @@ it('registers the shared services and controllers once, in order, keeping earlie
   expect(registry.find(SessionService)).toBeInstanceOf(SessionService);
   expect(registry.find(CustomersController)).toBeInstanceOf(CustomersController);
   expect(registry.find(AutoReplyController)).toBeInstanceOf(AutoReplyController);
+  expect(registry.find(ScheduledController)).toBeInstanceOf(ScheduledController);
   await new Promise((r) => setImmediate(r));
   // The categories controller started its first load on the store registered before.
   expect(store.loads).toBe(1);

@@ -23,11 +23,13 @@ import {
   QuickReplyStoreToken,
   SupabaseQuickReplyStore,
 } from '@/app/data/repositories/quick-reply-repository';
+import { ScheduledStoreToken, SupabaseScheduledStore } from '@/app/data/repositories/scheduled-repository';
 import { BroadcastController } from '@/app/modules/broadcast/broadcast-controller';
 import { AutoReplyController } from '@/app/modules/auto-reply/auto-reply-controller';
 import { CategoriesController } from '@/app/modules/categories/categories-controller';
 import { CustomersController } from '@/app/modules/customers/customers-controller';
 import { QuickRepliesController } from '@/app/modules/quick-replies/quick-replies-controller';
+import { ScheduledController } from '@/app/modules/scheduled/scheduled-controller';
 import { ShellController } from '@/app/modules/shell/shell-controller';
 import { TeamController } from '@/app/modules/team/team-controller';
 import { type Key } from '@/lib/registry';
@@ -76,7 +78,14 @@ export const InitialBinding = {
         settings,
       ),
     );
-    // Slot of the ScheduledController (its issue): the ScheduledStore; settings; categories.
+    ctx.putPermanent(
+      ScheduledController,
+      new ScheduledController(
+        ctx.maybeFind(ScheduledStoreToken) ?? new SupabaseScheduledStore(),
+        settings,
+        categories,
+      ),
+    );
     ctx.putPermanent(
       QuickRepliesController,
       new QuickRepliesController(

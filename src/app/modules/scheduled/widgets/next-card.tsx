@@ -1,0 +1,101 @@
+import { observer } from 'mobx-react-lite';
+import React, { useEffect, useState } from 'react';
+import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+
+import { appFont } from '@/app/core/theme/app-fonts';
+import { LtrView } from '@/app/core/theme/direction';
+import { tr } from '@/app/core/translations/tr';
+import { AppIcon } from '@/app/widgets/app-icon';
+import { nativeDriver } from '@/app/widgets/motion';
+import { registry } from '@/lib/registry';
+
+import { ScheduledController } from '../scheduled-controller';
+import { formatWhen } from '../schedule-time';
+import { FeatureGradient } from './feature-look';
+
+const two = (n: number) => String(n).padStart(2, '0');
+
+/** The countdown's text: "Sending starts now" once due, else "[days] HH:MM:SS". */
+export function countdownText(target: Date, now: Date): string {
+  const d = target.getTime() - now.getTime();
+  if (d < 0) return tr('scheduled_due_now');
+  const seconds = Math.floor(d / 1000);
+  const days = Math.floor(seconds / 86_400);
+  const clock = `${two(Math.floor(seconds / 3600) % 24)}:${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
+  return days >= 1 ? `${tr('days_short', { n: days })}  ${clock}` : clock;
+}
+
+/** Redrawn every second while it is shown. */
+function Countdown({ target }: { target: Date }) {
+  const [now, setNow] = useState(() => new Date());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(new Date()), 1000);
+    return () => clearInterval(timer);
+  }, []);
+  return (
+    <LtrView>
+      <Text style={styles.countdown} testID="scheduled-countdown">
+        {countdownText(target, now)}
+      </Text>
+    </LtrView>
+  );
+}
+
+/** The card at the top: what is being sent now, or the next message and its countdown. */
+export const NextCard = observer(function NextCard() {
+  const controller = registry.find(ScheduledController);
+  const [enter] = useState(() => new Animated.Value(0));
+  useEffect(() => {
+    const run = Animated.timing(enter, {
+      toValue: 1,
+      duration: 520,
+      easing: Easing.out(Easing.cubic),
+      useNativeDriver: nativeDriver,
+    });
+    run.start();
+    return () => run.stop();
+  }, [enter]);
+  const sending = controller.sendingCount;
+  const next = controller.next;
+  const title =
+    sending >= 1
+      ? tr('scheduled_sending_now', { n: sending })
+      : next === null
+        ? tr('scheduled_none_upcoming')
+        : tr('scheduled_next');
+  const scale = enter.interpolate({ inputRange: [0, 1], outputRange: [0.97, 1] });
+  return (
+    <Animated.View style={{ opacity: enter, transform: [{ scale }], marginBottom: 20 }}>
+      <FeatureGradient testID="scheduled-next-card" style={styles.card}>
+        <Text style={styles.title}>{title}</Text>
+        {next === null ? (
+          <Text style={styles.line}>{tr('scheduled_none_desc')}</Text>
+        ) : (
+          <View>
+            <Countdown target={next.sendAt} />
+            <Text style={styles.line}>{formatWhen(next.sendAt)}</Text>
+          </View>
+        )}
+        <View style={styles.note}>
+          <AppIcon name="cloud-done" size={16} color="rgba(255,255,255,0.85)" />
+          <Text style={[styles.small, { marginStart: 6 }]}>{tr('scheduled_server_note')}</Text>
+        </View>
+      </FeatureGradient>
+    </Animated.View>
+  );
+});
+
+const styles = StyleSheet.create({
+  card: { padding: 20 },
+  title: { color: '#ffffff', fontSize: 15, ...appFont(600) },
+  countdown: {
+    color: '#ffffff',
+    fontSize: 34,
+    marginTop: 6,
+    fontVariant: ['tabular-nums'],
+    ...appFont(700),
+  },
+  line: { color: 'rgba(255,255,255,0.9)', fontSize: 14, marginTop: 4, ...appFont(400) },
+  note: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
+  small: { color: 'rgba(255,255,255,0.85)', fontSize: 12, flexShrink: 1, ...appFont(400) },
+});
