@@ -151,7 +151,14 @@ export const ScheduledView = observer(function ScheduledView() {
       title={tr('scheduled_title')}
       subtitle={tr('scheduled_subtitle')}
       actions={[
-        <Button key="new" mode="contained" icon={newIcon} onPress={openNew} testID="scheduled-new">
+        <Button
+          key="new"
+          mode="contained"
+          icon={newIcon}
+          onPress={openNew}
+          testID="scheduled-new"
+          style={{ alignSelf: 'center' }}
+        >
           {tr(isMobile ? 'new_short' : 'new_schedule')}
         </Button>,
       ]}

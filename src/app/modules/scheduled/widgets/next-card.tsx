@@ -15,28 +15,47 @@ import { FeatureGradient } from './feature-look';
 
 const two = (n: number) => String(n).padStart(2, '0');
 
-/** The countdown's text: "Sending starts now" once due, else "[days] HH:MM:SS". */
-export function countdownText(target: Date, now: Date): string {
+/** The countdown's parts: the days text (null under a day) and HH:MM:SS; null once due. */
+export function countdownParts(target: Date, now: Date): { days: string | null; clock: string } | null {
   const d = target.getTime() - now.getTime();
-  if (d < 0) return tr('scheduled_due_now');
+  if (d < 0) return null;
   const seconds = Math.floor(d / 1000);
   const days = Math.floor(seconds / 86_400);
   const clock = `${two(Math.floor(seconds / 3600) % 24)}:${two(Math.floor(seconds / 60) % 60)}:${two(seconds % 60)}`;
-  return days >= 1 ? `${tr('days_short', { n: days })}  ${clock}` : clock;
+  return { days: days >= 1 ? tr('days_short', { n: days }) : null, clock };
 }
 
-/** Redrawn every second while it is shown. */
+/** The countdown as one text: "Sending starts now" once due, else "[days]  HH:MM:SS". */
+export function countdownText(target: Date, now: Date): string {
+  const parts = countdownParts(target, now);
+  if (!parts) return tr('scheduled_due_now');
+  return parts.days ? `${parts.days}  ${parts.clock}` : parts.clock;
+}
+
+/** Redrawn every second while it is shown; left to right in both languages. */
 function Countdown({ target }: { target: Date }) {
   const [now, setNow] = useState(() => new Date());
   useEffect(() => {
     const timer = setInterval(() => setNow(new Date()), 1000);
     return () => clearInterval(timer);
   }, []);
-  return (
-    <LtrView>
+  const parts = countdownParts(target, now);
+  if (!parts) {
+    return (
       <Text style={styles.countdown} testID="scheduled-countdown">
-        {countdownText(target, now)}
+        {tr('scheduled_due_now')}
       </Text>
+    );
+  }
+  // Days and clock are laid out side by side, so the Arabic days text cannot reorder the digits.
+  return (
+    <LtrView
+      style={styles.countdownRow}
+      testID="scheduled-countdown"
+      accessibilityLabel={countdownText(target, now)}
+    >
+      {parts.days ? <Text style={[styles.countdown, styles.days]}>{parts.days}</Text> : null}
+      <Text style={styles.countdown}>{parts.clock}</Text>
     </LtrView>
   );
 }
@@ -95,6 +114,8 @@ const styles = StyleSheet.create({
     fontVariant: ['tabular-nums'],
     ...appFont(700),
   },
+  countdownRow: { flexDirection: 'row', alignItems: 'baseline' },
+  days: { marginEnd: 14 },
   line: { color: 'rgba(255,255,255,0.9)', fontSize: 14, marginTop: 4, ...appFont(400) },
   note: { flexDirection: 'row', alignItems: 'center', marginTop: 14 },
   small: { color: 'rgba(255,255,255,0.85)', fontSize: 12, flexShrink: 1, ...appFont(400) },
