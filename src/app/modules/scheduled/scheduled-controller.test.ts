@@ -387,6 +387,40 @@ describe('delete', () => {
   });
 });
 
+describe('the account the work is for', () => {
+  it('loads and writes nothing while the client session is another account', async () => {
+    const settings = await testSettings();
+    settings.setConfigured(true);
+    const store = { load: jest.fn(async () => []), create: jest.fn() } as unknown as ScheduledStore;
+    const controller = new ScheduledController(store, settings, {} as CategoriesController, {
+      account: { ticket: () => null, holds: () => false },
+      now: () => clock,
+      showError: () => undefined,
+    });
+    await controller.load();
+    await expect(controller.save(msg('new-1'), true, null, null, false)).resolves.toBe(false);
+    expect(store.load).not.toHaveBeenCalled();
+    expect(store.create).not.toHaveBeenCalled();
+  });
+
+  it('a delete answered after a change of account leaves the new list and the file alone', async () => {
+    const { controller, settings, store, media, notices } = await setup();
+    const message = msg('m1', { media: oldFile, status: ScheduleStatus.failed });
+    controller.items = [message];
+    const answer = deferred<ScheduleStatus | null>();
+    store.delete.mockReturnValueOnce(answer.promise);
+    const run = controller.delete(message);
+    act(() => settings.bumpAccountEpoch());
+    controller.items = [msg('theirs')];
+    answer.resolve(ScheduleStatus.failed);
+    await run;
+    expect(controller.items.map((m) => m.id)).toEqual(['theirs']);
+    expect(media.remove).not.toHaveBeenCalled();
+    expect(notices).toEqual([]);
+    expect(controller.isBusy('m1')).toBe(false);
+  });
+});
+
 describe('estimateRecipients', () => {
   it.each<[string, string[], string[], number]>([
     ['nothing chosen', [], [], 0],

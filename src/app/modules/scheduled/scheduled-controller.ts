@@ -1,6 +1,8 @@
 import { makeAutoObservable, observable, observableRef, reaction, type IReactionDisposer } from 'mobx';
 
 import { ApiException } from '@/app/core/network/api-exception';
+import type { AccountGate } from '@/app/core/services/account-gate';
+import { accountGateOf } from '@/app/core/services/auth-service';
 import { MediaService } from '@/app/core/services/media-service';
 import type { SettingsService } from '@/app/core/services/settings-service';
 import { tr } from '@/app/core/translations/tr';
@@ -18,6 +20,8 @@ export const minLeadMs = 60_000;
 export const tickAheadMs = 20_000;
 
 export interface ScheduledControllerOptions {
+  /** Which account work is for; the registered authentication service by default. */
+  account?: AccountGate;
   /** The media service that uploads, removes and picks files; the registered one by default. */
   media?: () => MediaService;
   now?: () => number;
@@ -50,6 +54,7 @@ export class ScheduledController implements Lifecycle {
   /** Ids of messages with a save, cancel or delete under way. */
   readonly busy = observable.set<string>();
 
+  private readonly account: AccountGate;
   private readonly media: () => MediaService;
   private readonly now: () => number;
   private readonly showError: (message: string) => void;
@@ -65,6 +70,7 @@ export class ScheduledController implements Lifecycle {
     private readonly categories: CategoriesController,
     options: ScheduledControllerOptions = {},
   ) {
+    this.account = options.account ?? accountGateOf(settings);
     this.media = options.media ?? (() => registry.find(MediaService));
     this.now = options.now ?? Date.now;
     this.showError = options.showError ?? ((m) => AppFeedback.error(m));
@@ -75,6 +81,7 @@ export class ScheduledController implements Lifecycle {
       | 'store'
       | 'settings'
       | 'categories'
+      | 'account'
       | 'media'
       | 'now'
       | 'showError'
@@ -87,6 +94,7 @@ export class ScheduledController implements Lifecycle {
       store: false,
       settings: false,
       categories: false,
+      account: false,
       media: false,
       now: false,
       showError: false,
@@ -138,6 +146,9 @@ export class ScheduledController implements Lifecycle {
 
   /** Never fails: a failure is kept in `error`, unless the load is quiet. */
   async load({ quiet = false }: { quiet?: boolean } = {}): Promise<void> {
+    const ticket = this.account.ticket();
+    // The client's session is another account's for now; the change of account reloads.
+    if (ticket === null) return;
     if (!this.settings.isConfigured) {
       // A load still under way for the linked number must not bring its rows back.
       this.generation++;
@@ -145,7 +156,6 @@ export class ScheduledController implements Lifecycle {
       return;
     }
     const generation = ++this.generation;
-    const epoch = this.settings.accountEpoch;
     this.begin(quiet);
     let loaded: ScheduledMessage[] | null = null;
     let failure: string | null = null;
@@ -155,7 +165,7 @@ export class ScheduledController implements Lifecycle {
       failure = ApiException.from(e).message;
     }
     // Only the newest load, and only for the account it started in, writes its answer.
-    if (generation !== this.generation || epoch !== this.settings.accountEpoch) return;
+    if (generation !== this.generation || !this.account.holds(ticket)) return;
     this.end(loaded, quiet ? null : failure);
   }
 
@@ -180,7 +190,8 @@ export class ScheduledController implements Lifecycle {
       this.showError(tr('schedule_time_past'));
       return false;
     }
-    const epoch = this.settings.accountEpoch;
+    const ticket = this.account.ticket();
+    if (ticket === null) return false;
     const media = this.media();
     this.markBusy(message.id, true);
     let uploaded: string | null = null;
@@ -193,7 +204,7 @@ export class ScheduledController implements Lifecycle {
       } else if (dropPrevious) {
         row = withMedia(message, null);
       }
-      if (epoch !== this.settings.accountEpoch) throw new AccountLeft();
+      if (!this.account.holds(ticket)) throw new AccountLeft();
       if (isNew) await this.store.create(row);
       else await this.store.update(row);
     } catch (e) {
@@ -213,6 +224,8 @@ export class ScheduledController implements Lifecycle {
 
   /** Asks the backend to cancel; the file goes only when the backend says the cancel applied. */
   async cancel(message: ScheduledMessage): Promise<void> {
+    const ticket = this.account.ticket();
+    if (ticket === null) return;
     this.markBusy(message.id, true);
     let status: ScheduleStatus | null = null;
     let answered = false;
@@ -224,7 +237,7 @@ export class ScheduledController implements Lifecycle {
     }
     this.markBusy(message.id, false);
     await this.load({ quiet: true });
-    if (!answered) return;
+    if (!answered || !this.account.holds(ticket)) return;
     // An answer without the status: the reloaded row tells.
     status ??= this.items.find((m) => m.id === message.id)?.status ?? null;
     if (status === ScheduleStatus.cancelled) {
@@ -242,9 +255,12 @@ export class ScheduledController implements Lifecycle {
 
   /** Deletes the row unless it is being sent; a sent message keeps its file in storage. */
   async delete(message: ScheduledMessage): Promise<void> {
+    const ticket = this.account.ticket();
+    if (ticket === null) return;
     this.markBusy(message.id, true);
     try {
       const status = await this.store.delete(message.id);
+      if (!this.account.holds(ticket)) return;
       this.removeItem(message.id);
       // The status the row had when it went, which may be newer than the one on screen.
       if (message.media && status !== null && status !== ScheduleStatus.sent) {
