@@ -150,6 +150,25 @@ describe('scheduled messages against the local backend', () => {
     await until(async () => !(await fileExists(app.client, uploads[0]!)), 'the removal of the new upload');
   });
 
+  it('a create whose answer was lost keeps its file, and the save tried again makes no second row', async () => {
+    const app = await open();
+    const message = new ScheduledMessage({
+      id: 'new-1',
+      body: 'Lost on the way back',
+      sendAt: new Date(Date.now() + 2 * minute),
+      chatIds: app.chats.slice(0, 1),
+    });
+    const picture = new MediaAttachment('offer.png', png, 'image/png', MediaKind.image);
+    harness.backend().control.loseAnswer('/rest/v1/scheduled_messages', 1, 'POST');
+    await expect(app.controller.save(message, true, picture, null, false)).resolves.toBe(false);
+    expect(app.errors).toHaveLength(1);
+    await expect(app.controller.save(message, true, picture, null, false)).resolves.toBe(true);
+    const rows = app.controller.items.filter((m) => m.body === 'Lost on the way back');
+    expect(rows).toHaveLength(1);
+    await new Promise((r) => setTimeout(r, 100));
+    await expect(fileExists(app.client, rows[0]!.media!.mediaPath)).resolves.toBe(true);
+  });
+
   it('deletes a sent message but keeps its file, deletes a cancelled one with its file', async () => {
     const app = await open();
     const sent = await schedule(app, 'Sent, then deleted', 1);

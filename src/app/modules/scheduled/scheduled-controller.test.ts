@@ -271,6 +271,29 @@ describe('save', () => {
     expect(events).toEqual(['upload new.pdf', 'remove acc/new.pdf']);
   });
 
+  it('a write whose answer was lost keeps its upload, and the save tried again reuses it', async () => {
+    const { controller, store, media, events, errors } = await setup();
+    store.create.mockRejectedValueOnce(new ApiException('No answer', undefined, true));
+    const message = msg('new-1');
+    await expect(controller.save(message, true, picked, null, false)).resolves.toBe(false);
+    expect(events).toEqual(['upload new.pdf']);
+    expect(errors).toEqual(['No answer']);
+    await expect(controller.save(message, true, picked, null, false)).resolves.toBe(true);
+    // The same file and path, so the store can tell whether the first write made the row.
+    expect(media.upload).toHaveBeenCalledTimes(1);
+    expect(events).toEqual(['upload new.pdf', 'create acc/new.pdf']);
+  });
+
+  it('a refusal after a lost answer removes the file it kept', async () => {
+    const { controller, store, events } = await setup();
+    store.create
+      .mockRejectedValueOnce(new ApiException('No answer', undefined, true))
+      .mockRejectedValueOnce(new ApiException('Limit reached'));
+    await controller.save(msg('new-1'), true, picked, null, false);
+    await controller.save(msg('new-1'), true, picked, null, false);
+    expect(events).toEqual(['upload new.pdf', 'remove acc/new.pdf']);
+  });
+
   it('a failed upload writes nothing and removes nothing', async () => {
     const { controller, store, media, errors } = await setup();
     media.upload.mockRejectedValueOnce(new ApiException('Too large'));

@@ -62,6 +62,9 @@ export class ScheduledController implements Lifecycle {
   private readonly showInfo: (message: string) => void;
   // Raised by every load: the answer of an older one is dropped.
   private generation = 0;
+  // Files uploaded for a save whose row write got no answer: the row may point at them, and the
+  // save tried again writes the same path, so the store can tell whether the row was made.
+  private readonly unsureUploads = new WeakMap<MediaAttachment, MediaAttachment>();
   private epochWatch: IReactionDisposer | null = null;
 
   constructor(
@@ -88,6 +91,7 @@ export class ScheduledController implements Lifecycle {
       | 'showSuccess'
       | 'showInfo'
       | 'generation'
+      | 'unsureUploads'
       | 'epochWatch'
     >(this, {
       items: observableRef,
@@ -101,6 +105,7 @@ export class ScheduledController implements Lifecycle {
       showSuccess: false,
       showInfo: false,
       generation: false,
+      unsureUploads: false,
       epochWatch: false,
     });
   }
@@ -194,13 +199,17 @@ export class ScheduledController implements Lifecycle {
     if (ticket === null) return false;
     const media = this.media();
     this.markBusy(message.id, true);
-    let uploaded: string | null = null;
+    let uploaded: MediaAttachment | null = null;
+    let fresh = false;
     try {
       let row = message;
       if (attachment) {
-        const stored = await media.upload(attachment);
-        uploaded = stored.path;
-        row = withMedia(message, ReplyMedia.fromFile(stored));
+        uploaded = this.unsureUploads.get(attachment) ?? null;
+        if (!uploaded) {
+          uploaded = await media.upload(attachment);
+          fresh = true;
+        }
+        row = withMedia(message, ReplyMedia.fromFile(uploaded));
       } else if (dropPrevious) {
         row = withMedia(message, null);
       }
@@ -208,12 +217,22 @@ export class ScheduledController implements Lifecycle {
       if (isNew) await this.store.create(row);
       else await this.store.update(row);
     } catch (e) {
-      // Nothing refers to the new file: the row was not stored.
-      if (uploaded) void media.remove(uploaded);
-      if (!(e instanceof AccountLeft)) this.showError(ApiException.from(e).message);
+      const failure = e instanceof AccountLeft ? null : ApiException.from(e);
+      if (attachment && uploaded) {
+        if (failure?.unanswered) {
+          // The row may have been written with this file: keep it for the save tried again.
+          this.unsureUploads.set(attachment, uploaded);
+        } else if (fresh || failure) {
+          // Nothing refers to the new file: the row was not stored.
+          this.unsureUploads.delete(attachment);
+          void media.remove(uploaded.path!);
+        }
+      }
+      if (failure) this.showError(failure.message);
       this.markBusy(message.id, false);
       return false;
     }
+    if (attachment) this.unsureUploads.delete(attachment);
     // Only now that the row points at its new media is the file it replaced let go.
     if ((attachment || dropPrevious) && previousMedia) void media.remove(previousMedia.mediaPath);
     this.showSuccess(tr(isNew ? 'schedule_created' : 'schedule_updated'));

@@ -40,9 +40,8 @@ describe('the customer picker', () => {
     const close = jest.fn();
     render(<CustomerPicker initial={[omar.id, 'gone@c.us']} close={close} />);
     expect(screen.getByText('Confirm (2)')).toBeTruthy();
-    expect(screen.getByRole('checkbox', { name: 'OMAR' }).props.accessibilityState).toMatchObject({
-      checked: true,
-    });
+    expect(screen.getByRole('checkbox', { name: 'OMAR', checked: true })).toBeTruthy();
+    expect(screen.getByRole('checkbox', { name: 'Nora Saleh', checked: false })).toBeTruthy();
     // The hidden number has no phone: no second line.
     expect(screen.getByText('+966500001111')).toBeTruthy();
     expect(screen.queryByText(/^\+12345678/)).toBeNull();

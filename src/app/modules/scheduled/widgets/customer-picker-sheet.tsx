@@ -39,7 +39,7 @@ const CustomerRow = observer(function CustomerRow({
       style={styles.row}
       onPress={onToggle}
       accessibilityRole="checkbox"
-      accessibilityState={{ checked }}
+      aria-checked={checked}
       accessibilityLabel={chat.displayName}
       testID={`pick-customer-${chat.id}`}
     >

@@ -286,7 +286,7 @@ const WhenSection = observer(function WhenSection({ state }: { state: ScheduleEd
               testID={q.key}
               selected={selected}
               showSelectedCheck
-              accessibilityState={{ selected }}
+              aria-selected={selected}
               onPress={() => state.setSendAt(q.time)}
               disabled={state.saving}
             >
