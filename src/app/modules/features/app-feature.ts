@@ -38,8 +38,7 @@ export class AppFeature {
     [0xff0ea5e9, 0xff6366f1],
     AppPermission.scheduled,
     MemberPerm.scheduled,
-    // The scheduled-messages screen plugs in here.
-    null,
+    lazy(() => import('@/app/modules/scheduled/scheduled-view').then((m) => ({ default: m.ScheduledView }))),
   );
 
   static readonly values: readonly AppFeature[] = [

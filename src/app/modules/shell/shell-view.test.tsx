@@ -36,6 +36,15 @@ jest.mock('@/app/modules/settings/settings-view', () => {
   return { SettingsView: () => <Text testID="settings-page">settings</Text> };
 });
 
+jest.mock('@/app/modules/scheduled/scheduled-view', () => {
+  const { PageScaffold } = jest.requireActual<typeof import('@/app/widgets/page-scaffold')>(
+    '@/app/widgets/page-scaffold',
+  );
+  return {
+    ScheduledView: () => <PageScaffold title="Scheduled messages" slivers={[]} testID="scheduled-page" />,
+  };
+});
+
 const rn = jest.requireActual<typeof import('react-native')>('react-native');
 let width = 390;
 let backHandlers: (() => boolean | null | undefined)[] = [];

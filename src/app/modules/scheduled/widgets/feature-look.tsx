@@ -3,12 +3,12 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { cssOf } from '@/app/core/theme/colors';
+import { AppFeature } from '@/app/modules/features/app-feature';
 import { AppIcon, type AppIconName } from '@/app/widgets/app-icon';
 import { useSvgId } from '@/app/widgets/svg-id';
 
 /** The scheduled-messages feature's colour (ARGB) and the end of its gradient. */
-export const scheduledColor = 0xff0ea5e9;
-const gradientEnd = 0xff6366f1;
+export const [scheduledColor, gradientEnd] = AppFeature.scheduled.gradient;
 
 function GradientFill({ radius }: { radius: number }) {
   const id = useSvgId('scheduled');
