@@ -15,6 +15,12 @@ import { appIconGlyphs } from './app-icon-glyphs';
 export const paperIconNames: Readonly<Record<string, AppIconName>> = {
   'arrow-left': 'arrow-back',
   'arrow-right': 'arrow-forward',
+  // The date and time pickers (react-native-paper-dates).
+  'calendar-blank': 'calendar-today',
+  'clock-outline': 'schedule',
+  'keyboard-outline': 'keyboard',
+  'menu-up': 'arrow-drop-up',
+  'pencil-outline': 'edit',
   check: 'check',
   'checkbox-blank-outline': 'check-box-outline-blank',
   'checkbox-marked': 'check-box',
