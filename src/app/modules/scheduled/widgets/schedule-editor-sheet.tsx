@@ -17,7 +17,7 @@ import type { ReplyMedia } from '@/app/data/models/auto-reply';
 import { mediaKindLooks } from '@/app/data/models/media-attachment';
 import type { ScheduledMessage } from '@/app/data/models/scheduled-message';
 import { MemberPerm } from '@/app/data/models/team';
-import { BroadcastSpeed } from '@/app/modules/broadcast/broadcast-speed';
+import { BroadcastSpeed } from '@/app/modules/broadcast/broadcast-rules';
 import { CategoriesController } from '@/app/modules/categories/categories-controller';
 import { categoryIconOf } from '@/app/modules/categories/category-looks';
 import { CustomersController } from '@/app/modules/customers/customers-controller';
@@ -373,10 +373,10 @@ const SpeedSection = observer(function SpeedSection({ state }: { state: Schedule
         onValueChange={(name) => state.setSpeed(BroadcastSpeed.values.find((s) => s.name === name)!)}
         buttons={BroadcastSpeed.values.map((s) => ({
           value: s.name,
-          label: tr(s.labelKey),
+          label: tr(`speed_${s.name}`),
           testID: `speed-${s.name}`,
           disabled: state.saving,
-          accessibilityLabel: tr(s.labelKey),
+          accessibilityLabel: tr(`speed_${s.name}`),
         }))}
       />
       <Text style={[text.bodySmall, { color: palette.textMuted, marginTop: 8 }]}>

@@ -7,7 +7,7 @@ import { ReplyMedia } from '@/app/data/models/auto-reply';
 import { ChatSummary } from '@/app/data/models/chat-summary';
 import { MediaAttachment, MediaKind } from '@/app/data/models/media-attachment';
 import { ScheduledMessage, ScheduleStatus } from '@/app/data/models/scheduled-message';
-import { BroadcastSpeed } from '@/app/modules/broadcast/broadcast-speed';
+import { BroadcastSpeed } from '@/app/modules/broadcast/broadcast-rules';
 
 import type { ScheduledController } from '../scheduled-controller';
 import {

@@ -6,7 +6,7 @@ import { ReplyMedia } from '@/app/data/models/auto-reply';
 import type { ChatSummary } from '@/app/data/models/chat-summary';
 import type { MediaAttachment } from '@/app/data/models/media-attachment';
 import { ScheduledMessage, ScheduleStatus } from '@/app/data/models/scheduled-message';
-import { BroadcastSpeed } from '@/app/modules/broadcast/broadcast-speed';
+import { BroadcastSpeed } from '@/app/modules/broadcast/broadcast-rules';
 import { replaceSelection } from '@/app/modules/quick-replies/insert-at-cursor';
 import { namePlaceholder } from '@/app/modules/quick-replies/quick-replies-controller';
 import { TextEditingController } from '@/lib/text-editing';
@@ -24,6 +24,11 @@ export interface ScheduleEditorSource {
 
 /** The first thing that keeps the message from being saved, in the order the editor checks. */
 export type ScheduleProblem = 'content' | 'recipients' | 'time';
+
+/** The speed whose pause this is; safe for any other value. */
+export function speedOfDelay(delayMs: number): BroadcastSpeed {
+  return BroadcastSpeed.values.find((s) => s.delayMs === delayMs) ?? BroadcastSpeed.safe;
+}
 
 /** The next full hour: today at the current hour + 1, minute 0 (at 23:xx, midnight). */
 export function nextFullHour(now: Date): Date {
@@ -86,7 +91,7 @@ export class ScheduleEditorState {
     this.chatIds = [...new Set(from?.chatIds ?? [])];
     // A copy starts without the file: the original's may be removed with it.
     this.storedMedia = this.edit?.media ?? null;
-    this.speed = from ? BroadcastSpeed.ofDelay(from.delayMs) : BroadcastSpeed.safe;
+    this.speed = from ? speedOfDelay(from.delayMs) : BroadcastSpeed.safe;
     this.sendAt = this.edit ? this.edit.sendAt : nextFullHour(new Date(this.now()));
     makeAutoObservable<ScheduleEditorState, 'edit' | 'controller' | 'chats' | 'now'>(this, {
       body: false,
