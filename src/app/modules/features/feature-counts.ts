@@ -1,4 +1,5 @@
 import { AutoReplyController } from '@/app/modules/auto-reply/auto-reply-controller';
+import { ScheduledController } from '@/app/modules/scheduled/scheduled-controller';
 import { registry } from '@/lib/registry';
 
 /**
@@ -10,7 +11,7 @@ export const featureCounts = {
   /** `AutoReplyController.activeCount`. */
   activeReplies: (): number | null => registry.maybeFind(AutoReplyController)?.activeCount ?? null,
   /** `ScheduledController.sendingCount`. */
-  scheduledSending: (): number | null => null,
+  scheduledSending: (): number | null => registry.maybeFind(ScheduledController)?.sendingCount ?? null,
   /** The length of `ScheduledController.upcoming`. */
-  scheduledUpcoming: (): number | null => null,
+  scheduledUpcoming: (): number | null => registry.maybeFind(ScheduledController)?.upcoming.length ?? null,
 };

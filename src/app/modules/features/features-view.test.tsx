@@ -8,6 +8,8 @@ import { AutoReplyController } from '@/app/modules/auto-reply/auto-reply-control
 import { BroadcastController } from '@/app/modules/broadcast/broadcast-controller';
 import { BroadcastPhase } from '@/app/modules/broadcast/broadcast-rules';
 import { FakeRunStore, makeController } from '@/app/modules/broadcast/testing/fake-broadcast';
+import { ScheduledMessage, ScheduleStatus } from '@/app/data/models/scheduled-message';
+import { scheduledFixture } from '@/app/modules/scheduled/testing/scheduled-fixture';
 import { ShellController, ShellTab } from '@/app/modules/shell/shell-controller';
 import { registry } from '@/lib/registry';
 import { act, fireEvent, render, screen, testSettings, within } from '@/test/render';
@@ -116,6 +118,31 @@ describe('FeaturesView', () => {
       }),
     );
     expect(pillOf('autoReply')).toHaveTextContent('2 active replies');
+  });
+
+  it('counts the scheduled messages upcoming and being sent', async () => {
+    const { controller } = await scheduledFixture({
+      rows: [
+        new ScheduledMessage({ id: 'a', sendAt: new Date(Date.now() + 3600_000) }),
+        new ScheduledMessage({ id: 'b', sendAt: new Date(Date.now() + 7200_000) }),
+        new ScheduledMessage({
+          id: 'c',
+          sendAt: new Date(Date.now() - 7200_000),
+          status: ScheduleStatus.sent,
+        }),
+      ],
+    });
+    await mount();
+    expect(pillOf('scheduled')).toHaveTextContent('2 upcoming');
+    act(() =>
+      runInAction(() => {
+        controller.items = [
+          new ScheduledMessage({ id: 'a', sendAt: new Date(), status: ScheduleStatus.sending }),
+        ];
+      }),
+    );
+    expect(pillOf('scheduled')).toHaveTextContent('Sending now');
+    expect(within(screen.getByTestId('feature-scheduled')).getByTestId('status-live')).toBeTruthy();
   });
 
   it.each([
