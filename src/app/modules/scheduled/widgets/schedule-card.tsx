@@ -1,13 +1,14 @@
 import { observer } from 'mobx-react-lite';
-import React, { useState } from 'react';
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
-import { IconButton, Menu, ProgressBar } from 'react-native-paper';
+import React from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { IconButton, ProgressBar } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { cssOf, withOpacity } from '@/app/core/theme/colors';
 import type { AppPalette } from '@/app/core/theme/app-palette';
 import { tr } from '@/app/core/translations/tr';
-import { AppFeedback } from '@/app/core/utils/feedback';
+import { AppFeedback, showAdaptiveSheet } from '@/app/core/utils/feedback';
 import { ScheduledMessage, ScheduleStatus } from '@/app/data/models/scheduled-message';
 import { CategoriesController } from '@/app/modules/categories/categories-controller';
 import { categoryIconOf } from '@/app/modules/categories/category-looks';
@@ -137,45 +138,54 @@ async function confirmAndRun(entry: 'cancel' | 'delete', message: ScheduledMessa
   }
 }
 
-function CardMenu({ message }: { message: ScheduledMessage }) {
-  const { palette } = useAppTheme();
-  const [open, setOpen] = useState(false);
-  const choose = (entry: MenuEntry) => {
-    setOpen(false);
-    if (entry === 'edit') void openScheduleEditor({ edit: message });
-    else if (entry === 'copy') void openScheduleEditor({ copyOf: message });
-    else void confirmAndRun(entry, message);
-  };
+function MenuSheet({ entries, close }: { entries: MenuEntry[]; close: (entry: MenuEntry) => void }) {
+  const { palette, text } = useAppTheme();
   return (
-    <Menu
-      visible={open}
-      onDismiss={() => setOpen(false)}
-      anchor={
-        <IconButton
-          testID={`schedule-menu-${message.id}`}
-          icon={({ size, color }) => <AppIcon name="more-vert" size={size} color={color} />}
-          accessibilityLabel={tr('more')}
-          onPress={() => setOpen(true)}
-          style={styles.menuButton}
-          {...({ title: tr('more') } as object)}
-        />
-      }
-    >
-      {menuEntries(message.status).map((entry) => {
+    <SafeAreaView edges={['bottom']} style={styles.menuSheet} testID="schedule-menu">
+      {entries.map((entry) => {
         const look = menuLooks[entry];
         const color = look.danger ? palette.danger : palette.text;
         return (
-          <Menu.Item
+          <Pressable
             key={entry}
             testID={`schedule-${entry}`}
-            title={tr(look.key)}
-            titleStyle={{ color }}
-            leadingIcon={({ size }) => <AppIcon name={look.icon} size={size} color={color} />}
-            onPress={() => choose(entry)}
-          />
+            accessibilityRole="menuitem"
+            accessibilityLabel={tr(look.key)}
+            onPress={() => close(entry)}
+            style={({ pressed }) => [
+              styles.menuItem,
+              pressed ? { backgroundColor: palette.surfaceAlt } : null,
+            ]}
+          >
+            <AppIcon name={look.icon} size={22} color={color} />
+            <Text style={[text.bodyLarge, { color, marginStart: 14 }]}>{tr(look.key)}</Text>
+          </Pressable>
         );
       })}
-    </Menu>
+    </SafeAreaView>
+  );
+}
+
+/** The card's "more" button: its entries in a sheet (a panel on wide screens). */
+function CardMenu({ message }: { message: ScheduledMessage }) {
+  const open = async () => {
+    const entry = await showAdaptiveSheet<MenuEntry>(
+      (close) => <MenuSheet entries={menuEntries(message.status)} close={close} />,
+      360,
+    );
+    if (entry === 'edit') void openScheduleEditor({ edit: message });
+    else if (entry === 'copy') void openScheduleEditor({ copyOf: message });
+    else if (entry) void confirmAndRun(entry, message);
+  };
+  return (
+    <IconButton
+      testID={`schedule-menu-${message.id}`}
+      icon={({ size, color }) => <AppIcon name="more-vert" size={size} color={color} />}
+      accessibilityLabel={tr('more')}
+      onPress={() => void open()}
+      style={styles.menuButton}
+      {...({ title: tr('more') } as object)}
+    />
   );
 }
 
@@ -272,6 +282,8 @@ const styles = StyleSheet.create({
   },
   busy: { margin: 11 },
   menuButton: { margin: 0 },
+  menuSheet: { paddingVertical: 8 },
+  menuItem: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 20, minHeight: 52 },
   when: { flexDirection: 'row', alignItems: 'center', marginTop: 6 },
   bubble: { marginTop: 10 },
   pills: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 10 },
