@@ -189,7 +189,7 @@ function FeatureCard({ feature }: { feature: AppFeature }) {
             <View
               style={[styles.arrow, { backgroundColor: palette.surfaceAlt, borderColor: palette.border }]}
             >
-              <AppIcon name={isRtl ? 'arrow-back' : 'arrow-forward'} size={18} color={palette.textMuted} />
+              <AppIcon name="arrow-forward" size={18} color={palette.textMuted} />
             </View>
           </View>
           <Text style={[text.titleLarge, appFont(700), { marginTop: 16 }]}>{tr(feature.titleKey)}</Text>

@@ -8,7 +8,7 @@ import { appFont } from '@/app/core/theme/app-fonts';
 import { AppTextField } from '@/app/core/theme/app-text-field';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { withOpacity } from '@/app/core/theme/colors';
-import { ltr, useLayoutDirection } from '@/app/core/theme/direction';
+import { ltr } from '@/app/core/theme/direction';
 import { tr } from '@/app/core/translations/tr';
 import { AppFeedback, showAdaptiveSheet } from '@/app/core/utils/feedback';
 import type { TeamMember } from '@/app/data/models/team';
@@ -63,7 +63,6 @@ const CustomersField = observer(function CustomersField({
   shown: { current: boolean };
 }) {
   const { palette, colors } = useAppTheme();
-  const { mirror } = useLayoutDirection();
   const picked = editor.initialCustomers;
   const any = picked.length > 0;
   const pick = async () => {
@@ -100,7 +99,7 @@ const CustomersField = observer(function CustomersField({
           </Text>
         ) : null}
       </View>
-      <AppIcon name="chevron-right" size={22} color={palette.textMuted} style={mirror} />
+      <AppIcon name="chevron-right" size={22} color={palette.textMuted} />
     </Pressable>
   );
 });

@@ -16,7 +16,6 @@ import { IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
-import { useLayoutDirection } from '@/app/core/theme/direction';
 import { tr } from '@/app/core/translations/tr';
 import { pagePaddingOf, screenSizeOf } from '@/app/core/utils/responsive';
 import { AppIcon, type AppIconName } from '@/app/widgets/app-icon';
@@ -80,7 +79,6 @@ export const TeamPage = observer(function TeamPage({
   children: (width: number) => ReactNode;
 }) {
   const { palette, colors, looks } = useAppTheme();
-  const { mirror } = useLayoutDirection();
   const window = useWindowDimensions();
   const [measured, setWidth] = useState<number | null>(null);
   const width = measured ?? window.width;
@@ -100,7 +98,6 @@ export const TeamPage = observer(function TeamPage({
         <IconButton
           icon={appBarIcon('arrow-back')}
           iconColor={looks.appBar.iconColor}
-          style={mirror}
           accessibilityLabel={tr('back')}
           onPress={() => nav.back()}
           testID={`${testID}-back`}
