@@ -44,3 +44,28 @@ it('sets the layout direction of its box on a device', () => {
   render(<DirectedView testID="root" direction="rtl" />);
   expect(screen.getByTestId('root')).toHaveStyle({ direction: 'rtl' });
 });
+
+describe('a left-to-right layout on the web', () => {
+  it('reaches the page through created style sheets while developing', () => {
+    jest.isolateModules(() => {
+      const { Platform } = jest.requireActual('react-native') as typeof import('react-native');
+      jest.replaceProperty(Platform, 'OS', 'web');
+      const { ltrLayout: webLtr } = jest.requireActual('./direction') as typeof import('./direction');
+      const webSheet = jest.requireActual('react-native-web/dist/cjs/exports/StyleSheet') as {
+        create<T>(s: T): T;
+        getSheet(): { textContent: string };
+        (styles: unknown): [string | undefined, unknown];
+      };
+      const errors = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+      const sheet = webSheet.create({ row: { flexDirection: 'row', ...webLtr } });
+      const [className] = webSheet([sheet.row]);
+      expect(errors).not.toHaveBeenCalled();
+      errors.mockRestore();
+      const classes = (className ?? '').split(' ').filter(Boolean);
+      const rules = webSheet.getSheet().textContent.split('\n');
+      expect(rules.some((r) => classes.some((c) => r.includes(`.${c}`)) && /direction:\s*ltr/.test(r))).toBe(
+        true,
+      );
+    });
+  });
+});

@@ -1,5 +1,5 @@
 import React, { createContext, useContext, type ReactNode } from 'react';
-import { Platform, StyleSheet, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, View, type StyleProp, type TextStyle, type ViewProps, type ViewStyle } from 'react-native';
 
 const lri = '\u2066';
 const pdi = '\u2069';
@@ -13,8 +13,14 @@ export function ltr(text: string): string {
   return `${lri}${text}${pdi}`;
 }
 
-/** A row or box laid out left to right in both languages (code cells, phone field, code boxes). */
-export const ltrLayout: ViewStyle = { direction: 'ltr' };
+const isWeb = Platform.OS === 'web';
+
+/**
+ * A row or box laid out left to right in both languages (code cells, phone field, code boxes). The
+ * web renderer spells the CSS direction "writingDirection" and drops "direction" from created style
+ * sheets while developing, so the same screen would differ between a dev server and an export.
+ */
+export const ltrLayout: TextStyle = isWeb ? { writingDirection: 'ltr' } : { direction: 'ltr' };
 
 export type LayoutDirection = 'rtl' | 'ltr';
 
@@ -22,8 +28,6 @@ export type LayoutDirection = 'rtl' | 'ltr';
 export function layoutDirection(rtl: boolean): LayoutDirection {
   return rtl ? 'rtl' : 'ltr';
 }
-
-const isWeb = Platform.OS === 'web';
 
 /*
  * Paper draws every text with an explicit left-to-right writing direction and left alignment on the

@@ -5,6 +5,7 @@ import { Animated, Keyboard, Platform, Pressable, StyleSheet, TextInput, View } 
 import { otpCodeLength } from '../../../core/values/otp';
 import { alpha, useSignInTheme } from './sign-in-theme';
 import { appFont } from '../../../core/theme/app-fonts';
+import { ltrLayout } from '../../../core/theme/direction';
 
 /** Only the digits of what was typed or pasted, at most n of them. */
 export function codeDigits(text: string, n: number): string {
@@ -66,7 +67,7 @@ function CodeCells({
 
   return (
     <View
-      style={styles.wrap}
+      style={[styles.wrap, ltrLayout]}
       onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
       pointerEvents={enabled ? 'auto' : 'none'}
     >
@@ -122,7 +123,7 @@ function Digit({ digit, color }: { digit: string; color: string }) {
 
 const styles = StyleSheet.create({
   // Codes read left to right in every language.
-  wrap: { direction: 'ltr', alignSelf: 'stretch' },
+  wrap: { alignSelf: 'stretch' },
   row: { flexDirection: 'row', justifyContent: 'center' },
   cell: { height: 64, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   digit: { fontSize: 24, ...appFont(700) },

@@ -19,6 +19,7 @@ import {
 } from '../../../core/values/countries';
 import { useSignInTheme } from './sign-in-theme';
 import { appFont } from '../../../core/theme/app-fonts';
+import { ltrLayout } from '../../../core/theme/direction';
 
 const retired: Readonly<Record<string, string>> = {
   BU: 'MM',
@@ -112,7 +113,7 @@ export const PhoneField = observer(function PhoneField({
 
   return (
     <View>
-      <View style={styles.row}>
+      <View style={[styles.row, ltrLayout]}>
         <Pressable
           disabled={!enabled}
           onPress={() => setPicking(true)}
@@ -234,7 +235,7 @@ const CountryPicker = observer(function CountryPicker({
               <Text style={[styles.countryName, { color: palette.text }]} numberOfLines={1}>
                 {item.name}
               </Text>
-              <Text style={[styles.dialCode, { color: palette.textMuted }]}>+{item.country.dialCode}</Text>
+              <Text style={[styles.dialCode, ltrLayout, { color: palette.textMuted }]}>+{item.country.dialCode}</Text>
             </Pressable>
           )}
         />
@@ -245,7 +246,7 @@ const CountryPicker = observer(function CountryPicker({
 
 const styles = StyleSheet.create({
   // Numbers read left to right in every language.
-  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8, direction: 'ltr' },
+  row: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   country: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -278,5 +279,5 @@ const styles = StyleSheet.create({
     gap: 12,
   },
   countryName: { flex: 1, fontSize: 15 },
-  dialCode: { fontSize: 14, direction: 'ltr' },
+  dialCode: { fontSize: 14 },
 });
