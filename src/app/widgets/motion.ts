@@ -4,6 +4,8 @@ import { Animated, Easing, Platform } from 'react-native';
 /** The native driver where the platform has one. */
 export const nativeDriver = Platform.OS !== 'web';
 
+const easeInOut = Easing.inOut(Easing.ease);
+
 /** A value that runs from 0 to 1 once, when the component appears. */
 export function useEntrance(duration = 320, easing = Easing.out(Easing.cubic)): Animated.Value {
   const [value] = useState(() => new Animated.Value(0));
@@ -29,4 +31,20 @@ export function useLoop(make: (value: Animated.Value) => Animated.CompositeAnima
     return () => loop.stop();
   }, [value, first]);
   return value;
+}
+
+/** A value that breathes from 0 to 1 and back, each way in `halfPeriod`, while it is shown. */
+export function usePulse(halfPeriod: number): Animated.Value {
+  return useLoop((v) => {
+    const to = (toValue: number) =>
+      Animated.timing(v, {
+        toValue,
+        duration: halfPeriod,
+        easing: easeInOut,
+        useNativeDriver: nativeDriver,
+        // Endless: as an interaction it would hold back every InteractionManager task for good.
+        isInteraction: false,
+      });
+    return Animated.sequence([to(1), to(0)]);
+  });
 }

@@ -11,7 +11,7 @@ import { SettingsService } from '../core/services/settings-service';
 import { appFont } from '../core/theme/app-fonts';
 import { useAppTheme } from '../core/theme/app-theme-context';
 import { tr } from '../core/translations/tr';
-import { nativeDriver, useEntrance, useLoop } from './motion';
+import { nativeDriver, useEntrance, useLoop, usePulse } from './motion';
 import { useSvgId } from '@/app/widgets/svg-id';
 
 type IconName = AppIconName;
@@ -41,24 +41,7 @@ export function EmptyState({
   const accent = color ?? colors.primary;
   const gradientId = useSvgId('empty');
   const enter = useEntrance(320);
-  const pulse = useLoop((v) =>
-    Animated.sequence([
-      Animated.timing(v, {
-        toValue: 1,
-        duration: 1600,
-        easing: Easing.inOut(Easing.ease),
-        useNativeDriver: nativeDriver,
-        isInteraction: false,
-      }),
-      Animated.timing(v, {
-        toValue: 0,
-        duration: 1600,
-        easing: Easing.inOut(Easing.ease),
-        useNativeDriver: nativeDriver,
-        isInteraction: false,
-      }),
-    ]),
-  );
+  const pulse = usePulse(1600);
   const scale = pulse.interpolate({ inputRange: [0, 1], outputRange: [1, 1.06] });
   // Slides up from 8% of the block's (roughly 260) height.
   const translateY = enter.interpolate({ inputRange: [0, 1], outputRange: [20, 0] });

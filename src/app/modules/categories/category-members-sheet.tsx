@@ -28,7 +28,7 @@ import { CustomersController } from '@/app/modules/customers/customers-controlle
 import { TeamController } from '@/app/modules/team/team-controller';
 import { openAssignSheet } from '@/app/modules/team/widgets/assign-sheet';
 import { AppIcon, iconSource, type AppIconName } from '@/app/widgets/app-icon';
-import { nativeDriver, useEntrance, useLoop } from '@/app/widgets/motion';
+import { nativeDriver, useEntrance, usePulse } from '@/app/widgets/motion';
 import { NameAvatar } from '@/app/widgets/name-avatar';
 import { registry } from '@/lib/registry';
 
@@ -134,12 +134,7 @@ function MemberTile({ member, index, onRemove }: { member: MemberRow; index: num
 
 function EmptyMembers({ color, hint }: { color: string; hint: string }) {
   const { palette } = useAppTheme();
-  const pulse = useLoop((v) =>
-    Animated.sequence([
-      Animated.timing(v, { toValue: 1, duration: 700, useNativeDriver: nativeDriver, isInteraction: false }),
-      Animated.timing(v, { toValue: 0, duration: 700, useNativeDriver: nativeDriver, isInteraction: false }),
-    ]),
-  );
+  const pulse = usePulse(700);
   const scale = pulse.interpolate({ inputRange: [0, 1], outputRange: [1, 1.06] });
   return (
     <View style={styles.empty} testID="members-empty">

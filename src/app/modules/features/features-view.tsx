@@ -15,7 +15,7 @@ import { BroadcastController } from '@/app/modules/broadcast/broadcast-controlle
 import { ShellController } from '@/app/modules/shell/shell-controller';
 import { AppCard } from '@/app/widgets/app-card';
 import { AppIcon } from '@/app/widgets/app-icon';
-import { nativeDriver, useLoop } from '@/app/widgets/motion';
+import { nativeDriver, usePulse } from '@/app/widgets/motion';
 import { PageScaffold } from '@/app/widgets/page-scaffold';
 import { EmptyState } from '@/app/widgets/state-views';
 import { useSvgId } from '@/app/widgets/svg-id';
@@ -58,24 +58,8 @@ function StatusPillView({ color, text, live }: { color: string; text: string; li
 }
 
 function LiveDot({ color }: { color: string }) {
-  const fade = useLoop(
-    (v) =>
-      Animated.sequence([
-        Animated.timing(v, {
-          toValue: 0,
-          duration: 900,
-          easing: Easing.inOut(Easing.ease),
-          useNativeDriver: nativeDriver,
-        }),
-        Animated.timing(v, {
-          toValue: 1,
-          duration: 900,
-          easing: Easing.inOut(Easing.ease),
-          useNativeDriver: nativeDriver,
-        }),
-      ]),
-    1,
-  );
+  // Full at first, then dimming and back.
+  const fade = usePulse(900).interpolate({ inputRange: [0, 1], outputRange: [1, 0] });
   return (
     <Animated.View testID="status-live" style={[styles.dot, { backgroundColor: color, opacity: fade }]} />
   );

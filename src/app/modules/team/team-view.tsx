@@ -16,7 +16,7 @@ import type { TeamMember, TeamOverview } from '@/app/data/models/team';
 import { Routes } from '@/app/routes/app-routes';
 import { AppCard } from '@/app/widgets/app-card';
 import { AppIcon, type AppIconName } from '@/app/widgets/app-icon';
-import { nativeDriver, useEntrance, useLoop } from '@/app/widgets/motion';
+import { nativeDriver, useEntrance, usePulse } from '@/app/widgets/motion';
 import { NameAvatar } from '@/app/widgets/name-avatar';
 import { LockedFeature, LockedNotice } from '@/app/widgets/permission-gate';
 import { nav } from '@/lib/navigation';
@@ -149,22 +149,7 @@ const Header = observer(function Header({ overview }: { overview: TeamOverview }
 
 function Empty({ full }: { full: boolean }) {
   const { palette, colors } = useAppTheme();
-  const pulse = useLoop((v) =>
-    Animated.sequence([
-      Animated.timing(v, {
-        toValue: 1,
-        duration: 1400,
-        easing: Easing.inOut(Easing.ease),
-        useNativeDriver: nativeDriver,
-      }),
-      Animated.timing(v, {
-        toValue: 0,
-        duration: 1400,
-        easing: Easing.inOut(Easing.ease),
-        useNativeDriver: nativeDriver,
-      }),
-    ]),
-  );
+  const pulse = usePulse(1400);
   const scale = pulse.interpolate({ inputRange: [0, 1], outputRange: [1, 1.06] });
   return (
     <AppCard testID="team-empty">

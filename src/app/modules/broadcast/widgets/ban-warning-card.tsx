@@ -1,5 +1,5 @@
 import React from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { appFont } from '@/app/core/theme/app-fonts';
@@ -7,7 +7,7 @@ import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { withOpacity } from '@/app/core/theme/colors';
 import { tr } from '@/app/core/translations/tr';
 import { AppIcon } from '@/app/widgets/app-icon';
-import { nativeDriver, useLoop } from '@/app/widgets/motion';
+import { usePulse } from '@/app/widgets/motion';
 import { useSvgId } from '@/app/widgets/svg-id';
 
 import { FadeIn } from './broadcast-parts';
@@ -25,22 +25,7 @@ export function BanWarningCard() {
   const { palette, isDark, text } = useAppTheme();
   const stripId = useSvgId('ban-strip');
   const tintId = useSvgId('ban-tint');
-  const pulse = useLoop((v) =>
-    Animated.sequence([
-      Animated.timing(v, {
-        toValue: 1,
-        duration: 1200,
-        easing: Easing.inOut(Easing.ease),
-        useNativeDriver: nativeDriver,
-      }),
-      Animated.timing(v, {
-        toValue: 0,
-        duration: 1200,
-        easing: Easing.inOut(Easing.ease),
-        useNativeDriver: nativeDriver,
-      }),
-    ]),
-  );
+  const pulse = usePulse(1200);
   const scale = pulse.interpolate({ inputRange: [0, 1], outputRange: [1, 1.06] });
   const tint = isDark ? 0.16 : 0.08;
   return (

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { SessionService, WaConnectionState } from '@/app/core/services/session-service';
 import { appFont } from '@/app/core/theme/app-fonts';
@@ -8,7 +8,7 @@ import type { AppPaletteColors } from '@/app/core/theme/app-palette';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { withOpacity } from '@/app/core/theme/colors';
 import { tr } from '@/app/core/translations/tr';
-import { nativeDriver, useLoop } from '@/app/widgets/motion';
+import { usePulse } from '@/app/widgets/motion';
 import { registry } from '@/lib/registry';
 
 import { ShellController, ShellTab } from '../shell-controller';
@@ -43,25 +43,7 @@ export function describeConnection(
 }
 
 function GlowDot({ color }: { color: string }) {
-  // Endless: as an interaction it would hold back every InteractionManager task for good.
-  const glow = useLoop((v) =>
-    Animated.sequence([
-      Animated.timing(v, {
-        toValue: 1,
-        duration: 1200,
-        easing: Easing.inOut(Easing.ease),
-        useNativeDriver: nativeDriver,
-        isInteraction: false,
-      }),
-      Animated.timing(v, {
-        toValue: 0,
-        duration: 1200,
-        easing: Easing.inOut(Easing.ease),
-        useNativeDriver: nativeDriver,
-        isInteraction: false,
-      }),
-    ]),
-  );
+  const glow = usePulse(1200);
   const halo =
     Platform.OS === 'web'
       ? { boxShadow: `0px 0px 8px 2px ${withOpacity(color, 0.6)}` }
