@@ -33,7 +33,7 @@ import { type MediaAttachment, mediaKindLooks } from '@/app/data/models/media-at
 import { MemberPerm } from '@/app/data/models/team';
 import { AppIcon, type AppIconName } from '@/app/widgets/app-icon';
 import { AttachmentPreview, showAttachmentMenu } from '@/app/widgets/attachment-picker';
-import { nativeDriver } from '@/app/widgets/motion';
+import { useFadeOnChange } from '@/app/widgets/motion';
 import { ReplyBubble } from '@/app/widgets/reply-bubble';
 import { registry } from '@/lib/registry';
 
@@ -68,18 +68,7 @@ function Label({ text }: { text: string }) {
 
 /** Cross-fades its content in 180 ms whenever `face` changes. */
 function Fade({ face, children }: { face: string; children: React.ReactNode }) {
-  const [opacity] = useState(() => new Animated.Value(1));
-  const first = useRef(true);
-  useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
-    opacity.setValue(0);
-    const run = Animated.timing(opacity, { toValue: 1, duration: 180, useNativeDriver: nativeDriver });
-    run.start();
-    return () => run.stop();
-  }, [face, opacity]);
+  const opacity = useFadeOnChange(face);
   return <Animated.View style={{ opacity }}>{children}</Animated.View>;
 }
 

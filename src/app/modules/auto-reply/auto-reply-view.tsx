@@ -1,9 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useRef, useState } from 'react';
+import React, { useState } from 'react';
 import {
   ActivityIndicator,
   Animated,
-  Easing,
   Platform,
   StyleSheet,
   Text,
@@ -23,7 +22,7 @@ import { useResponsive } from '@/app/core/utils/responsive';
 import { MatchType, type AutoReply } from '@/app/data/models/auto-reply';
 import { AppCard } from '@/app/widgets/app-card';
 import { AppIcon, type AppIconName } from '@/app/widgets/app-icon';
-import { nativeDriver } from '@/app/widgets/motion';
+import { useEased, useEntrance, useFadeOnChange } from '@/app/widgets/motion';
 import { PageScaffold } from '@/app/widgets/page-scaffold';
 import { ReplyBubble } from '@/app/widgets/reply-bubble';
 import { EmptyState, ErrorState, LoadingBlocks, NotConfiguredState } from '@/app/widgets/state-views';
@@ -60,22 +59,6 @@ export function usageColor(share: number, palette: { danger: string; warning: st
 }
 
 /** A value that follows `target`, easing out over `duration` from wherever it is (from 0 at first). */
-function useEased(target: number, duration: number): Animated.Value {
-  const [value] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const run = Animated.timing(value, {
-      toValue: target,
-      duration,
-      easing: Easing.out(Easing.cubic),
-      // Widths cannot run on the native driver.
-      useNativeDriver: false,
-    });
-    run.start();
-    return () => run.stop();
-  }, [value, target, duration]);
-  return value;
-}
-
 const MasterCard = observer(function MasterCard() {
   const controller = useController();
   const { palette, colors } = useAppTheme();
@@ -83,8 +66,8 @@ const MasterCard = observer(function MasterCard() {
   const on = controller.anyEnabled;
   const used = controller.usedRules;
   const share = Math.min(1, Math.max(0, used / ruleCap));
-  const fill = useEased(share, 520);
-  const look = useEased(on ? 1 : 0, 320);
+  const fill = useEased(share, 520, { native: false });
+  const look = useEased(on ? 1 : 0, 320, { native: false });
   const [size, setSize] = useState({ width: 0, height: 0 });
   const barColor = on ? '#ffffff' : usageColor(share, palette, colors.primary);
   const trackColor = on ? 'rgba(255,255,255,0.25)' : withOpacity(barColor, 0.15);
@@ -171,18 +154,7 @@ const TesterCard = observer(function TesterCard() {
   const trimmed = controller.testText.trim();
   const result = controller.testResult;
   const face = trimmed === '' ? 'none' : result ? `match-${result.id}` : 'no-match';
-  const [opacity] = useState(() => new Animated.Value(1));
-  const first = useRef(true);
-  useEffect(() => {
-    if (first.current) {
-      first.current = false;
-      return;
-    }
-    opacity.setValue(0);
-    const run = Animated.timing(opacity, { toValue: 1, duration: 180, useNativeDriver: nativeDriver });
-    run.start();
-    return () => run.stop();
-  }, [face, opacity]);
+  const opacity = useFadeOnChange(face);
   return (
     <AppCard testID="auto-reply-tester">
       <View style={styles.row}>
@@ -268,22 +240,10 @@ const ReplyCard = observer(function ReplyCard({
   const { palette, colors } = useAppTheme();
   const busy = controller.busyIds.has(reply.id);
   const [menuOpen, setMenuOpen] = useState(false);
-  const dim = useEased(reply.enabled ? 1 : 0.62, 320);
-  const [enter] = useState(() => new Animated.Value(0));
+  const dim = useEased(reply.enabled ? 1 : 0.62, 320, { native: false });
   // The entrance plays once, when the card first appears, at the place it first had.
-  const [delay] = useState(() => index * 60);
+  const enter = useEntrance(320, { delay: index * 60 });
   const [height, setHeight] = useState(160);
-  useEffect(() => {
-    const run = Animated.timing(enter, {
-      toValue: 1,
-      duration: 320,
-      delay,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: nativeDriver,
-    });
-    run.start();
-    return () => run.stop();
-  }, [enter, delay]);
   const translateY = enter.interpolate({ inputRange: [0, 1], outputRange: [height / 10, 0] });
   return (
     <Animated.View

@@ -28,7 +28,7 @@ import { CustomersController } from '@/app/modules/customers/customers-controlle
 import { TeamController } from '@/app/modules/team/team-controller';
 import { openAssignSheet } from '@/app/modules/team/widgets/assign-sheet';
 import { AppIcon, iconSource, type AppIconName } from '@/app/widgets/app-icon';
-import { nativeDriver, useEntrance, usePulse } from '@/app/widgets/motion';
+import { useEntrance, usePulse } from '@/app/widgets/motion';
 import { NameAvatar } from '@/app/widgets/name-avatar';
 import { registry } from '@/lib/registry';
 
@@ -87,18 +87,7 @@ function ActionTile({
 
 function MemberTile({ member, index, onRemove }: { member: MemberRow; index: number; onRemove: () => void }) {
   const { palette, colors } = useAppTheme();
-  const [progress] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const run = Animated.timing(progress, {
-      toValue: 1,
-      duration: 220,
-      delay: 30 * Math.min(index, 8),
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: nativeDriver,
-    });
-    run.start();
-    return () => run.stop();
-  }, [progress, index]);
+  const progress = useEntrance(220, { delay: 30 * Math.min(index, 8) });
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [6, 0] });
   return (
     <Animated.View
@@ -170,7 +159,7 @@ export const CategoryMembersSheet = observer(function CategoryMembersSheet({
   );
   useEffect(() => () => typed.dispose(), [typed]);
   const [query, setQuery] = useState('');
-  const enter = useEntrance(320, Easing.out(Easing.back(1.4)));
+  const enter = useEntrance(320, { easing: Easing.out(Easing.back(1.4)) });
   if (!category) return <View testID="members-sheet-gone" />;
 
   const color = cssOf(category.color);

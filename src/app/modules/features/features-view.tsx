@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
+import React, { useState } from 'react';
+import { Animated, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
 import Svg, { Defs, RadialGradient, LinearGradient, Rect, Circle, Stop } from 'react-native-svg';
 
 import { PermissionsService } from '@/app/core/services/permissions-service';
@@ -15,7 +15,7 @@ import { BroadcastController } from '@/app/modules/broadcast/broadcast-controlle
 import { ShellController } from '@/app/modules/shell/shell-controller';
 import { AppCard } from '@/app/widgets/app-card';
 import { AppIcon } from '@/app/widgets/app-icon';
-import { nativeDriver, usePulse } from '@/app/widgets/motion';
+import { usePulse, useEntrance } from '@/app/widgets/motion';
 import { PageScaffold } from '@/app/widgets/page-scaffold';
 import { EmptyState } from '@/app/widgets/state-views';
 import { useSvgId } from '@/app/widgets/svg-id';
@@ -104,19 +104,8 @@ function TwoLines({ text, color }: { text: string; color: string }) {
 }
 
 function Entrance({ index, children }: { index: number; children: React.ReactNode }) {
-  const [value] = useState(() => new Animated.Value(0));
+  const value = useEntrance(320, { delay: index * 70 });
   const [height, setHeight] = useState(200);
-  useEffect(() => {
-    const run = Animated.timing(value, {
-      toValue: 1,
-      duration: 320,
-      delay: index * 70,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: nativeDriver,
-    });
-    run.start();
-    return () => run.stop();
-  }, [value, index]);
   const translateY = value.interpolate({ inputRange: [0, 1], outputRange: [0.12 * height, 0] });
   return (
     <Animated.View

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useRef, useState } from 'react';
-import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AppPermission } from '@/app/core/network/api-exception';
@@ -27,7 +27,7 @@ import { describeConnection } from '@/app/modules/shell/widgets/connection-pill'
 import { AppCard } from '@/app/widgets/app-card';
 import { AppIcon, type AppIconName } from '@/app/widgets/app-icon';
 import { BrandGradientFill } from '@/app/widgets/brand-gradient';
-import { nativeDriver } from '@/app/widgets/motion';
+import { useEased, useEntrance } from '@/app/widgets/motion';
 import { PageScaffold } from '@/app/widgets/page-scaffold';
 import { registry } from '@/lib/registry';
 
@@ -71,17 +71,7 @@ const HeroCard = observer(function HeroCard() {
     auth.displayName,
   );
   const status = describeConnection(session, palette).text;
-  const [enter] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const run = Animated.timing(enter, {
-      toValue: 1,
-      duration: 520,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: nativeDriver,
-    });
-    run.start();
-    return () => run.stop();
-  }, [enter]);
+  const enter = useEntrance(520);
   const scale = enter.interpolate({ inputRange: [0, 1], outputRange: [0.97, 1] });
   return (
     <Animated.View
@@ -140,19 +130,8 @@ function StatCard({
 }) {
   const { palette } = useAppTheme();
   const shown = useCountUp(value);
-  const [enter] = useState(() => new Animated.Value(0));
+  const enter = useEntrance(320, { delay: index * 80 });
   const [height, setHeight] = useState(100);
-  useEffect(() => {
-    const run = Animated.timing(enter, {
-      toValue: 1,
-      duration: 320,
-      delay: index * 80,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: nativeDriver,
-    });
-    run.start();
-    return () => run.stop();
-  }, [enter, index]);
   const translateY = enter.interpolate({ inputRange: [0, 1], outputRange: [0.2 * height, 0] });
   const css = cssOf(color);
   return (
@@ -236,17 +215,7 @@ const StatsGrid = observer(function StatsGrid() {
 });
 
 function ShareBar({ share, color }: { share: number; color: string }) {
-  const [fill] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const run = Animated.timing(fill, {
-      toValue: share,
-      duration: COUNT_MS,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
-    });
-    run.start();
-    return () => run.stop();
-  }, [fill, share]);
+  const fill = useEased(share, COUNT_MS, { native: false });
   const width = fill.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] });
   return (
     <View style={[styles.bar, { backgroundColor: withOpacity(color, 0.12) }]}>

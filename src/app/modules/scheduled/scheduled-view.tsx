@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { SettingsService } from '@/app/core/services/settings-service';
@@ -10,7 +10,7 @@ import { tr } from '@/app/core/translations/tr';
 import { useResponsive } from '@/app/core/utils/responsive';
 import type { ScheduledMessage } from '@/app/data/models/scheduled-message';
 import { AppIcon } from '@/app/widgets/app-icon';
-import { nativeDriver } from '@/app/widgets/motion';
+import { useEntrance } from '@/app/widgets/motion';
 import { PageScaffold } from '@/app/widgets/page-scaffold';
 import { EmptyState, ErrorState, NotConfiguredState } from '@/app/widgets/state-views';
 import { registry } from '@/lib/registry';
@@ -40,19 +40,8 @@ function ListTitle({ title, count }: { title: string; count: number }) {
 
 /** An upcoming card fades in and slides up, each one a little after the one before. */
 function Entering({ index, children }: { index: number; children: React.ReactNode }) {
-  const [enter] = useState(() => new Animated.Value(0));
+  const enter = useEntrance(320, { delay: index * 50 });
   const [height, setHeight] = useState(160);
-  useEffect(() => {
-    const run = Animated.timing(enter, {
-      toValue: 1,
-      duration: 320,
-      delay: index * 50,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: nativeDriver,
-    });
-    run.start();
-    return () => run.stop();
-  }, [enter, index]);
   const translateY = enter.interpolate({ inputRange: [0, 1], outputRange: [0.08 * height, 0] });
   return (
     <Animated.View

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useState, type ReactNode } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import React, { useState, type ReactNode } from 'react';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { ScrollViewContainer } from 'react-native-reorderable-list';
 
@@ -21,7 +21,7 @@ import { AppCard } from '@/app/widgets/app-card';
 import { AppSegmented } from '@/app/widgets/app-segmented';
 import { AppIcon, iconSource, type AppIconName } from '@/app/widgets/app-icon';
 import { DeveloperLogo } from '@/app/widgets/developer-logo';
-import { nativeDriver } from '@/app/widgets/motion';
+import { useEntrance } from '@/app/widgets/motion';
 import { PageScaffold } from '@/app/widgets/page-scaffold';
 import { LockedFeature, PermissionGate } from '@/app/widgets/permission-gate';
 import { registry } from '@/lib/registry';
@@ -162,18 +162,7 @@ function SectionCard({ section }: { section: SettingsSectionKey }) {
 /** A section of the one-column layout: it rises into place after the ones above it. */
 function Entering({ index, children }: { index: number; children: ReactNode }) {
   const [height, setHeight] = useState(100);
-  const [progress] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const run = Animated.timing(progress, {
-      toValue: 1,
-      duration: 320,
-      delay: index * 90,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: nativeDriver,
-    });
-    run.start();
-    return () => run.stop();
-  }, [index, progress]);
+  const progress = useEntrance(320, { delay: index * 90 });
   const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [0.06 * height, 0] });
   return (
     <Animated.View

@@ -9,7 +9,7 @@ import React, {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { Animated, BackHandler, Easing, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, BackHandler, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
@@ -24,7 +24,7 @@ import { SettingsView } from '@/app/modules/settings/settings-view';
 import { FeatureScope } from '@/app/widgets/feature-scope';
 import { PageScaffold } from '@/app/widgets/page-scaffold';
 import { LockedFeature, PermissionGate } from '@/app/widgets/permission-gate';
-import { nativeDriver } from '@/app/widgets/motion';
+import { useEntrance } from '@/app/widgets/motion';
 import { registry } from '@/lib/registry';
 
 import { ShellController, ShellTab } from './shell-controller';
@@ -118,18 +118,8 @@ const PageArea = observer(function PageArea({ shell }: { shell: ShellController 
 });
 
 function FadeIn({ children }: { children: ReactNode }) {
-  const [value] = useState(() => new Animated.Value(0));
+  const value = useEntrance(320);
   const [height, setHeight] = useState(800);
-  useEffect(() => {
-    const run = Animated.timing(value, {
-      toValue: 1,
-      duration: 320,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: nativeDriver,
-    });
-    run.start();
-    return () => run.stop();
-  }, [value]);
   const translateY = value.interpolate({ inputRange: [0, 1], outputRange: [0.015 * height, 0] });
   return (
     <Animated.View

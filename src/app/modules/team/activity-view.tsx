@@ -23,7 +23,7 @@ import { showAdaptiveSheet } from '@/app/core/utils/feedback';
 import { CustomersController } from '@/app/modules/customers/customers-controller';
 import { AppIcon } from '@/app/widgets/app-icon';
 import { EmptyState } from '@/app/widgets/state-views';
-import { nativeDriver } from '@/app/widgets/motion';
+import { useEntrance } from '@/app/widgets/motion';
 import { registry } from '@/lib/registry';
 
 import { ActivityLog } from './activity-log';
@@ -69,18 +69,7 @@ const ActivityTile = observer(function ActivityTile({
   position: number;
 }) {
   const { palette, colors } = useAppTheme();
-  const [fade] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const run = Animated.timing(fade, {
-      toValue: 1,
-      duration: 220,
-      delay: Math.min(position % 50, 10) * 25,
-      easing: Easing.out(Easing.ease),
-      useNativeDriver: nativeDriver,
-    });
-    run.start();
-    return () => run.stop();
-  }, [fade, position]);
+  const fade = useEntrance(220, { easing: Easing.out(Easing.ease), delay: Math.min(position % 50, 10) * 25 });
   const look = activityLook({ palette, primary: colors.primary }, entry.action);
   const detail = activityDetail(entry);
   return (

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, Menu } from 'react-native-paper';
 
 import { AppPermission } from '@/app/core/network/api-exception';
@@ -16,7 +16,7 @@ import type { TeamMember, TeamOverview } from '@/app/data/models/team';
 import { Routes } from '@/app/routes/app-routes';
 import { AppCard } from '@/app/widgets/app-card';
 import { AppIcon, type AppIconName } from '@/app/widgets/app-icon';
-import { nativeDriver, useEntrance, usePulse } from '@/app/widgets/motion';
+import { useEased, useEntrance, usePulse } from '@/app/widgets/motion';
 import { NameAvatar } from '@/app/widgets/name-avatar';
 import { LockedFeature, LockedNotice } from '@/app/widgets/permission-gate';
 import { nav } from '@/lib/navigation';
@@ -77,17 +77,7 @@ const AddButton = observer(function AddButton({ full }: { full: boolean }) {
 
 function CapacityBar({ value, full }: { value: number; full: boolean }) {
   const { palette, colors } = useAppTheme();
-  const [grow] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const run = Animated.timing(grow, {
-      toValue: value,
-      duration: 520,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: false,
-    });
-    run.start();
-    return () => run.stop();
-  }, [grow, value]);
+  const grow = useEased(value, 520, { native: false });
   const width = grow.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] });
   return (
     <View
@@ -352,18 +342,7 @@ const MemberCard = observer(function MemberCard({
 });
 
 function GridCell({ index, width, children }: { index: number; width: number; children: React.ReactNode }) {
-  const [enter] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const run = Animated.timing(enter, {
-      toValue: 1,
-      duration: 320,
-      delay: Math.min(index, 8) * 50,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: nativeDriver,
-    });
-    run.start();
-    return () => run.stop();
-  }, [enter, index]);
+  const enter = useEntrance(320, { delay: Math.min(index, 8) * 50 });
   const translateY = enter.interpolate({ inputRange: [0, 1], outputRange: [16, 0] });
   return (
     <Animated.View style={{ width, opacity: enter, transform: [{ translateY }] }}>{children}</Animated.View>

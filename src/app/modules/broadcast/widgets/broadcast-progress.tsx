@@ -11,7 +11,7 @@ import { tr } from '@/app/core/translations/tr';
 import { AppFeedback } from '@/app/core/utils/feedback';
 import { AppCard } from '@/app/widgets/app-card';
 import { AppIcon, type AppIconName } from '@/app/widgets/app-icon';
-import { nativeDriver } from '@/app/widgets/motion';
+import { useEntrance } from '@/app/widgets/motion';
 
 import type { BroadcastController } from '../broadcast-controller';
 import { BroadcastPhase } from '../broadcast-rules';
@@ -215,15 +215,7 @@ export const BroadcastProgress = observer(function BroadcastProgress({
   controller: BroadcastController;
 }) {
   const { palette, colors, text } = useAppTheme();
-  const [enter] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    Animated.timing(enter, {
-      toValue: 1,
-      duration: 320,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: nativeDriver,
-    }).start();
-  }, [enter]);
+  const enter = useEntrance(320);
   const { phase, sent, failed, total } = controller;
   const done = phase === BroadcastPhase.done;
   const look = progressLookOf(controller);

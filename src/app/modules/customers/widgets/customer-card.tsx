@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
-import React, { memo, useEffect, useState } from 'react';
-import { Animated, Easing, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { memo } from 'react';
+import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppPermission } from '@/app/core/network/api-exception';
 import { memberMay } from '@/app/core/services/member-access';
@@ -19,7 +19,7 @@ import { AssignButton } from '@/app/modules/team/widgets/assign-button';
 import { AppCard } from '@/app/widgets/app-card';
 import { AppIcon } from '@/app/widgets/app-icon';
 import { CategoryChip } from '@/app/widgets/category-chip';
-import { nativeDriver } from '@/app/widgets/motion';
+import { useEntrance } from '@/app/widgets/motion';
 import { NameAvatar } from '@/app/widgets/name-avatar';
 import { registry } from '@/lib/registry';
 
@@ -89,31 +89,14 @@ const ClassifyStrip = observer(function ClassifyStrip({
   );
 });
 
-function useCardEntrance(index: number): Animated.Value {
-  const [value] = useState(() => new Animated.Value(0));
-  // Only the first appearance animates; a recycled cell keeps its place.
-  const [delay] = useState(() => (index < 12 ? index * 35 : 0));
-  useEffect(() => {
-    const run = Animated.timing(value, {
-      toValue: 1,
-      duration: 320,
-      delay,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: nativeDriver,
-    });
-    run.start();
-    return () => run.stop();
-  }, [value, delay]);
-  return value;
-}
-
 /** One customer of the grid: who, the last message, its categories and its assignees. */
 export const CustomerCard = memo(
   observer(function CustomerCard({ chat, index }: { chat: ChatSummary; index: number }) {
     const { palette, colors, text } = useAppTheme();
     const categories = registry.maybeFind(CategoriesController)?.categoriesOf(chat.id) ?? [];
     const accent = categories[0]?.color;
-    const enter = useCardEntrance(index);
+    // Only the first appearance animates; a recycled cell keeps its place.
+    const enter = useEntrance(320, { delay: index < 12 ? index * 35 : 0 });
     const translateY = enter.interpolate({ inputRange: [0, 1], outputRange: [0.12 * CARD_HEIGHT, 0] });
     const phone = chat.phone;
     const name = chat.displayName;

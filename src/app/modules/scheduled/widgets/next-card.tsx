@@ -1,12 +1,12 @@
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
-import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { appFont } from '@/app/core/theme/app-fonts';
 import { LtrView } from '@/app/core/theme/direction';
 import { tr } from '@/app/core/translations/tr';
 import { AppIcon } from '@/app/widgets/app-icon';
-import { nativeDriver } from '@/app/widgets/motion';
+import { useEntrance } from '@/app/widgets/motion';
 import { registry } from '@/lib/registry';
 
 import { ScheduledController } from '../scheduled-controller';
@@ -63,17 +63,7 @@ function Countdown({ target }: { target: Date }) {
 /** The card at the top: what is being sent now, or the next message and its countdown. */
 export const NextCard = observer(function NextCard() {
   const controller = registry.find(ScheduledController);
-  const [enter] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const run = Animated.timing(enter, {
-      toValue: 1,
-      duration: 520,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: nativeDriver,
-    });
-    run.start();
-    return () => run.stop();
-  }, [enter]);
+  const enter = useEntrance(520);
   const sending = controller.sendingCount;
   const next = controller.next;
   const title =

@@ -1,5 +1,5 @@
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useState } from 'react';
+import React, { useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, useColorScheme, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -10,7 +10,7 @@ import { withOpacity } from '@/app/core/theme/colors';
 import { tr } from '@/app/core/translations/tr';
 import { AppIcon, type AppIconName } from '@/app/widgets/app-icon';
 import { BrandLogo } from '@/app/widgets/developer-logo';
-import { nativeDriver } from '@/app/widgets/motion';
+import { useEased } from '@/app/widgets/motion';
 import { registry } from '@/lib/registry';
 
 import { ShellController, ShellTab } from '../shell-controller';
@@ -18,21 +18,14 @@ import { ConnectionPill } from './connection-pill';
 
 export const SIDEBAR_WIDTH = 264;
 
-function useEased(target: number, duration: number, easing = Easing.out(Easing.cubic)): Animated.Value {
-  const [value] = useState(() => new Animated.Value(target));
-  useEffect(() => {
-    const run = Animated.timing(value, { toValue: target, duration, easing, useNativeDriver: nativeDriver });
-    run.start();
-    return () => run.stop();
-  }, [target, duration, easing, value]);
-  return value;
-}
-
 const NavItem = observer(function NavItem({ tab, shell }: { tab: ShellTab; shell: ShellController }) {
   const { palette, colors } = useAppTheme();
   const [hovered, setHovered] = useState(false);
   const selected = shell.tab === tab;
-  const dot = useEased(selected ? 1 : 0, 320, Easing.out(Easing.back(1.7)));
+  const dot = useEased(selected ? 1 : 0, 320, {
+    from: selected ? 1 : 0,
+    easing: Easing.out(Easing.back(1.7)),
+  });
   const background = selected
     ? withOpacity(colors.primary, 0.12)
     : hovered
