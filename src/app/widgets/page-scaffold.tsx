@@ -1,10 +1,8 @@
 import { observer } from 'mobx-react-lite';
-import React, { useCallback, useRef, useState, type ComponentType, type ReactNode } from 'react';
+import React, { useState, type ComponentType, type ReactNode } from 'react';
 import {
   ActivityIndicator,
   Animated,
-  Platform,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -22,6 +20,7 @@ import { tr } from '../core/translations/tr';
 import { pagePaddingOf, screenSizeOf } from '../core/utils/responsive';
 import { useFeatureScope } from './feature-scope';
 import { useEntrance } from './motion';
+import { usePageRefresh } from './page-refresh';
 
 export const PAGE_MAX_WIDTH = 1240;
 
@@ -29,25 +28,6 @@ export const PAGE_MAX_WIDTH = 1240;
 export function pageSidePadding(width: number, maxWidth = PAGE_MAX_WIDTH): number {
   const p = pagePaddingOf(screenSizeOf(width));
   return Math.max(p, (width - maxWidth) / 2);
-}
-
-/** Runs a refresh once at a time and says whether one is running. */
-function useRefresh(onRefresh: (() => Promise<void>) | undefined) {
-  const [refreshing, setRefreshing] = useState(false);
-  const running = useRef(false);
-  const run = useCallback(() => {
-    if (!onRefresh || running.current) return;
-    running.current = true;
-    setRefreshing(true);
-    Promise.resolve()
-      .then(onRefresh)
-      .catch(() => undefined)
-      .finally(() => {
-        running.current = false;
-        setRefreshing(false);
-      });
-  }, [onRefresh]);
-  return { refreshing, run };
 }
 
 /** The title row of a page: back button inside a feature, title, subtitle and actions. */
@@ -118,18 +98,16 @@ export function PageScaffold({
   /** The scroll view of the page; one that hosts nested lists of its own (reordering) may stand in. */
   scrollComponent?: ComponentType<ScrollViewProps>;
 }) {
-  const { colors, palette } = useAppTheme();
+  const { colors } = useAppTheme();
   const window = useWindowDimensions();
   const [width, setWidth] = useState<number | null>(null);
-  const { refreshing, run } = useRefresh(onRefresh);
-  // The browser has no pull gesture: the same refresh is a button in the header there.
-  const isWeb = Platform.OS === 'web';
+  const { refreshing, run, refreshControl, showsButton } = usePageRefresh(onRefresh);
   const w = width ?? window.width;
   const p = pagePaddingOf(screenSizeOf(w));
   const side = Math.max(p, (w - maxWidth) / 2);
 
   const headerActions = [...actions];
-  if (onRefresh && isWeb) {
+  if (showsButton) {
     headerActions.push(
       refreshing ? (
         <View key="page-refresh" style={styles.refreshBusy} testID="page-refreshing">
@@ -156,17 +134,7 @@ export function PageScaffold({
         bounces
         overScrollMode="always"
         contentContainerStyle={styles.content}
-        refreshControl={
-          onRefresh && !isWeb ? (
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={run}
-              colors={[colors.primary]}
-              tintColor={colors.primary}
-              progressBackgroundColor={palette.surface}
-            />
-          ) : undefined
-        }
+        refreshControl={refreshControl}
         testID={`${testID}-scroll`}
       >
         <View style={{ paddingHorizontal: side, paddingTop: p + 4, paddingBottom: 24 }}>

@@ -1,9 +1,7 @@
 import { observer } from 'mobx-react-lite';
-import React, { useCallback, useRef, useState, type ReactNode } from 'react';
+import React, { useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
-  Platform,
-  RefreshControl,
   ScrollView,
   StyleSheet,
   Text,
@@ -19,6 +17,7 @@ import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { tr } from '@/app/core/translations/tr';
 import { pagePaddingOf, screenSizeOf } from '@/app/core/utils/responsive';
 import { AppIcon, type AppIconName } from '@/app/widgets/app-icon';
+import { usePageRefresh } from '@/app/widgets/page-refresh';
 import { nav } from '@/lib/navigation';
 
 type IconRender = (props: { size: number; color: string }) => React.JSX.Element;
@@ -34,25 +33,6 @@ export function appBarIcon(name: AppIconName): IconRender {
     iconRenders.set(name, render);
   }
   return render;
-}
-
-/** Runs one refresh at a time and says whether one runs. */
-function useRefresh(onRefresh: (() => Promise<void>) | undefined) {
-  const [refreshing, setRefreshing] = useState(false);
-  const running = useRef(false);
-  const run = useCallback(() => {
-    if (!onRefresh || running.current) return;
-    running.current = true;
-    setRefreshing(true);
-    Promise.resolve()
-      .then(onRefresh)
-      .catch(() => undefined)
-      .finally(() => {
-        running.current = false;
-        setRefreshing(false);
-      });
-  }, [onRefresh]);
-  return { refreshing, run };
 }
 
 /**
@@ -82,8 +62,7 @@ export const TeamPage = observer(function TeamPage({
   const window = useWindowDimensions();
   const [measured, setWidth] = useState<number | null>(null);
   const width = measured ?? window.width;
-  const { refreshing, run } = useRefresh(onRefresh);
-  const isWeb = Platform.OS === 'web';
+  const { refreshing, run, refreshControl, showsButton } = usePageRefresh(onRefresh);
   const p = pagePaddingOf(screenSizeOf(width));
   const inner = Math.max(0, Math.min(maxWidth, width - 2 * p));
   const onScroll = onNearEnd
@@ -105,7 +84,7 @@ export const TeamPage = observer(function TeamPage({
         <Text style={[looks.appBar.titleStyle, styles.title]} accessibilityRole="header" numberOfLines={1}>
           {title}
         </Text>
-        {onRefresh && isWeb ? (
+        {showsButton ? (
           refreshing ? (
             <View style={styles.busy}>
               <ActivityIndicator size={20} color={colors.primary} />
@@ -128,17 +107,7 @@ export const TeamPage = observer(function TeamPage({
         scrollEventThrottle={32}
         alwaysBounceVertical
         contentContainerStyle={[styles.scroll, { padding: p }]}
-        refreshControl={
-          onRefresh && !isWeb ? (
-            <RefreshControl
-              refreshing={refreshing}
-              onRefresh={run}
-              colors={[colors.primary]}
-              tintColor={colors.primary}
-              progressBackgroundColor={palette.surface}
-            />
-          ) : undefined
-        }
+        refreshControl={refreshControl}
         testID={`${testID}-scroll`}
       >
         <View style={[styles.content, { maxWidth }]}>{children(inner)}</View>

@@ -15,6 +15,7 @@ import { AssignButton } from './assign-button';
 import { AssignSheet, type AssignSheetOptions } from './assign-sheet';
 import { toggleAll, visibleCustomers } from './customers-picker-sheet';
 import { avatarStripWidth, TeamSection } from './team-section';
+import { TeamPage } from './team-page';
 
 const flush = () => act(() => new Promise((r) => setTimeout(r, 0)));
 
@@ -173,5 +174,51 @@ describe('TeamSection and the customers picker', () => {
     const picked = toggleAll(new Set(['other@c.us']), visibleCustomers(list, 'nou'));
     expect([...picked]).toEqual(['other@c.us', '966500000040@c.us']);
     expect([...toggleAll(picked, visibleCustomers(list, 'nou'))]).toEqual(['other@c.us']);
+  });
+});
+
+describe('TeamPage', () => {
+  const page = (onRefresh: () => Promise<void>) => (
+    <TeamPage title="Team" maxWidth={800} testID="team-test" onRefresh={onRefresh}>
+      {() => null}
+    </TeamPage>
+  );
+
+  it('refreshes by a pull, one refresh at a time', async () => {
+    await testSettings({ locale: 'en' });
+    let finish!: () => void;
+    const onRefresh = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    render(page(onRefresh));
+    expect(screen.queryByLabelText('Refresh')).toBeNull();
+    await act(async () => {
+      screen.getByTestId('team-test-scroll').props.refreshControl.props.onRefresh();
+      screen.getByTestId('team-test-scroll').props.refreshControl.props.onRefresh();
+    });
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('team-test-scroll').props.refreshControl.props.refreshing).toBe(true);
+    await act(async () => finish());
+    expect(screen.getByTestId('team-test-scroll').props.refreshControl.props.refreshing).toBe(false);
+  });
+
+  it('in the browser offers the refresh as a button that shows progress until done', async () => {
+    await testSettings({ locale: 'en' });
+    const rn = jest.requireActual<typeof import('react-native')>('react-native');
+    const os = rn.Platform.OS;
+    Object.defineProperty(rn.Platform, 'OS', { value: 'web', configurable: true });
+    try {
+      let finish!: () => void;
+      const onRefresh = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+      render(page(onRefresh));
+      expect(screen.getByTestId('team-test-scroll').props.refreshControl).toBeUndefined();
+      await act(async () => {
+        fireEvent.press(screen.getByLabelText('Refresh'));
+      });
+      expect(onRefresh).toHaveBeenCalledTimes(1);
+      expect(screen.queryByLabelText('Refresh')).toBeNull();
+      await act(async () => finish());
+      expect(screen.getByLabelText('Refresh')).toBeTruthy();
+    } finally {
+      Object.defineProperty(rn.Platform, 'OS', { value: os, configurable: true });
+    }
   });
 });
