@@ -1,13 +1,11 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { launch, openApp, unnamedControls } from './support/browser';
-import { openCustomers, owner, signInToShell, unexpected } from './support/journeys';
+import { unnamedControls } from './support/browser';
+import { openCustomers, owner, unexpected } from './support/journeys';
 import { bearer, callFunction, confirmedSession, localBackend } from './support/local-backend';
-
-const shots = join(__dirname, 'artifacts', 'screens');
+import { browserSuite, openSignedIn, shots } from './support/suite';
 
 // A 2 × 2 PNG: the picture of the media reply.
 const picture = Buffer.from(
@@ -82,26 +80,15 @@ function replyCard(page: Page, title: string): Locator {
 }
 
 describe('automatic replies in the browser', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-    mkdirSync(shots, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-  beforeEach(async () => {
-    await localBackend.reset();
-  });
+  const suite = browserSuite();
 
   it('creates, tests, answers with, switches off and deletes a text reply, and answers with a picture', async () => {
-    const { page, errors, context } = await openApp(browser, {
+    const chatId = await aCustomerChat();
+    const { page, errors, context } = await openSignedIn(suite.browser, owner, {
       width: 1280,
       height: 900,
       storage: { locale: 'en' },
     });
-    const chatId = await aCustomerChat();
-    await signInToShell(page, owner);
     await openAutoReplies(page);
 
     // A text reply for "price", answering every time (no cooldown).
@@ -171,8 +158,7 @@ describe('automatic replies in the browser', () => {
   });
 
   it('at 390 in Arabic tests an Arabic message and opens the editor right to left', async () => {
-    const { page, errors, context } = await openApp(browser, { storage: { locale: 'ar' } });
-    await signInToShell(page, owner);
+    const { page, errors, context } = await openSignedIn(suite.browser, owner, { storage: { locale: 'ar' } });
     await openAutoReplies(page);
     await page.getByTestId('tester-input').fill('كم الأسعار اليوم؟');
     await page.getByText('سيرد بـ: Price list').waitFor();

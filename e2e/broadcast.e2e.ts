@@ -1,13 +1,11 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launch, openApp, unnamedControls } from './support/browser';
+import { unnamedControls } from './support/browser';
 import { localBackend } from './support/local-backend';
-import { owner, signInToShell, staff, unexpected } from './support/journeys';
-
-const shots = join(__dirname, 'artifacts', 'screens');
+import { owner, staff, unexpected } from './support/journeys';
+import { browserSuite, openSignedIn, shots } from './support/suite';
 
 /** From the shell: the features tab, then the broadcast card. */
 async function openBroadcast(page: Page): Promise<void> {
@@ -41,25 +39,14 @@ async function acknowledgeAndSend(page: Page, n: number): Promise<void> {
 }
 
 describe('broadcasts in the browser', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-    mkdirSync(shots, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-  beforeEach(async () => {
-    await localBackend.reset();
-  });
+  const suite = browserSuite();
 
   it('at 1280 in English sends to one category now and follows the run to its end', async () => {
-    const { page, errors, context } = await openApp(browser, {
+    const { page, errors, context } = await openSignedIn(suite.browser, owner, {
       width: 1280,
       height: 900,
       storage: { locale: 'en' },
     });
-    await signInToShell(page, owner);
     await openBroadcast(page);
     await composeTo(page, /Weddings/, 'Hello {{name}}, our new wedding bouquets are here!');
     await page.getByText('8 recipients').waitFor();
@@ -93,8 +80,7 @@ describe('broadcasts in the browser', () => {
   });
 
   it('at 390 in English a gradual run shows its pace, is found again after a reload, and stops', async () => {
-    const { page, errors, context } = await openApp(browser, { storage: { locale: 'en' } });
-    await signInToShell(page, owner);
+    const { page, errors, context } = await openSignedIn(suite.browser, owner, { storage: { locale: 'en' } });
     await openBroadcast(page);
     await composeTo(page, /Corporate/, 'Hello {{name}}, your corporate order list is ready.');
     await page.getByRole('radio', { name: 'Spread over days' }).click();
@@ -136,12 +122,11 @@ describe('broadcasts in the browser', () => {
   });
 
   it('at 800 in English a staff member without the broadcast right sees no broadcast card', async () => {
-    const { page, errors, context } = await openApp(browser, {
+    const { page, errors, context } = await openSignedIn(suite.browser, staff, {
       width: 800,
       height: 900,
       storage: { locale: 'en' },
     });
-    await signInToShell(page, staff);
     await page.getByTestId('nav-features').click();
     await page.getByText("You don't have access to any section. Contact the account owner.").waitFor();
     expect(await page.getByTestId('feature-broadcast').count()).toBe(0);

@@ -1,30 +1,14 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser } from 'playwright-core';
-
-import { launch, openApp, unnamedControls } from './support/browser';
-import { openCustomers, owner, signInToShell, unexpected } from './support/journeys';
-import { localBackend } from './support/local-backend';
-
-const shots = join(__dirname, 'artifacts', 'screens');
+import { unnamedControls } from './support/browser';
+import { openCustomers, owner, unexpected } from './support/journeys';
+import { browserSuite, openSignedIn, shots } from './support/suite';
 
 describe('a chat in the browser', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-    mkdirSync(shots, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-  beforeEach(async () => {
-    await localBackend.reset();
-  });
+  const suite = browserSuite();
 
   it('opens a chat from the list, sends a text with Enter and an emoji from the panel', async () => {
-    const { page, errors, context } = await openApp(browser, { storage: { locale: 'en' } });
-    await signInToShell(page, owner);
+    const { page, errors, context } = await openSignedIn(suite.browser, owner, { storage: { locale: 'en' } });
     const cards = await openCustomers(page);
     await cards.first().click();
     await page.getByTestId('message-list').waitFor({ timeout: 15_000 });
@@ -59,12 +43,11 @@ describe('a chat in the browser', () => {
   });
 
   it('at 1280 in Arabic starts a chat with a typed number and sends to it', async () => {
-    const { page, errors, context } = await openApp(browser, {
+    const { page, errors, context } = await openSignedIn(suite.browser, owner, {
       width: 1280,
       height: 900,
       storage: { locale: 'ar' },
     });
-    await signInToShell(page, owner);
     await openCustomers(page);
     await page.getByTestId('new-chat-button').click();
     await page.getByTestId('new-chat-sheet').waitFor();

@@ -1,15 +1,7 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { e2eState, launch, openApp } from './support/browser';
-
-async function setBackendOffline(on: boolean): Promise<void> {
-  const res = await fetch(`${e2eState().backendUrl}/__local/offline`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify({ on }),
-  });
-  if (!res.ok) throw new Error(`offline control answered ${res.status}`);
-}
+import { launch, openApp } from './support/browser';
+import { localBackend } from './support/local-backend';
 
 /** What a browser does when its network changes (a new Wi-Fi, a cable pulled). */
 async function networkChanged(page: Page): Promise<void> {
@@ -26,7 +18,7 @@ describe('connection overlay on a sign-in screen', () => {
     browser = await launch();
   });
   afterAll(async () => {
-    await setBackendOffline(false);
+    await localBackend.setOffline(false);
     await browser.close();
   });
 
@@ -40,7 +32,7 @@ describe('connection overlay on a sign-in screen', () => {
       await page.getByTestId('login-form').waitFor();
       expect(await page.getByTestId('offline-card').count()).toBe(0);
 
-      await setBackendOffline(true);
+      await localBackend.setOffline(true);
       // The first report after subscribing is the current state, not a change.
       await networkChanged(page);
       await page.waitForTimeout(100);
@@ -56,7 +48,7 @@ describe('connection overlay on a sign-in screen', () => {
       await page.getByTestId('password-input').fill('typed while offline');
       expect(await page.getByTestId('password-input').inputValue()).toBe('typed while offline');
 
-      await setBackendOffline(false);
+      await localBackend.setOffline(false);
       await page.getByTestId('offline-retry').click();
       await page.getByText('Back online').waitFor({ timeout: 10_000 });
       await page.getByTestId('offline-card').waitFor({ state: 'detached' });
@@ -71,12 +63,12 @@ describe('connection overlay on a sign-in screen', () => {
     await page.getByTestId('phone-input').fill('500000001');
     await page.getByTestId('password-input').fill('Owner#2026');
     await page.getByRole('checkbox', { name: /^I agree to the Privacy Policy/ }).click();
-    await setBackendOffline(true);
+    await localBackend.setOffline(true);
     // No change of the device's network: the failed request itself starts the check.
     await page.getByTestId('login-continue').click();
     await page.getByTestId('offline-card').waitFor({ timeout: 10_000 });
     await page.getByText('No internet connection').first().waitFor();
-    await setBackendOffline(false);
+    await localBackend.setOffline(false);
     // The check repeats every 5 s while offline, so the card follows the server back.
     await page.getByText('Back online').waitFor({ timeout: 10_000 });
     await page.getByTestId('offline-card').waitFor({ state: 'detached' });

@@ -1,34 +1,19 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser } from 'playwright-core';
-
-import { e2eState, launch, openApp } from './support/browser';
-import { bearer, confirmedSession, localBackend } from './support/local-backend';
-import { cardOf, openCustomers, owner, signInToShell, staff, unexpected } from './support/journeys';
-
-const shots = join(__dirname, 'artifacts', 'screens');
+import { e2eState } from './support/browser';
+import { bearer, confirmedSession } from './support/local-backend';
+import { cardOf, openCustomers, owner, staff, unexpected } from './support/journeys';
+import { browserSuite, openSignedIn, shots } from './support/suite';
 
 describe('the customers tab', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-    mkdirSync(shots, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-  beforeEach(async () => {
-    await localBackend.reset();
-  });
+  const suite = browserSuite();
 
   it('at 1280 in English the owner searches, filters and classifies a customer', async () => {
-    const { page, errors, context } = await openApp(browser, {
+    const { page, errors, context } = await openSignedIn(suite.browser, owner, {
       width: 1280,
       height: 900,
       storage: { locale: 'en' },
     });
-    await signInToShell(page, owner);
     await page.getByTestId('shell-sidebar').waitFor();
     const cards = await openCustomers(page);
     const total = Number((await page.getByText(/customers from your chats/).innerText()).match(/\d+/)![0]);
@@ -77,8 +62,10 @@ describe('the customers tab', () => {
   });
 
   it('at 390 in Arabic the owner names a customer, sees it in the chat, writes and comes back to a fresher list', async () => {
-    const { page, errors, context } = await openApp(browser, { width: 390, storage: { locale: 'ar' } });
-    await signInToShell(page, owner);
+    const { page, errors, context } = await openSignedIn(suite.browser, owner, {
+      width: 390,
+      storage: { locale: 'ar' },
+    });
     await page.getByTestId('shell-bottom-bar').waitFor();
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     const cards = await openCustomers(page);
@@ -121,8 +108,10 @@ describe('the customers tab', () => {
     const assigned = new Set(rows.filter((r) => r.member_id === 'mem-u-staff').map((r) => r.chat_id));
     expect(assigned.size).toBeGreaterThan(0);
 
-    const { page, errors, context } = await openApp(browser, { width: 800, storage: { locale: 'en' } });
-    await signInToShell(page, staff);
+    const { page, errors, context } = await openSignedIn(suite.browser, staff, {
+      width: 800,
+      storage: { locale: 'en' },
+    });
     await page.getByTestId('shell-rail').waitFor();
     const cards = await openCustomers(page);
     const shown = Number((await page.getByText(/customers from your chats/).innerText()).match(/\d+/)![0]);

@@ -1,27 +1,16 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launch, openApp, unnamedControls } from './support/browser';
+import { openApp, unnamedControls } from './support/browser';
+import { signInToShell, unexpected } from './support/journeys';
 import { localBackend } from './support/local-backend';
+import { browserSuite, shots } from './support/suite';
 
 const fresh = { phone: '966500000004', national: '500000004', password: 'Fresh#2026', account: 'acc-fresh' };
-const shots = join(__dirname, 'artifacts', 'screens');
-
-/** Page errors, less the browser's notes on refusals and dropped connections the journey causes. */
-const unexpected = (errors: string[]) =>
-  errors.filter((e) => !e.startsWith('Failed to load resource') && !e.includes('net::ERR'));
 
 async function signInAndOpenLinking(page: Page): Promise<void> {
-  await page.getByTestId('login-form').waitFor();
-  await page.getByTestId('phone-input').fill(fresh.national);
-  await page.getByTestId('password-input').fill(fresh.password);
-  await page.getByTestId('legal-checkbox').click();
-  await page.getByTestId('login-continue').click();
-  await page.getByTestId('otp-countdown').waitFor();
-  await page.getByTestId('code-input').fill(await localBackend.lastOtp(fresh.phone));
-  await page.getByTestId('shell').waitFor();
+  await signInToShell(page, fresh);
   await page.getByTestId('nav-settings').click();
   await page.getByTestId('account-link-now').click();
   await page.getByTestId('link-intro').waitFor();
@@ -33,27 +22,18 @@ async function startLinking(page: Page): Promise<void> {
   await page.getByTestId('link-pairing').waitFor();
 }
 
-async function setBackendOffline(on: boolean): Promise<void> {
-  await localBackend.post('offline', { on });
-}
-
 describe('linking the WhatsApp number', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-    mkdirSync(shots, { recursive: true });
+  // Online again before the backend resets, and once the suite is done.
+  beforeEach(async () => {
+    await localBackend.setOffline(false);
   });
   afterAll(async () => {
-    await setBackendOffline(false);
-    await browser.close();
+    await localBackend.setOffline(false);
   });
-  beforeEach(async () => {
-    await setBackendOffline(false);
-    await localBackend.reset();
-  });
+  const suite = browserSuite();
 
   it('links by pairing code from the start to the success face', async () => {
-    const { page, errors, context } = await openApp(browser, { storage: { locale: 'en' } });
+    const { page, errors, context } = await openApp(suite.browser, { storage: { locale: 'en' } });
     await signInAndOpenLinking(page);
     await page.getByText('Linking can’t start until you accept the notice.').waitFor();
     expect(await unnamedControls(page)).toEqual([]);
@@ -85,7 +65,7 @@ describe('linking the WhatsApp number', () => {
   });
 
   it('by QR: a wrong number shows the warning, a restart clears it, a cancel goes back to the start', async () => {
-    const { page, errors, context } = await openApp(browser, {
+    const { page, errors, context } = await openApp(suite.browser, {
       width: 1280,
       height: 900,
       storage: { locale: 'en' },
@@ -118,10 +98,10 @@ describe('linking the WhatsApp number', () => {
   });
 
   it('shows the offline card on the linking screen when the backend is unreachable, then "Back online"', async () => {
-    const { page, context } = await openApp(browser, { storage: { locale: 'en' } });
+    const { page, context } = await openApp(suite.browser, { storage: { locale: 'en' } });
     await signInAndOpenLinking(page);
     await startLinking(page);
-    await setBackendOffline(true);
+    await localBackend.setOffline(true);
     for (let i = 0; i < 2; i++) {
       await page.evaluate(
         `(() => { const c = navigator.connection; if (c) c.dispatchEvent(new Event('change')); })()`,
@@ -131,7 +111,7 @@ describe('linking the WhatsApp number', () => {
     await page.getByText('No internet connection').waitFor({ timeout: 10_000 });
     // The screen below stays as it was.
     await page.getByTestId('link-pairing').waitFor();
-    await setBackendOffline(false);
+    await localBackend.setOffline(false);
     await page.getByText('Back online').waitFor({ timeout: 15_000 });
     await page.getByTestId('offline-card').waitFor({ state: 'detached' });
     await context.close();
@@ -142,7 +122,7 @@ describe('linking the WhatsApp number', () => {
     ['tablet', 820, 1180, 'dark', 'ar'],
     ['desktop', 1440, 900, 'light', 'ar'],
   ] as const)('lays out the faces on a %s (%s, %s)', async (kind, width, height, theme, locale) => {
-    const { page, errors, context } = await openApp(browser, {
+    const { page, errors, context } = await openApp(suite.browser, {
       width,
       height,
       storage: { locale, theme_mode: theme },

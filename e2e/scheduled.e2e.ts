@@ -1,13 +1,12 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launch, openApp, unnamedControls } from './support/browser';
+import { unnamedControls } from './support/browser';
 import { localBackend } from './support/local-backend';
-import { owner, signInToShell, unexpected } from './support/journeys';
+import { owner, unexpected } from './support/journeys';
+import { browserSuite, openSignedIn, shots } from './support/suite';
 
-const shots = join(__dirname, 'artifacts', 'screens');
 const minute = 60_000;
 
 // A 1×1 PNG.
@@ -60,21 +59,14 @@ function card(page: Page, text: string) {
 }
 
 describe('scheduled messages in the browser', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-    mkdirSync(shots, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-  beforeEach(async () => {
-    await localBackend.reset();
-  });
+  const suite = browserSuite();
 
   it('schedules a text to a category, edits it, watches the server send it, and copies it', async () => {
-    const { page, errors } = await openApp(browser, { storage: { locale: 'en' }, width: 1280, height: 900 });
-    await signInToShell(page, owner);
+    const { page, errors } = await openSignedIn(suite.browser, owner, {
+      storage: { locale: 'en' },
+      width: 1280,
+      height: 900,
+    });
     await openScheduled(page);
 
     await page.getByTestId('scheduled-new').click();
@@ -135,8 +127,11 @@ describe('scheduled messages in the browser', () => {
   });
 
   it('refuses a time under a minute away, sends a picture to a customer, and cancels it', async () => {
-    const { page, errors } = await openApp(browser, { storage: { locale: 'en' }, width: 390, height: 844 });
-    await signInToShell(page, owner);
+    const { page, errors } = await openSignedIn(suite.browser, owner, {
+      storage: { locale: 'en' },
+      width: 390,
+      height: 844,
+    });
     await openScheduled(page);
 
     await page.getByTestId('scheduled-new').click();

@@ -1,13 +1,12 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { launch, openApp, unnamedControls } from './support/browser';
-import { cardOf, openCustomers, owner, signInToShell, unexpected } from './support/journeys';
+import { openApp, unnamedControls } from './support/browser';
+import { cardOf, openCustomers, owner, unexpected } from './support/journeys';
 import { localBackend } from './support/local-backend';
+import { browserSuite, openSignedIn, shots } from './support/suite';
 
-const shots = join(__dirname, 'artifacts', 'screens');
 const multi = { phone: '966500000003', national: '500000003', password: 'Multi#2026' };
 
 /** Waits until a counting figure has settled on its value. */
@@ -57,25 +56,14 @@ async function signInWith(page: Page, user: typeof multi, workspace?: string): P
 }
 
 describe('the overview and the settings', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-    mkdirSync(shots, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-  beforeEach(async () => {
-    await localBackend.reset();
-  });
+  const suite = browserSuite();
 
   it('at 1280 in English: figures, code policy, appearance and categories survive a reload', async () => {
-    const { page, errors, context } = await openApp(browser, {
+    const { page, errors, context } = await openSignedIn(suite.browser, owner, {
       width: 1280,
       height: 900,
       storage: { locale: 'en' },
     });
-    await signInToShell(page, owner);
 
     // The overview's figures are the customer list's.
     await page.getByTestId('overview-view').waitFor();
@@ -167,7 +155,7 @@ describe('the overview and the settings', () => {
   });
 
   it('at 390 in Arabic: a second place is added, switched to and back, and sign-out falls back to login', async () => {
-    const { page, errors, context } = await openApp(browser, { width: 390, storage: { locale: 'ar' } });
+    const { page, errors, context } = await openApp(suite.browser, { width: 390, storage: { locale: 'ar' } });
     // The multi user's staff place in Rawda Flowers first: its plan allows more numbers.
     await signInWith(page, multi, 'Rawda Flowers');
     await page.getByTestId('shell').waitFor({ timeout: 20_000 });

@@ -1,9 +1,10 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launch, openApp, unnamedControls } from './support/browser';
+import { openApp, unnamedControls } from './support/browser';
+import { owner } from './support/journeys';
 import { bearer, callFunction, confirmedSession, localBackend } from './support/local-backend';
+import { browserSuite } from './support/suite';
 
-const owner = { phone: '966500000001', national: '500000001', password: 'Owner#2026' };
 const fresh = { phone: '966500000004', national: '500000004', password: 'Fresh#2026' };
 const multi = { phone: '966500000003', national: '500000003', password: 'Multi#2026' };
 
@@ -40,19 +41,10 @@ async function typeCode(page: Page, phone: string) {
 }
 
 describe('sign-in journeys', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-  beforeEach(async () => {
-    await localBackend.reset();
-  });
+  const suite = browserSuite();
 
   it('a new owner accepts the legal terms in the sheet, confirms the code and lands signed in', async () => {
-    const { page, errors, context } = await openApp(browser, { storage: { locale: 'en' } });
+    const { page, errors, context } = await openApp(suite.browser, { storage: { locale: 'en' } });
     await page.getByText('Sign in', { exact: true }).waitFor();
     expect(await unnamedControls(page)).toEqual([]);
     await page.getByTestId('phone-input').fill(fresh.national);
@@ -93,7 +85,7 @@ describe('sign-in journeys', () => {
     });
     expect(made.id).toBeTruthy();
 
-    const { page, errors, context } = await openApp(browser, { storage: { locale: 'en' } });
+    const { page, errors, context } = await openApp(suite.browser, { storage: { locale: 'en' } });
     await page.getByText('Sign in', { exact: true }).waitFor();
     await signIn(page, multi);
     await page.getByText('Where do you want to work?').waitFor();
@@ -140,7 +132,7 @@ describe('sign-in journeys', () => {
   });
 
   it('resets a forgotten password through a wrong and an expired code', async () => {
-    const { page, errors, context } = await openApp(browser, { storage: { locale: 'en' } });
+    const { page, errors, context } = await openApp(suite.browser, { storage: { locale: 'en' } });
     await page.getByTestId('forgot-password').click();
     await page.getByText('Reset your password').waitFor();
     await page.getByTestId('reset-send').click();
@@ -177,7 +169,7 @@ describe('sign-in journeys', () => {
   });
 
   it('counts the resend down, waits as the backend asks, and cancels a code after wrong tries', async () => {
-    const { page, errors, context } = await openApp(browser, { storage: { locale: 'en' } });
+    const { page, errors, context } = await openApp(suite.browser, { storage: { locale: 'en' } });
     await signIn(page, owner);
     await page.getByText(/You can resend in (1:00|0:5\d)/).waitFor();
     await page.getByTestId('otp-use-another').click();
@@ -199,7 +191,7 @@ describe('sign-in journeys', () => {
   });
 
   it('asks for a code again after a reload under the every-launch policy', async () => {
-    const { page, errors, context } = await openApp(browser, { storage: { locale: 'en' } });
+    const { page, errors, context } = await openApp(suite.browser, { storage: { locale: 'en' } });
     await signIn(page, owner);
     await typeCode(page, owner.phone);
     await page.getByTestId('shell').waitFor();
@@ -212,7 +204,7 @@ describe('sign-in journeys', () => {
   });
 
   it('switches the whole screen to Arabic, right to left, and to the dark theme at once', async () => {
-    const { page, errors, context } = await openApp(browser, {
+    const { page, errors, context } = await openApp(suite.browser, {
       storage: { locale: 'en', theme_mode: 'light' },
     });
     await page.getByText('Sign in', { exact: true }).waitFor();
@@ -236,7 +228,7 @@ describe('sign-in journeys', () => {
   });
 
   it('shows an ended subscription on the login screen when the app starts again', async () => {
-    const { page, errors, context } = await openApp(browser, { storage: { locale: 'en' } });
+    const { page, errors, context } = await openApp(suite.browser, { storage: { locale: 'en' } });
     await signIn(page, owner);
     await typeCode(page, owner.phone);
     await page.getByTestId('shell').waitFor();

@@ -1,13 +1,12 @@
-import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launch, openApp, unnamedControls } from './support/browser';
+import { openApp, unnamedControls } from './support/browser';
 import { localBackend } from './support/local-backend';
-import { openCustomers, owner, signInToShell, unexpected } from './support/journeys';
+import { openCustomers, owner, unexpected } from './support/journeys';
+import { browserSuite, openSignedIn, shots } from './support/suite';
 
-const shots = join(__dirname, 'artifacts', 'screens');
 const huda = { name: 'Huda Sales', phone: '966500000088', national: '500000088' };
 
 /** From the settings tab, through the team section, to the team screen. */
@@ -18,22 +17,15 @@ async function openTeam(page: Page, manage = 'Manage team') {
 }
 
 describe('the team', () => {
-  let browser: Browser;
-  beforeAll(async () => {
-    browser = await launch();
-    mkdirSync(shots, { recursive: true });
-  });
-  afterAll(async () => {
-    await browser.close();
-  });
-  beforeEach(async () => {
-    await localBackend.reset();
-  });
+  const suite = browserSuite();
 
   it('the owner adds a sales member who signs in, works on their customers only, is suspended and is logged', async () => {
-    const o = await openApp(browser, { width: 1280, height: 900, storage: { locale: 'en' } });
+    const o = await openSignedIn(suite.browser, owner, {
+      width: 1280,
+      height: 900,
+      storage: { locale: 'en' },
+    });
     const op = o.page;
-    await signInToShell(op, owner);
     await openTeam(op);
     await op.getByText('Omar Saleh').waitFor();
     await op.getByTestId('team-header').getByRole('button', { name: 'Add staff' }).click();
@@ -82,7 +74,7 @@ describe('the team', () => {
     await card.getByText('Password not changed yet').waitFor();
 
     // The member signs in with it and must choose their own.
-    const m = await openApp(browser, { storage: { locale: 'en' } });
+    const m = await openApp(suite.browser, { storage: { locale: 'en' } });
     const mp = m.page;
     await mp.getByTestId('login-form').waitFor();
     await mp.getByTestId('phone-input').fill(huda.national);
@@ -159,8 +151,7 @@ describe('the team', () => {
   });
 
   it('at 390 in Arabic the team and the editor are laid out right to left', async () => {
-    const { page, errors, context } = await openApp(browser);
-    await signInToShell(page, owner);
+    const { page, errors, context } = await openSignedIn(suite.browser, owner);
     await openTeam(page, 'إدارة الفريق');
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     await page.getByTestId('team-grid-1').waitFor();

@@ -23,6 +23,15 @@ export const localBackend = {
   advanceClock(ms: number): Promise<unknown> {
     return localBackend.post('clock', { ms });
   },
+  /** Makes the backend unreachable for the app (or reachable again). */
+  async setOffline(on: boolean): Promise<void> {
+    const res = await fetch(`${e2eState().backendUrl}/__local/offline`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/json' },
+      body: JSON.stringify({ on }),
+    });
+    if (!res.ok) throw new Error(`offline control answered ${res.status}`);
+  },
 };
 
 /** A session of a demo user made over HTTP, its one-time code confirmed (setup for a journey). */
