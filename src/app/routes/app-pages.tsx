@@ -6,12 +6,13 @@ import { SignInAuthKey } from '../modules/auth/auth-port';
 import { LoginController, LoginView } from '../modules/auth/login-view';
 import { OtpController, OtpView } from '../modules/auth/otp-view';
 import { SplashController, SplashView } from '../modules/auth/splash-view';
+import { withLaterGlyphs } from '../widgets/app-icon-path';
 import { Routes } from './app-routes';
 
 // Screens past the start: their code loads on first need (see lazyScreen). Only splash, login and
 // the code screen are on the start-up path.
-const accountPages = () => import('../modules/auth/account-pages');
-const signedInPages = () => import('./signed-in-pages');
+const accountPages = () => withLaterGlyphs(import('../modules/auth/account-pages'));
+const signedInPages = () => withLaterGlyphs(import('./signed-in-pages'));
 
 /** The app's table of named screens, in order. */
 export const AppPages: { readonly routes: readonly PageEntry[] } = {

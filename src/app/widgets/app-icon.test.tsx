@@ -2,16 +2,20 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 import React from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Checkbox, TextInput } from 'react-native-paper';
 import { Path } from 'react-native-svg';
 
 import { LtrView } from '@/app/core/theme/direction';
 import { registry } from '@/lib/registry';
-import { render, screen, testSettings } from '@/test/render';
+import { render, screen, testSettings, waitFor } from '@/test/render';
+
+import { startGlyphNames } from '../../../scripts/module-graph';
 
 import { AppIcon, type AppIconName } from './app-icon';
-import { appIconGlyphs, mirroredGlyphs } from './app-icon-glyphs';
+import { appIconNames, mirroredGlyphs, startGlyphs } from './app-icon-glyphs';
+import { laterGlyphs } from './app-icon-glyphs-later';
+import * as web from './app-icon-path.web';
 import { paperGlyph, paperIconNames } from './paper-icons';
 
 afterEach(() => registry.reset());
@@ -48,7 +52,7 @@ describe('AppIcon', () => {
     await testSettings();
     render(<AppIcon name="lock" size={18} style={{ color: '#123456' }} accessibilityLabel="Locked" />);
     const path = screen.UNSAFE_getByType(Path);
-    expect(path.props.d).toBe(appIconGlyphs.lock);
+    expect(path.props.d).toBe(startGlyphs.lock);
     expect(path.props.fill).toBe('#123456');
     expect(screen.getByLabelText('Locked')).toBeTruthy();
     expect(StyleSheet.flatten(screen.getByLabelText('Locked').props.style)).toMatchObject({
@@ -63,7 +67,9 @@ describe('AppIcon', () => {
       .map((l) => l.replace(/#.*/, '').trim())
       .filter(Boolean)
       .map((l) => l.split(/\s+/));
-    expect(Object.keys(appIconGlyphs).sort()).toEqual(list.map(([name]) => name).sort());
+    expect([...appIconNames].sort()).toEqual(list.map(([name]) => name).sort());
+    const drawn = [...Object.keys(startGlyphs), ...Object.keys(laterGlyphs)];
+    expect(drawn.sort()).toEqual([...appIconNames].sort());
     expect([...mirroredGlyphs].sort()).toEqual(
       list
         .filter((flags) => flags.includes('mirrored'))
@@ -73,9 +79,48 @@ describe('AppIcon', () => {
   });
 });
 
+describe('the glyphs of the start-up bundle', () => {
+  it('are those the start-up modules name (run `npm run icons` after a start-up screen got a glyph)', () => {
+    expect(Object.keys(startGlyphs).sort()).toEqual([...startGlyphNames(appIconNames)].sort());
+  }, 60_000);
+
+  // The browser's form, which fetches the other glyphs.
+  const later = Object.keys(laterGlyphs)[0] as AppIconName;
+  function Probe({ name }: { name: AppIconName }) {
+    return <Text testID={name}>{web.useGlyphPath(name) ?? 'none'}</Text>;
+  }
+  beforeEach(() => web.forgetLaterGlyphs());
+
+  it('in the browser are drawn at once, the others once their file is in', async () => {
+    render(
+      <>
+        <Probe name="lock" />
+        <Probe name={later} />
+      </>,
+    );
+    expect(screen.getByTestId('lock')).toHaveTextContent(startGlyphs.lock!);
+    expect(screen.getByTestId(later)).toHaveTextContent('none');
+    await waitFor(() => expect(screen.getByTestId(later)).toHaveTextContent(laterGlyphs[later]!));
+  });
+
+  it('in the browser fail a screen whose glyphs could not be fetched, and are fetched again', async () => {
+    jest.doMock('./app-icon-glyphs-later', () => {
+      throw new Error('offline');
+    });
+    try {
+      await expect(web.withLaterGlyphs(Promise.resolve('code'))).rejects.toThrow('offline');
+    } finally {
+      jest.dontMock('./app-icon-glyphs-later');
+    }
+    await expect(web.withLaterGlyphs(Promise.resolve('code'))).resolves.toBe('code');
+    render(<Probe name={later} />);
+    expect(screen.getByTestId(later)).toHaveTextContent(laterGlyphs[later]!);
+  });
+});
+
 describe("Paper's icons", () => {
   it('maps every MaterialCommunityIcons name Paper uses onto a glyph of ours', () => {
-    for (const glyph of Object.values(paperIconNames)) expect(appIconGlyphs).toHaveProperty([glyph]);
+    for (const glyph of Object.values(paperIconNames)) expect(appIconNames).toContain(glyph);
   });
 
   it.each([

@@ -5,7 +5,9 @@
  *
  * Adding a glyph: add its MaterialIcons name (kebab-case, as in "person-add") as a line to
  * app-icon-names.txt, then run `npm run icons`. Until then the type check reports the name as not
- * assignable to `AppIconName`.
+ * assignable to `AppIconName`. Run it again when a start-up screen (splash, sign-in, the app root)
+ * gets a glyph: in the browser those screens' glyphs come with the start-up bundle, the others later
+ * (app-icon-path.web.ts); a test says when the split is stale.
  *
  * Name glyphs as they look in left to right: those listed as mirrored (arrows, chevrons, send) are
  * drawn mirrored inside a right-to-left layout, so code never picks the opposite arrow itself.
@@ -15,7 +17,8 @@ import { Platform, StyleSheet, View, type StyleProp, type TextStyle, type ViewSt
 import Svg, { Path } from 'react-native-svg';
 
 import { useLayoutDirection } from '../core/theme/direction';
-import { appIconGlyphs, evenOddGlyphs, mirroredGlyphs, type AppIconName } from './app-icon-glyphs';
+import { evenOddGlyphs, mirroredGlyphs, type AppIconName } from './app-icon-glyphs';
+import { useGlyphPath } from './app-icon-path';
 
 export type { AppIconName } from './app-icon-glyphs';
 
@@ -38,6 +41,7 @@ export function drawsMirrored(name: AppIconName, rtl: boolean): boolean {
 
 export function AppIcon({ name, size = 24, color, style, testID, accessibilityLabel }: AppIconProps) {
   const { isRtl } = useLayoutDirection();
+  const d = useGlyphPath(name);
   const flat = StyleSheet.flatten(style) as TextStyle | undefined;
   const fill = color ?? (typeof flat?.color === 'string' ? flat.color : undefined) ?? '#000000';
   const labelled = accessibilityLabel !== undefined;
@@ -58,13 +62,11 @@ export function AppIcon({ name, size = 24, color, style, testID, accessibilityLa
         drawsMirrored(name, isRtl) && mirrored,
       ]}
     >
-      <Svg width={size} height={size} viewBox="0 0 24 24">
-        <Path
-          d={appIconGlyphs[name]}
-          fill={fill}
-          fillRule={evenOddGlyphs.has(name) ? 'evenodd' : 'nonzero'}
-        />
-      </Svg>
+      {d !== null ? (
+        <Svg width={size} height={size} viewBox="0 0 24 24">
+          <Path d={d} fill={fill} fillRule={evenOddGlyphs.has(name) ? 'evenodd' : 'nonzero'} />
+        </Svg>
+      ) : null}
     </View>
   );
 }

@@ -9,7 +9,7 @@ import React from 'react';
 import { View } from 'react-native';
 
 import { AppIcon, type AppIconName } from './app-icon';
-import { appIconGlyphs } from './app-icon-glyphs';
+import { appIconNames } from './app-icon-glyphs';
 
 /** MaterialCommunityIcons names that Paper or the app's Paper icons use, by the glyph that draws them. */
 export const paperIconNames: Readonly<Record<string, AppIconName>> = {
@@ -37,8 +37,10 @@ export const paperIconNames: Readonly<Record<string, AppIconName>> = {
   'shield-check': 'verified-user',
 };
 
+const glyphNames: ReadonlySet<string> = new Set(appIconNames);
+
 function isGlyph(name: string): name is AppIconName {
-  return Object.prototype.hasOwnProperty.call(appIconGlyphs, name);
+  return glyphNames.has(name);
 }
 
 /** The glyph for a name Paper was given: its MaterialCommunityIcons meaning first, else our own name. */

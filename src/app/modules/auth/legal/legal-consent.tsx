@@ -1,4 +1,5 @@
 import { AppCheckbox } from '@/app/widgets/app-checkbox';
+import { withLaterGlyphs } from '@/app/widgets/app-icon-path';
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -16,7 +17,7 @@ import { LegalDoc } from './legal-docs';
 export async function showLegalSheet(doc: LegalDoc): Promise<boolean> {
   let sheet: typeof import('./legal-sheet');
   try {
-    sheet = await import('./legal-sheet');
+    sheet = await withLaterGlyphs(import('./legal-sheet'));
   } catch {
     AppFeedback.error(tr('offline_action'));
     return false;
