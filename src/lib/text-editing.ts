@@ -30,6 +30,7 @@ export class TextEditingController {
       setValue: action,
       setSelection: action,
       clear: action,
+      replaceSelection: action,
       selectionApplied: action,
     });
   }
@@ -65,6 +66,20 @@ export class TextEditingController {
 
   clear(): void {
     this.setValue('', { start: 0, end: 0 });
+  }
+
+  /** Replaces the selection (or appends without one) by the text; the caret ends right after it. */
+  replaceSelection(text: string): void {
+    const current = this.text;
+    let { start, end } = this.selection;
+    if (start < 0 || end < 0) {
+      start = current.length;
+      end = current.length;
+    }
+    start = Math.min(start, current.length);
+    end = Math.min(Math.max(end, start), current.length);
+    const caret = start + text.length;
+    this.setValue(current.slice(0, start) + text + current.slice(end), { start: caret, end: caret });
   }
 
   addListener(listener: () => void): void {

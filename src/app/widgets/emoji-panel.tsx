@@ -17,7 +17,6 @@ import { useAppTheme } from '../core/theme/app-theme-context';
 import { withOpacity } from '../core/theme/colors';
 import { useLayoutDirection } from '../core/theme/direction';
 import { tr } from '../core/translations/tr';
-import { replaceSelection } from '../modules/quick-replies/insert-at-cursor';
 import type { TextEditingController } from '@/lib/text-editing';
 import { AppIcon, type AppIconName } from './app-icon';
 import { emojiRecents, type EmojiRecents } from './emoji-recents';
@@ -165,7 +164,9 @@ export const EmojiPanel = observer(function EmojiPanel({
   const pick = (emoji: string) => {
     setToneFor(null);
     recents.use(emoji);
-    replaceSelection(controller, emoji);
+    // A method of the controller, not a module of the signed-in screens: the panel is a file of its
+    // own, and code it shared with them would be moved into the file the page loads at start.
+    controller.replaceSelection(emoji);
   };
 
   const onLayout = (e: LayoutChangeEvent) => setWidth(e.nativeEvent.layout.width);

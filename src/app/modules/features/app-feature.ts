@@ -1,9 +1,12 @@
-import { lazy, type ComponentType, type LazyExoticComponent } from 'react';
+import type { ComponentType } from 'react';
 
 import { AppPermission } from '@/app/core/network/api-exception';
 import { isStaffUser, memberMay } from '@/app/core/services/member-access';
 import { PermissionsService } from '@/app/core/services/permissions-service';
 import { MemberPerm } from '@/app/data/models/team';
+import { AutoReplyView } from '@/app/modules/auto-reply/auto-reply-view';
+import { BroadcastView } from '@/app/modules/broadcast/broadcast-view';
+import { ScheduledView } from '@/app/modules/scheduled/scheduled-view';
 import type { AppIconName } from '@/app/widgets/app-icon';
 
 /** The feature screens opened inside the features tab, in their fixed order. */
@@ -16,9 +19,7 @@ export class AppFeature {
     [0xfff59e0b, 0xfff97316],
     AppPermission.autoReply,
     MemberPerm.autoReplyManage,
-    lazy(() =>
-      import('@/app/modules/auto-reply/auto-reply-view').then((m) => ({ default: m.AutoReplyView })),
-    ),
+    AutoReplyView,
   );
   static readonly broadcast = new AppFeature(
     'broadcast',
@@ -28,7 +29,7 @@ export class AppFeature {
     [0xff8b5cf6, 0xffec4899],
     AppPermission.broadcast,
     MemberPerm.broadcast,
-    lazy(() => import('@/app/modules/broadcast/broadcast-view').then((m) => ({ default: m.BroadcastView }))),
+    BroadcastView,
   );
   static readonly scheduled = new AppFeature(
     'scheduled',
@@ -38,7 +39,7 @@ export class AppFeature {
     [0xff0ea5e9, 0xff6366f1],
     AppPermission.scheduled,
     MemberPerm.scheduled,
-    lazy(() => import('@/app/modules/scheduled/scheduled-view').then((m) => ({ default: m.ScheduledView }))),
+    ScheduledView,
   );
 
   static readonly values: readonly AppFeature[] = [
@@ -57,10 +58,11 @@ export class AppFeature {
     readonly permission: AppPermission,
     readonly memberPerm: MemberPerm,
     /**
-     * The feature's screen, made without arguments; loaded when the feature is first opened, so the
-     * start-up bundle does not carry it.
+     * The feature's screen, made without arguments. It comes with the signed-in screens' file (not
+     * the start-up bundle); fetched on its own, the controllers it shares with them would be moved
+     * into the file the page loads at start.
      */
-    readonly screen: LazyExoticComponent<ComponentType> | null,
+    readonly screen: ComponentType | null,
   ) {}
 
   /** Every feature for the owner; for a staff member only what the plan and the member allow. */

@@ -21,14 +21,5 @@ export function insertAtCursor(controller: TextEditingController, text: string):
 
 /** Replaces the selection (or appends without one) by the text, with no blank added. */
 export function replaceSelection(controller: TextEditingController, text: string): void {
-  const current = controller.text;
-  let { start, end } = controller.selection;
-  if (start < 0 || end < 0) {
-    start = current.length;
-    end = current.length;
-  }
-  start = Math.min(start, current.length);
-  end = Math.min(Math.max(end, start), current.length);
-  const caret = start + text.length;
-  controller.setValue(current.slice(0, start) + text + current.slice(end), { start: caret, end: caret });
+  controller.replaceSelection(text);
 }

@@ -125,7 +125,7 @@ export const ScheduledView = observer(function ScheduledView() {
         icon="schedule-send"
         title={tr('scheduled_empty_title')}
         message={tr('scheduled_empty_desc')}
-        color={cssOf(scheduledColor)}
+        color={cssOf(scheduledColor())}
         action={
           <Button mode="contained" icon={newIcon} onPress={openNew} testID="scheduled-empty-new">
             {tr('new_schedule')}

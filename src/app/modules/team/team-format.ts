@@ -1,4 +1,4 @@
-import { AppTranslations } from '@/app/core/translations/app-translations';
+import { loadedTranslationTables } from '@/app/core/translations/translation-tables';
 import { tr } from '@/app/core/translations/tr';
 import type { AppPalette } from '@/app/core/theme/app-palette';
 import { cssOf } from '@/app/core/theme/colors';
@@ -64,8 +64,9 @@ export function activityLook(
   return { icon, color };
 }
 
+// The loaded tables, not both: in the browser a table of its own is fetched only for its language.
 function hasText(key: string): boolean {
-  return Object.values(AppTranslations.keys).some((table) => table[key] !== undefined);
+  return Object.values(loadedTranslationTables()).some((table) => table?.[key] !== undefined);
 }
 
 function textOf(value: unknown): string | null {

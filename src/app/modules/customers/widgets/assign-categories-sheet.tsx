@@ -12,6 +12,7 @@ import { showAdaptiveSheet } from '@/app/core/utils/feedback';
 import { useSheetLife } from '@/app/core/utils/sheet-life';
 import type { ChatSummary } from '@/app/data/models/chat-summary';
 import { CategoriesController } from '@/app/modules/categories/categories-controller';
+import { showCategoryEditor } from '@/app/modules/categories/category-editor-sheet';
 import { categoryIconOf, type IconName } from '@/app/modules/categories/category-looks';
 import { AppIcon } from '@/app/widgets/app-icon';
 import { NameAvatar } from '@/app/widgets/name-avatar';
@@ -88,7 +89,6 @@ export const AssignCategoriesSheet = observer(function AssignCategoriesSheet({
   const waName = chat.name.trim();
   const phone = chat.phone;
   const newCategory = async () => {
-    const { showCategoryEditor } = await import('@/app/modules/categories/category-editor-sheet');
     if (alive()) await showCategoryEditor(null);
   };
   return (

@@ -7,17 +7,28 @@ import { AppFeature } from '@/app/modules/features/app-feature';
 import { AppIcon, type AppIconName } from '@/app/widgets/app-icon';
 import { useSvgId } from '@/app/widgets/svg-id';
 
-/** The scheduled-messages feature's colour (ARGB) and the end of its gradient. */
-export const [scheduledColor, gradientEnd] = AppFeature.scheduled.gradient;
+/**
+ * The scheduled-messages feature's colour (ARGB) and the end of its gradient. Read when drawn, not
+ * when this file loads: the feature's table imports the scheduled screen, which imports this file.
+ */
+export function scheduledGradient(): readonly [number, number] {
+  return AppFeature.scheduled.gradient;
+}
+
+/** The scheduled-messages feature's colour (ARGB). */
+export function scheduledColor(): number {
+  return scheduledGradient()[0];
+}
 
 function GradientFill({ radius }: { radius: number }) {
   const id = useSvgId('scheduled');
+  const [start, end] = scheduledGradient();
   return (
     <Svg style={StyleSheet.absoluteFill} width="100%" height="100%" preserveAspectRatio="none">
       <Defs>
         <LinearGradient id={id} x1="0" y1="0" x2="1" y2="1">
-          <Stop offset="0" stopColor={cssOf(scheduledColor)} />
-          <Stop offset="1" stopColor={cssOf(gradientEnd)} />
+          <Stop offset="0" stopColor={cssOf(start)} />
+          <Stop offset="1" stopColor={cssOf(end)} />
         </LinearGradient>
       </Defs>
       <Rect x="0" y="0" width="100%" height="100%" rx={radius} ry={radius} fill={`url(#${id})`} />

@@ -39,7 +39,7 @@ interface StatusLook {
 export function statusLook(status: ScheduleStatus, palette: AppPalette): StatusLook {
   switch (status) {
     case ScheduleStatus.pending:
-      return { color: cssOf(scheduledColor), icon: 'schedule', key: 'sched_status_pending' };
+      return { color: cssOf(scheduledColor()), icon: 'schedule', key: 'sched_status_pending' };
     case ScheduleStatus.sending:
       return { color: palette.warning, icon: 'send', key: 'sched_status_sending' };
     case ScheduleStatus.sent:

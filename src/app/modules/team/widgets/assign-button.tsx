@@ -9,6 +9,7 @@ import { registry } from '@/lib/registry';
 
 import { TeamController } from '../team-controller';
 import { assignLabel, assignTooltip } from './assign-label';
+import { openAssignSheet } from './assign-sheet';
 
 /** The assignment colour, the same in both themes. */
 export const assignColor = '#6366F1';
@@ -20,7 +21,6 @@ async function openFor(chatId: string, chatName: string): Promise<void> {
   if (opening) return;
   opening = true;
   try {
-    const { openAssignSheet } = await import('./assign-sheet');
     await openAssignSheet({ chatIds: [chatId], title: chatName });
   } finally {
     opening = false;
