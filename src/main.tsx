@@ -45,8 +45,9 @@ export async function main(): Promise<void> {
   // 4. Theme mode and language.
   const settings = registry.put(SettingsService, new SettingsService(storage).init(), { permanent: true });
   bindLocale(() => settings.locale);
-  // The texts of the language in use (in the browser a file of their own).
-  await loadStartTranslations(settings.locale);
+  // The texts of the language in use: in the browser a file of their own, fetched while the next
+  // steps run; start-up ends (and the root draws its first frame) only once they are in.
+  const texts = loadStartTranslations(settings.locale);
   // 5. The backend client.
   await initBackend();
   // 6. What the plan allows; filled by every fetch of the account state.
@@ -65,6 +66,7 @@ export async function main(): Promise<void> {
   // 10. The connectivity watch: first check, then link changes, returns to the foreground and,
   // while offline, every 5 s.
   registry.put(ConnectivityService, new ConnectivityService().init(), { permanent: true });
+  await texts;
 }
 
 /**
