@@ -198,7 +198,11 @@ const CountryPicker = observer(function CountryPicker({
   const [query, setQuery] = useState('');
   const language = pickerLanguage();
   const first = useMemo(() => phoneStartCountry(deviceRegion()).code, []);
-  const list = useMemo(() => pickerCountries(query, language, first), [query, language, first]);
+  // Named and sorted only while open: the closed picker is on the sign-in screen's first frame.
+  const list = useMemo(
+    () => (visible ? pickerCountries(query, language, first) : []),
+    [visible, query, language, first],
+  );
   return (
     <Portal>
       <Dialog
