@@ -8,7 +8,7 @@ import { StatusBar } from 'expo-status-bar';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState, type ReactNode } from 'react';
 import { Platform, StyleSheet, useColorScheme } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import { PaperProvider } from '@/app/widgets/paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { setAccessRecheckHook } from './app/core/network/api-exception';

@@ -20,6 +20,10 @@ describe('the start-up path in the browser', () => {
     expect(lazy.filter((id) => start.has(id))).toEqual([]);
   });
 
+  it("takes Paper's pieces one by one (widgets/paper), not its index, which brings every component", () => {
+    expect([...start].filter((id) => id === 'pkg:react-native-paper')).toEqual([]);
+  });
+
   it('gets little from what two later files share, which the export moves into a file fetched at start', () => {
     // Sheets and screens of the signed-in files import each other statically rather than with
     // `import()`; a heavy part of a screen's own (a table, a keyboard's data) may be a later file if

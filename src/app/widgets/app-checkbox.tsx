@@ -1,5 +1,5 @@
 import React from 'react';
-import { Checkbox } from 'react-native-paper';
+import { Checkbox } from '@/app/widgets/paper';
 
 export interface AppCheckboxProps {
   checked: boolean;

@@ -1,6 +1,7 @@
 import React, { forwardRef, useState } from 'react';
 import { Platform, type TextInput as NativeTextInput } from 'react-native';
-import { HelperText, TextInput, type TextInputProps } from 'react-native-paper';
+import { HelperText, TextInput } from '@/app/widgets/paper';
+import type { TextInputProps } from 'react-native-paper';
 
 import { useAppTheme } from './app-theme-context';
 import { LtrView, useLayoutDirection } from './direction';

@@ -1,5 +1,5 @@
 import React, { useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { ThemeProvider, useTheme } from 'react-native-paper';
+import { ThemeProvider, useTheme } from '@/app/widgets/paper';
 
 import type { AppPalette } from './app-palette';
 import {

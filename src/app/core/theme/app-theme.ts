@@ -1,5 +1,6 @@
 import type { TextStyle, ViewStyle } from 'react-native';
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { MD3LightTheme } from '@/app/widgets/paper';
+import type { MD3Theme } from 'react-native-paper';
 
 import { appFont, withWeight } from './app-fonts';
 import { AppPalette } from './app-palette';

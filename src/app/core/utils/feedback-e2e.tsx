@@ -1,6 +1,6 @@
 import React from 'react';
 import { StyleSheet, Text, TextInput, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button } from '@/app/widgets/paper';
 
 import { AppFeedback, showAdaptiveSheet } from './feedback';
 

@@ -15,7 +15,7 @@ import {
   View,
   type KeyboardEvent,
 } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button } from '@/app/widgets/paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { registry } from '../../../lib/registry';

@@ -3,7 +3,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, TextInput as NativeTextInput, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button } from '@/app/widgets/paper';
 
 import { registry } from '@/lib/registry';
 

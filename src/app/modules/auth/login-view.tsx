@@ -2,7 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button as PaperButton } from 'react-native-paper';
+import { Button as PaperButton } from '@/app/widgets/paper';
 
 import { ActionLock, useReleaseOnFocus } from '@/lib/action-lock';
 import type { Lifecycle } from '@/lib/registry';

@@ -3,7 +3,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useCallback, useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
-import { Button, HelperText } from 'react-native-paper';
+import { Button, HelperText } from '@/app/widgets/paper';
 
 import { ActionLock, useReleaseOnFocus } from '@/lib/action-lock';
 import type { Lifecycle } from '@/lib/registry';

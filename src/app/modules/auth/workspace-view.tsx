@@ -3,7 +3,7 @@ import { NavigationRouteContext } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import React, { useCallback, useContext, useEffect, useState } from 'react';
 import { Animated, Platform, StyleSheet, Text, View } from 'react-native';
-import { TouchableRipple } from 'react-native-paper';
+import { TouchableRipple } from '@/app/widgets/paper';
 
 import { useActionLock } from '@/lib/action-lock';
 import { registry } from '@/lib/registry';

@@ -1,6 +1,6 @@
 import React, { forwardRef } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { TextInput } from '@/app/widgets/paper';
 
 import { AppTextField, type AppTextFieldProps } from '../../../core/theme/app-text-field';
 import { tr } from '../../../core/translations/tr';
