@@ -155,14 +155,18 @@ const appTitle = 'توكويل';
 
 let startup: Promise<void> | null = null;
 
+/** Starts the services and the fonts once (beside each other; without the fonts the system font stands in). */
+function beginStartup(): Promise<void> {
+  startup ??= Promise.all([main(), loadAppFonts().catch(() => undefined)]).then(() => undefined);
+  return startup;
+}
+
 /** Shows nothing (the native splash stays) until start-up has finished. */
 function Root() {
   const [ready, setReady] = useState(false);
   useEffect(() => {
-    // The fonts load beside the services; without them the system font stands in.
-    startup ??= Promise.all([main(), loadAppFonts().catch(() => undefined)]).then(() => undefined);
     let live = true;
-    startup.then(() => {
+    beginStartup().then(() => {
       if (live) setReady(true);
     });
     return () => {
@@ -183,5 +187,8 @@ export function start(): void {
   if (process.env.EXPO_PUBLIC_E2E === '1') installFeedbackTestHook();
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
   installWebDirectionRules();
+  // Before the root is made: the store, the settings and the fetch of the texts do not wait for
+  // the first (empty) render.
+  void beginStartup();
   registerRootComponent(Root);
 }
