@@ -41,8 +41,18 @@ async function pickTime(page: Page, at: Date): Promise<void> {
   await page.getByRole('button', { name: 'Confirm', exact: true }).last().click();
 }
 
-/** Picks the day of `at` in the date picker when it is not the editor's day already. */
+/**
+ * Picks the day of `at` in the date picker when the editor shows another day: a new message starts
+ * at the next full hour, which late in the evening is already tomorrow.
+ */
 async function pickDay(page: Page, at: Date): Promise<void> {
+  const day = at.toLocaleDateString('en-US', {
+    weekday: 'long',
+    year: 'numeric',
+    month: 'long',
+    day: 'numeric',
+  });
+  if ((await page.getByTestId('schedule-date').textContent())?.includes(day)) return;
   await page.getByTestId('schedule-date').click();
   await page.getByRole('button', { name: 'Save', exact: true }).waitFor();
   await page.getByText(String(at.getDate()), { exact: true }).last().click();
@@ -78,7 +88,7 @@ describe('scheduled messages in the browser', () => {
     expect(await unnamedControls(page)).toEqual([]);
     // Two minutes on, to the minute.
     const at = new Date(Math.ceil((Date.now() + 2 * minute) / minute) * minute + minute);
-    if (at.getDate() !== new Date().getDate()) await pickDay(page, at);
+    await pickDay(page, at);
     await pickTime(page, at);
     await editor.getByText(/^Goes out .* \(in \d min\)$/).waitFor();
     await editor.getByRole('button', { name: 'Fast' }).click();
@@ -151,7 +161,7 @@ describe('scheduled messages in the browser', () => {
     await editor.getByText('1 picked customers').waitFor();
 
     const now = new Date();
-    if (now.getDate() !== new Date(Date.now() + 90_000).getDate()) await pickDay(page, now);
+    await pickDay(page, now);
     await pickTime(page, now);
     await editor.getByText('Pick a time at least one minute from now.').waitFor();
     await editor.getByTestId('schedule-save').click();
