@@ -1,3 +1,4 @@
+import { configure } from '@testing-library/react-native';
 import mockAsyncStorage from '@react-native-async-storage/async-storage/jest/async-storage-mock';
 
 jest.mock('@react-native-async-storage/async-storage', () => mockAsyncStorage);
@@ -23,3 +24,7 @@ jest.mock('expo-contacts', () => ({
 // The gesture handler has no native side under jest: its own stand-in.
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- the library's setup is a script
 require('react-native-gesture-handler/jestSetup');
+
+// A loaded machine plays the screens' animations several times slower than a quiet one: waits for
+// what a screen shows allow for it (a wait that succeeds ends as soon as it does).
+configure({ asyncUtilTimeout: 5000 });
