@@ -104,22 +104,22 @@ function RestoredPill() {
 
 interface Layer {
   face: BannerFace;
-  value: Animated.Value;
+  opacity: Animated.Value;
 }
 
 /** Cross-fades between faces; the new one slides down from 60% of its height above its place. */
 function FaceSwitch({ face, draw }: { face: BannerFace; draw: (face: BannerFace) => ReactNode }) {
-  const [layers, setLayers] = useState<Layer[]>(() => [{ face, value: new Animated.Value(1) }]);
+  const [layers, setLayers] = useState<Layer[]>(() => [{ face, opacity: new Animated.Value(1) }]);
   const [heights, setHeights] = useState<Partial<Record<BannerFace, number>>>({});
   const shown = useRef(face);
 
   useEffect(() => {
     if (shown.current === face) return;
     shown.current = face;
-    const entering: Layer = { face, value: new Animated.Value(0) };
+    const entering: Layer = { face, opacity: new Animated.Value(0) };
     setLayers((current) => {
       for (const layer of current) {
-        Animated.timing(layer.value, {
+        Animated.timing(layer.opacity, {
           toValue: 0,
           duration: BANNER_SWITCH_MS,
           easing: Easing.in(Easing.cubic),
@@ -128,7 +128,7 @@ function FaceSwitch({ face, draw }: { face: BannerFace; draw: (face: BannerFace)
       }
       return [...current, entering];
     });
-    Animated.timing(entering.value, {
+    Animated.timing(entering.opacity, {
       toValue: 1,
       duration: BANNER_SWITCH_MS,
       easing: Easing.out(Easing.cubic),
@@ -141,7 +141,7 @@ function FaceSwitch({ face, draw }: { face: BannerFace; draw: (face: BannerFace)
       {layers.map((layer) => {
         const leaving = layer.face !== face;
         const h = heights[layer.face] ?? 0;
-        const translateY = layer.value.interpolate({ inputRange: [0, 1], outputRange: [-0.6 * h, 0] });
+        const translateY = layer.opacity.interpolate({ inputRange: [0, 1], outputRange: [-0.6 * h, 0] });
         return (
           <Animated.View
             key={layer.face}
@@ -150,7 +150,7 @@ function FaceSwitch({ face, draw }: { face: BannerFace; draw: (face: BannerFace)
               const height = e.nativeEvent.layout.height;
               setHeights((all) => (all[layer.face] === height ? all : { ...all, [layer.face]: height }));
             }}
-            style={[leaving ? styles.leaving : null, { opacity: layer.value, transform: [{ translateY }] }]}
+            style={[leaving ? styles.leaving : null, { opacity: layer.opacity, transform: [{ translateY }] }]}
           >
             {draw(layer.face)}
           </Animated.View>
