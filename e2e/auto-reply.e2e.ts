@@ -2,7 +2,7 @@ import { join } from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { unnamedControls } from './support/browser';
+import { nestedControls, unnamedControls } from './support/browser';
 import { openCustomers, owner, unexpected } from './support/journeys';
 import { bearer, callFunction, confirmedSession, localBackend } from './support/local-backend';
 import { browserSuite, openSignedIn, shots } from './support/suite';
@@ -105,6 +105,7 @@ describe('automatic replies in the browser', () => {
     await page.getByTestId('tester-input').fill('what is the price?');
     await page.getByText('Will reply with: Prices').waitFor();
     expect(await unnamedControls(page)).toEqual([]);
+    expect(await nestedControls(page)).toEqual([]);
     await page.screenshot({ path: join(shots, 'auto-reply-1280-en.png') });
 
     // The customer writes "price", and the reply is in the chat.

@@ -1,6 +1,6 @@
 import { join } from 'node:path';
 
-import { e2eState } from './support/browser';
+import { e2eState, nestedControls } from './support/browser';
 import { bearer, confirmedSession } from './support/local-backend';
 import { cardOf, openCustomers, owner, staff, unexpected } from './support/journeys';
 import { browserSuite, openSignedIn, shots } from './support/suite';
@@ -51,7 +51,11 @@ describe('the customers tab', () => {
     // Found again by its number: the whole list is not mounted at once.
     await page.getByTestId('customer-search').fill(phone);
     await page.waitForFunction(() => document.querySelectorAll('[data-testid="customer-card"]').length === 1);
-    await cards.first().getByTestId('classify-strip').click();
+    // The card's own button is named after the customer; its controls are buttons of their own.
+    const customer = await cards.first().getByTestId('customer-name').innerText();
+    await cards.first().getByRole('button', { name: customer, exact: true }).waitFor();
+    expect(await nestedControls(page)).toEqual([]);
+    await cards.first().getByRole('button', { name: 'Classify', exact: true }).click();
     await page.getByTestId('assign-categories-sheet').waitFor();
     await page.getByRole('checkbox', { name: 'Weddings' }).click();
     await page.getByTestId('assign-categories-done').click();

@@ -2,7 +2,7 @@ import { join } from 'node:path';
 
 import type { Locator, Page } from 'playwright-core';
 
-import { openApp, unnamedControls } from './support/browser';
+import { nestedControls, openApp, unnamedControls } from './support/browser';
 import { cardOf, openCustomers, owner, unexpected } from './support/journeys';
 import { localBackend } from './support/local-backend';
 import { browserSuite, openSignedIn, shots } from './support/suite';
@@ -24,7 +24,10 @@ async function figure(page: Page, testID: string): Promise<number> {
 /** The category names in the order the settings section lists them. */
 async function categoryOrder(page: Page): Promise<string[]> {
   const rows = page.getByTestId('categories-section').locator('[data-testid^="category-row-"]');
-  return rows.evaluateAll((els) => els.map((el) => el.getAttribute('aria-label') ?? ''));
+  // A row's first button is its own: the category's name.
+  return rows.evaluateAll((els) =>
+    els.map((el) => el.querySelector('[role="button"]')?.getAttribute('aria-label') ?? ''),
+  );
 }
 
 /** Drags a row by its handle, in small steps, to below another row. */
@@ -88,6 +91,9 @@ describe('the overview and the settings', () => {
     await page.getByTestId('nav-settings').click();
     await page.getByTestId('settings-view').waitFor();
     expect(await unnamedControls(page)).toEqual([]);
+    // Category rows and quick replies keep their delete buttons out of their own.
+    await page.locator('[data-testid^="delete-reply-"]').first().waitFor();
+    expect(await nestedControls(page)).toEqual([]);
     await page.getByTestId('policy-weekly').click();
     await page.getByText('Verification setting saved').waitFor();
     await page.getByText('A code is required once every 7 days on this device.').waitFor();
@@ -101,7 +107,7 @@ describe('the overview and the settings', () => {
     await page.waitForFunction(
       () =>
         [...document.querySelectorAll('[data-testid^="category-row-"]')]
-          .map((el) => el.getAttribute('aria-label'))
+          .map((el) => el.querySelector('[role="button"]')?.getAttribute('aria-label'))
           .join() === 'Weddings,Corporate,VIP,New leads,Follow up',
     );
     const followUp = rows.filter({ hasText: 'Follow up' });
@@ -141,7 +147,7 @@ describe('the overview and the settings', () => {
     await page.waitForFunction(
       () =>
         [...document.querySelectorAll('[data-testid^="category-row-"]')]
-          .map((el) => el.getAttribute('aria-label'))
+          .map((el) => el.querySelector('[role="button"]')?.getAttribute('aria-label'))
           .join() === 'Weddings,Corporate,VIP,New leads',
     );
     await openCustomers(page);

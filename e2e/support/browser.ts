@@ -85,3 +85,15 @@ export const unnamedControls = (page: Page): Promise<string[]> =>
       })
       .map((el) => el.outerHTML.slice(0, 120)),
   );
+
+/** Controls inside another control: a button's content is flat for screen readers, so they could not be reached. */
+export const nestedControls = (page: Page): Promise<string[]> =>
+  page.evaluate(() =>
+    [
+      ...document.querySelectorAll(
+        'a, button, input, [role="button"], [role="checkbox"], [role="link"], [role="switch"]',
+      ),
+    ]
+      .filter((el) => el.parentElement?.closest('a, button, [role="button"], [role="link"]'))
+      .map((el) => el.outerHTML.slice(0, 120)),
+  );

@@ -4,6 +4,7 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, View, type ViewStyle
 import { useAppTheme } from '../core/theme/app-theme-context';
 import { withOpacity } from '../core/theme/colors';
 import { nativeDriver } from './motion';
+import { TapSurface } from './tap-surface';
 
 type Insets = number | { top?: number; bottom?: number; left?: number; right?: number };
 
@@ -23,6 +24,22 @@ const webTransition: ViewStyle =
     ? ({ transitionProperty: 'border-color, box-shadow', transitionDuration: '180ms' } as ViewStyle)
     : {};
 
+/** A tappable card names its action for screen readers (its title, such as a customer's name). */
+type CardAction =
+  | { onTap: (() => void) | undefined; onLongPress?: () => void; accessibilityLabel: string }
+  | { onTap?: undefined; onLongPress?: () => void; accessibilityLabel?: undefined };
+
+// A right click is the long press in the browser.
+function contextMenu(onLongPress: () => void) {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onContextMenu: (e: { preventDefault?: () => void }) => {
+      e.preventDefault?.();
+      onLongPress();
+    },
+  };
+}
+
 /** The rounded card of every panel and tile; it lifts under the pointer when it can be tapped. */
 export function AppCard({
   children,
@@ -33,16 +50,12 @@ export function AppCard({
   style,
   testID,
   accessibilityLabel,
-}: {
+}: CardAction & {
   children: ReactNode;
   padding?: Insets;
-  onTap?: () => void;
-  onLongPress?: () => void;
   borderColor?: string;
   style?: ViewStyle;
   testID?: string;
-  /** The name of a tappable card for screen readers; its whole text otherwise. */
-  accessibilityLabel?: string;
 }) {
   const { palette, colors, isDark } = useAppTheme();
   const [hovered, setHovered] = useState(false);
@@ -67,16 +80,6 @@ export function AppCard({
   const border = raised ? withOpacity(colors.primary, 0.35) : (borderColor ?? palette.border);
   const translateY = lift.interpolate({ inputRange: [0, 1], outputRange: [0, -2] });
 
-  const contextMenu =
-    Platform.OS === 'web' && onLongPress
-      ? {
-          onContextMenu: (e: { preventDefault?: () => void }) => {
-            e.preventDefault?.();
-            onLongPress();
-          },
-        }
-      : {};
-
   return (
     <Animated.View
       testID={testID}
@@ -87,27 +90,29 @@ export function AppCard({
         style,
       ]}
     >
-      {!tappable && !onLongPress ? (
-        // A disabled pressable would mark everything inside it disabled for screen readers.
-        <View style={[styles.ink, paddingOf(padding)]}>{children}</View>
-      ) : (
-        <Pressable
+      {onTap ? (
+        <TapSurface
           onPress={onTap}
           onLongPress={onLongPress}
-          onHoverIn={() => setHovered(true)}
-          onHoverOut={() => setHovered(false)}
-          accessibilityRole={tappable ? 'button' : undefined}
+          onHoverChange={setHovered}
           accessibilityLabel={accessibilityLabel}
-          style={({ pressed }) => [
-            styles.ink,
-            paddingOf(padding),
-            { cursor: tappable ? 'pointer' : 'auto' } as ViewStyle,
-            pressed && tappable ? { backgroundColor: withOpacity(colors.primary, 0.06) } : null,
-          ]}
-          {...contextMenu}
+          style={styles.ink}
+          contentStyle={paddingOf(padding)}
+          pressedStyle={{ backgroundColor: withOpacity(colors.primary, 0.06) }}
+        >
+          {children}
+        </TapSurface>
+      ) : onLongPress ? (
+        <Pressable
+          onLongPress={onLongPress}
+          style={[styles.ink, paddingOf(padding)]}
+          {...contextMenu(onLongPress)}
         >
           {children}
         </Pressable>
+      ) : (
+        // A disabled pressable would mark everything inside it disabled for screen readers.
+        <View style={[styles.ink, paddingOf(padding)]}>{children}</View>
       )}
     </Animated.View>
   );

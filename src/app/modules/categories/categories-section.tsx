@@ -15,6 +15,7 @@ import { tr } from '@/app/core/translations/tr';
 import { AppFeedback } from '@/app/core/utils/feedback';
 import type { CustomerCategory } from '@/app/data/models/customer-category';
 import { AppIcon } from '@/app/widgets/app-icon';
+import { TapSurface } from '@/app/widgets/tap-surface';
 import { registry } from '@/lib/registry';
 
 import { CategoriesController } from './categories-controller';
@@ -55,12 +56,12 @@ const CategoryRow = observer(function CategoryRow({ category }: { category: Cust
   const drag = useReorderableDrag();
   return (
     <View style={[styles.rowSurface, { backgroundColor: palette.surface }]}>
-      <Pressable
+      <TapSurface
         onPress={() => void openCategoryMembers(category)}
-        accessibilityRole="button"
         accessibilityLabel={category.name}
         testID={`category-row-${category.id}`}
-        style={({ pressed }) => [styles.row, pressed ? { backgroundColor: palette.surfaceAlt } : null]}
+        contentStyle={styles.row}
+        pressedStyle={{ backgroundColor: palette.surfaceAlt }}
       >
         <Pressable
           onPressIn={drag}
@@ -97,7 +98,7 @@ const CategoryRow = observer(function CategoryRow({ category }: { category: Cust
           onPress={() => void deleteCategory(controller, category)}
           testID={`category-delete-${category.id}`}
         />
-      </Pressable>
+      </TapSurface>
     </View>
   );
 });

@@ -127,6 +127,7 @@ function FeatureCard({ feature }: { feature: AppFeature }) {
     <AppCard
       padding={0}
       onTap={() => registry.find(ShellController).openFeature(feature)}
+      accessibilityLabel={tr(feature.titleKey)}
       testID={`feature-${feature.name}`}
     >
       <View style={styles.clip}>

@@ -1,7 +1,7 @@
 import { AppIcon } from '@/app/widgets/app-icon';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Chip, IconButton } from 'react-native-paper';
 
 import { AppPermission } from '@/app/core/network/api-exception';
@@ -12,6 +12,7 @@ import { tr } from '@/app/core/translations/tr';
 import { AppFeedback, showAdaptiveSheet } from '@/app/core/utils/feedback';
 import type { QuickReply } from '@/app/data/repositories/quick-reply-repository';
 import { LockedFeature, PermissionGate } from '@/app/widgets/permission-gate';
+import { TapSurface } from '@/app/widgets/tap-surface';
 import { useBoundField } from '@/lib/bound-field';
 import { registry } from '@/lib/registry';
 import { TextEditingController } from '@/lib/text-editing';
@@ -45,11 +46,12 @@ function ReplyTile({
 }) {
   const { palette, text } = useAppTheme();
   return (
-    <Pressable
+    <TapSurface
       testID={`reply-${reply.id}`}
       onPress={onTap}
-      accessibilityRole="button"
+      accessibilityLabel={reply.title}
       style={[styles.tile, { borderColor: palette.border, backgroundColor: palette.surface }]}
+      contentStyle={styles.tileContent}
     >
       <View style={{ flex: 1 }}>
         <Text style={[text.bodyLarge, { fontWeight: '700' }]}>{reply.title}</Text>
@@ -58,7 +60,7 @@ function ReplyTile({
         </Text>
       </View>
       {trailing}
-    </Pressable>
+    </TapSurface>
   );
 }
 
@@ -302,14 +304,8 @@ export const QuickRepliesSection = observer(function QuickRepliesSection() {
 const styles = StyleSheet.create({
   sheet: { padding: 20 },
   header: { flexDirection: 'row', alignItems: 'center', marginBottom: 12 },
-  tile: {
-    flexDirection: 'row',
-    alignItems: 'center',
-    borderWidth: 1,
-    borderRadius: 12,
-    padding: 12,
-    marginBottom: 8,
-  },
+  tile: { borderWidth: 1, borderRadius: 12, marginBottom: 8 },
+  tileContent: { flexDirection: 'row', alignItems: 'center', padding: 12 },
   empty: { alignItems: 'center', paddingVertical: 24, paddingHorizontal: 12 },
   counter: { alignSelf: 'flex-end', fontSize: 11, marginTop: 2, marginBottom: 8 },
 });

@@ -112,6 +112,7 @@ export const CustomerCard = memo(
           borderColor={accent !== undefined ? withOpacity(cssOf(accent), 0.35) : undefined}
           style={styles.card}
           onTap={() => void openChat(chat)}
+          accessibilityLabel={chat.displayLabel}
           onLongPress={canProfile ? () => void openCustomerProfile(chat) : undefined}
         >
           <View style={styles.body}>

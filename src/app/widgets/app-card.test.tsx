@@ -1,0 +1,61 @@
+import React from 'react';
+import { Platform, Pressable, Text } from 'react-native';
+
+import { fireEvent, render, screen, within } from '@/test/render';
+
+import { AppCard } from './app-card';
+
+function renderCard() {
+  const open = jest.fn();
+  const profile = jest.fn();
+  const classify = jest.fn();
+  render(
+    <AppCard testID="card" onTap={open} onLongPress={profile} accessibilityLabel="Green Valley">
+      <Text>Green Valley</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Classify"
+        testID="classify"
+        onPress={classify}
+      />
+    </AppCard>,
+  );
+  return { open, profile, classify };
+}
+
+afterEach(() => jest.restoreAllMocks());
+
+describe('AppCard with a control inside', () => {
+  it('in the browser, keeps the control out of the card button and each does its own thing', () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const { open, profile, classify } = renderCard();
+    const card = screen.getByRole('button', { name: 'Green Valley' });
+    const control = screen.getByRole('button', { name: 'Classify' });
+    expect(within(card).queryByRole('button', { name: 'Classify' })).toBeNull();
+
+    fireEvent.press(control);
+    expect(classify).toHaveBeenCalledTimes(1);
+    expect(open).not.toHaveBeenCalled();
+    fireEvent.press(card);
+    expect(open).toHaveBeenCalledTimes(1);
+    expect(classify).toHaveBeenCalledTimes(1);
+
+    // A right click anywhere on the card, its controls included, is the card's long press.
+    const preventDefault = jest.fn();
+    fireEvent(control, 'contextMenu', { preventDefault });
+    expect(profile).toHaveBeenCalledTimes(1);
+    expect(preventDefault).toHaveBeenCalled();
+    fireEvent(card, 'longPress');
+    expect(profile).toHaveBeenCalledTimes(2);
+  });
+
+  it('on a device, stays one pressable whose control takes its own touches', () => {
+    const { open, classify } = renderCard();
+    const card = screen.getByRole('button', { name: 'Green Valley' });
+    fireEvent.press(within(card).getByTestId('classify'));
+    expect(classify).toHaveBeenCalledTimes(1);
+    expect(open).not.toHaveBeenCalled();
+    fireEvent.press(screen.getByText('Green Valley'));
+    expect(open).toHaveBeenCalledTimes(1);
+  });
+});
