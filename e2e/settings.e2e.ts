@@ -118,7 +118,7 @@ describe('the overview and the settings', () => {
     expect(await categoryOrder(page)).toEqual(['Weddings', 'Corporate', 'VIP', 'New leads']);
 
     // A member by typed number: the customer found above joins "Corporate".
-    await section.getByText('Corporate', { exact: true }).click();
+    await section.getByRole('button', { name: 'Corporate', exact: true }).click();
     await page.getByTestId('members-sheet').waitFor();
     await page.getByTestId('members-add-number').click();
     await page.getByTestId('members-number-panel').getByTestId('phone-input').fill(phone.slice(3));

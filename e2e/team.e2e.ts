@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { openApp, unnamedControls } from './support/browser';
 import { localBackend } from './support/local-backend';
-import { openCustomers, owner, unexpected } from './support/journeys';
+import { openCard, openCustomers, owner, unexpected } from './support/journeys';
 import { browserSuite, openSignedIn, shots } from './support/suite';
 
 const huda = { name: 'Huda Sales', phone: '966500000088', national: '500000088' };
@@ -97,7 +97,7 @@ describe('the team', () => {
     const names = (await cards.getByTestId('customer-name').allInnerTexts()).map(plain);
     expect(names.sort()).toEqual(picked.map(plain).sort());
     const text = `Your bouquet is ready ${Date.now()}`;
-    await cards.first().getByTestId('customer-name').click();
+    await openCard(cards.first());
     await mp.getByTestId('composer').fill(text);
     await mp.getByTestId('send-button').click();
     await mp.getByTestId('status-sent').first().waitFor({ timeout: 10_000 });
@@ -115,7 +115,7 @@ describe('the team', () => {
 
     // Their next action is refused.
     await openCustomers(mp);
-    await mp.getByTestId('customer-card').first().getByTestId('customer-name').click();
+    await openCard(mp.getByTestId('customer-card').first());
     await mp.getByTestId('composer').fill('One more thing');
     await mp.getByTestId('send-button').click();
     await mp

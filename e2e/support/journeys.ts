@@ -35,3 +35,9 @@ export function cardOf(page: Page, name: string): Locator {
     .getByTestId('customer-card')
     .filter({ has: page.getByTestId('customer-name').getByText(name, { exact: true }) });
 }
+
+/** Opens a customer's chat as a user does: a tap on the card, whose button carries the customer's name. */
+export async function openCard(card: Locator): Promise<void> {
+  const name = await card.getByTestId('customer-name').innerText();
+  await card.getByRole('button', { name, exact: true }).click();
+}

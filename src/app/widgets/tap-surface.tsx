@@ -43,6 +43,7 @@ function installTapSurfaceRules(): void {
   style.textContent = [
     '[data-tap-content] { pointer-events: none; }',
     `[data-tap-content] :is(${controls}, [title]) { pointer-events: auto; }`,
+    '[data-tap-content] [title] { cursor: pointer; }',
   ].join('\n');
   document.head.appendChild(style);
 }
