@@ -86,7 +86,15 @@ describe('the customers tab', () => {
 
     const mountedCards = () => page.locator('[data-testid="customer-card"]').count();
     const mounted = await mountedCards();
-    await cardOf(page, custom).click();
+    // The card's text lets the pointer through to the card's own button: a tap on the name opens the chat.
+    const box = (await cardOf(page, custom).getByTestId('customer-name').boundingBox())!;
+    const [x, y] = [box.x + box.width / 2, box.y + box.height / 2];
+    const hit = await page.evaluate(
+      (at) => document.elementFromPoint(at.x, at.y)?.getAttribute('aria-label'),
+      { x, y },
+    );
+    expect(hit).toBe(custom);
+    await page.mouse.click(x, y);
     await page.getByTestId('chat-title').getByText(custom).waitFor({ timeout: 15_000 });
     const text = `رسالة تجربة ${Date.now()}`;
     await page.getByTestId('composer').fill(text);
