@@ -1061,6 +1061,9 @@ describe('passwords', () => {
 });
 
 describe('profile settings and consent', () => {
+  // The consent cases replace the platform; the next test sees the real one again.
+  afterEach(() => jest.restoreAllMocks());
+
   it('writes the code policy and contact saving to the profile of the current user', async () => {
     const h = await harness();
     await h.auth.setOtpPolicy('weekly');
