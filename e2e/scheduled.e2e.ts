@@ -42,8 +42,8 @@ async function pickTime(page: Page, at: Date): Promise<void> {
 }
 
 /**
- * Picks the day of `at` in the date picker when the editor shows another day: a new message starts
- * at the next full hour, which late in the evening is already tomorrow.
+ * Picks the day of `at` (never after the editor's day) in the date picker when the editor shows
+ * another day: a new message starts at the next full hour, which late in the evening is tomorrow.
  */
 async function pickDay(page: Page, at: Date): Promise<void> {
   const day = at.toLocaleDateString('en-US', {
@@ -55,7 +55,12 @@ async function pickDay(page: Page, at: Date): Promise<void> {
   if ((await page.getByTestId('schedule-date').textContent())?.includes(day)) return;
   await page.getByTestId('schedule-date').click();
   await page.getByRole('button', { name: 'Save', exact: true }).waitFor();
-  await page.getByText(String(at.getDate()), { exact: true }).last().click();
+  // On a month's last evening the picker opens on the next month, where the day is one page back.
+  const cell = page.getByTestId(
+    `react-native-paper-dates-day-${at.getFullYear()}-${at.getMonth()}-${at.getDate()}`,
+  );
+  if (!(await cell.isVisible())) await page.getByRole('button', { name: 'Previous', exact: true }).click();
+  await cell.click();
   await page.getByRole('button', { name: 'Save', exact: true }).click();
 }
 
