@@ -12,6 +12,8 @@ import { ScheduledMessage, ScheduleStatus } from '@/app/data/models/scheduled-me
 import { scheduledFixture } from '@/app/modules/scheduled/testing/scheduled-fixture';
 import { ShellController, ShellTab } from '@/app/modules/shell/shell-controller';
 import { registry } from '@/lib/registry';
+import { AppIcon } from '@/app/widgets/app-icon';
+import { arrowPoints } from '@/test/glyph-direction';
 import { act, fireEvent, render, screen, testSettings, within } from '@/test/render';
 
 import { AppFeature } from './app-feature';
@@ -158,5 +160,16 @@ describe('FeaturesView', () => {
     const cells = screen.getAllByTestId('feature-cell');
     expect(cells).toHaveLength(4);
     for (const cell of cells) expect(cell).toHaveStyle({ width: cardWidth });
+  });
+
+  it.each([
+    ['en', 'right'],
+    ['ar', 'left'],
+  ] as const)("in %s points each card's arrow %s, towards the end of the line", async (locale, way) => {
+    await testSettings({ locale });
+    render(<FeaturesView />);
+    const card = screen.getByTestId('feature-broadcast');
+    const arrow = card.findAll((n) => n.type === AppIcon && /arrow/.test(String(n.props.name)))[0]!;
+    expect(arrowPoints(arrow)).toBe(way);
   });
 });

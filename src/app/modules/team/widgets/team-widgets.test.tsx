@@ -6,6 +6,8 @@ import { feedbackState } from '@/app/core/utils/feedback';
 import { ChatSummary } from '@/app/data/models/chat-summary';
 import { CustomerCategory } from '@/app/data/models/customer-category';
 import { registry } from '@/lib/registry';
+import { AppIcon } from '@/app/widgets/app-icon';
+import { arrowPoints } from '@/test/glyph-direction';
 import { render, testSettings } from '@/test/render';
 
 import { TeamController } from '../team-controller';
@@ -183,6 +185,17 @@ describe('TeamPage', () => {
       {() => null}
     </TeamPage>
   );
+
+  it.each([
+    ['en', 'left'],
+    ['ar', 'right'],
+  ] as const)('in %s points its back arrow %s, towards the start of the line', async (locale, way) => {
+    await testSettings({ locale });
+    render(page(async () => undefined));
+    const back = screen.getByTestId('team-test-back');
+    const arrow = back.findAll((n) => n.type === AppIcon && n.props.name === 'arrow-back')[0]!;
+    expect(arrowPoints(arrow)).toBe(way);
+  });
 
   it('refreshes by a pull, one refresh at a time', async () => {
     await testSettings({ locale: 'en' });
