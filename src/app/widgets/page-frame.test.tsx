@@ -13,7 +13,10 @@ import { PageScaffold, pageSidePadding } from './page-scaffold';
 import { LockedFeature, PermissionGate } from './permission-gate';
 import { LoadingBlocks, NotConfiguredState, recheckLinkedNumber } from './state-views';
 
-afterEach(() => registry.reset());
+afterEach(() => {
+  registry.reset();
+  jest.restoreAllMocks();
+});
 
 function sliverPadding(): number {
   const body = screen.getByText('Body').parent?.parent;
@@ -72,24 +75,22 @@ describe('PageScaffold', () => {
 
 it('in the browser offers the refresh as a header button that shows progress until done', async () => {
   await testSettings({ locale: 'en' });
-  const rn = jest.requireActual<typeof import('react-native')>('react-native');
-  const os = rn.Platform.OS;
-  Object.defineProperty(rn.Platform, 'OS', { value: 'web', configurable: true });
-  try {
-    let finish!: () => void;
-    const onRefresh = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
-    render(<PageScaffold title="A" slivers={[]} onRefresh={onRefresh} />);
-    expect(screen.getByTestId('page-scaffold-scroll').props.refreshControl).toBeUndefined();
-    await act(async () => {
-      fireEvent.press(screen.getByLabelText('Refresh'));
-    });
-    expect(onRefresh).toHaveBeenCalledTimes(1);
-    expect(screen.getByTestId('page-refreshing')).toBeTruthy();
-    await act(async () => finish());
-    expect(screen.getByLabelText('Refresh')).toBeTruthy();
-  } finally {
-    Object.defineProperty(rn.Platform, 'OS', { value: os, configurable: true });
-  }
+  jest.replaceProperty(
+    jest.requireActual<typeof import('react-native')>('react-native').Platform,
+    'OS',
+    'web',
+  );
+  let finish!: () => void;
+  const onRefresh = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+  render(<PageScaffold title="A" slivers={[]} onRefresh={onRefresh} />);
+  expect(screen.getByTestId('page-scaffold-scroll').props.refreshControl).toBeUndefined();
+  await act(async () => {
+    fireEvent.press(screen.getByLabelText('Refresh'));
+  });
+  expect(onRefresh).toHaveBeenCalledTimes(1);
+  expect(screen.getByTestId('page-refreshing')).toBeTruthy();
+  await act(async () => finish());
+  expect(screen.getByLabelText('Refresh')).toBeTruthy();
 });
 
 describe('PermissionGate', () => {

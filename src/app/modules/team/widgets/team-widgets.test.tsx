@@ -47,6 +47,7 @@ beforeEach(() => {
 afterEach(() => {
   feedbackState.reset();
   registry.reset();
+  jest.restoreAllMocks();
 });
 
 function openSheet(options: AssignSheetOptions) {
@@ -215,23 +216,21 @@ describe('TeamPage', () => {
 
   it('in the browser offers the refresh as a button that shows progress until done', async () => {
     await testSettings({ locale: 'en' });
-    const rn = jest.requireActual<typeof import('react-native')>('react-native');
-    const os = rn.Platform.OS;
-    Object.defineProperty(rn.Platform, 'OS', { value: 'web', configurable: true });
-    try {
-      let finish!: () => void;
-      const onRefresh = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
-      render(page(onRefresh));
-      expect(screen.getByTestId('team-test-scroll').props.refreshControl).toBeUndefined();
-      await act(async () => {
-        fireEvent.press(screen.getByLabelText('Refresh'));
-      });
-      expect(onRefresh).toHaveBeenCalledTimes(1);
-      expect(screen.queryByLabelText('Refresh')).toBeNull();
-      await act(async () => finish());
-      expect(screen.getByLabelText('Refresh')).toBeTruthy();
-    } finally {
-      Object.defineProperty(rn.Platform, 'OS', { value: os, configurable: true });
-    }
+    jest.replaceProperty(
+      jest.requireActual<typeof import('react-native')>('react-native').Platform,
+      'OS',
+      'web',
+    );
+    let finish!: () => void;
+    const onRefresh = jest.fn(() => new Promise<void>((resolve) => (finish = resolve)));
+    render(page(onRefresh));
+    expect(screen.getByTestId('team-test-scroll').props.refreshControl).toBeUndefined();
+    await act(async () => {
+      fireEvent.press(screen.getByLabelText('Refresh'));
+    });
+    expect(onRefresh).toHaveBeenCalledTimes(1);
+    expect(screen.queryByLabelText('Refresh')).toBeNull();
+    await act(async () => finish());
+    expect(screen.getByLabelText('Refresh')).toBeTruthy();
   });
 });
