@@ -57,31 +57,32 @@ function inTypePosition(node: ts.Node): boolean {
  * What the compiled file still imports: Babel drops an import whose bindings are only used as
  * types, so those count for nothing here either.
  */
-function scan(file: string): { staticSpecs: string[]; lazySpecs: string[]; strings: string[] } {
+function scan(file: string): { staticImports: string[]; lazyImports: string[]; strings: string[] } {
   const text = readFileSync(file, 'utf8');
   const source = ts.createSourceFile(file, text, ts.ScriptTarget.Latest, true, ts.ScriptKind.TSX);
   const valueNames = new Set<string>();
   const strings: string[] = [];
-  const lazySpecs: string[] = [];
-  const requireSpecs: string[] = [];
+  const lazyImports: string[] = [];
+  const requiredImports: string[] = [];
   const visit = (node: ts.Node): void => {
     if (ts.isIdentifier(node) && !inTypePosition(node)) valueNames.add(node.text);
     if (ts.isStringLiteral(node) || ts.isNoSubstitutionTemplateLiteral(node)) strings.push(node.text);
     if (ts.isCallExpression(node) && node.arguments.length === 1 && ts.isStringLiteral(node.arguments[0]!)) {
-      const spec = (node.arguments[0] as ts.StringLiteral).text;
-      if (node.expression.kind === ts.SyntaxKind.ImportKeyword) lazySpecs.push(spec);
-      else if (ts.isIdentifier(node.expression) && node.expression.text === 'require') requireSpecs.push(spec);
+      const specifier = (node.arguments[0] as ts.StringLiteral).text;
+      if (node.expression.kind === ts.SyntaxKind.ImportKeyword) lazyImports.push(specifier);
+      else if (ts.isIdentifier(node.expression) && node.expression.text === 'require')
+        requiredImports.push(specifier);
     }
     ts.forEachChild(node, visit);
   };
   visit(source);
-  const staticSpecs: string[] = [...requireSpecs];
+  const staticImports: string[] = [...requiredImports];
   for (const statement of source.statements) {
     if (ts.isImportDeclaration(statement) && ts.isStringLiteral(statement.moduleSpecifier)) {
       const clause = statement.importClause;
-      const spec = statement.moduleSpecifier.text;
+      const specifier = statement.moduleSpecifier.text;
       if (!clause) {
-        staticSpecs.push(spec);
+        staticImports.push(specifier);
         continue;
       }
       if (clause.isTypeOnly) continue;
@@ -91,7 +92,7 @@ function scan(file: string): { staticSpecs: string[]; lazySpecs: string[]; strin
       if (bindings && ts.isNamespaceImport(bindings)) names.push(bindings.name.text);
       if (bindings && ts.isNamedImports(bindings))
         for (const element of bindings.elements) if (!element.isTypeOnly) names.push(element.name.text);
-      if (names.some((name) => valueNames.has(name))) staticSpecs.push(spec);
+      if (names.some((name) => valueNames.has(name))) staticImports.push(specifier);
     } else if (
       ts.isExportDeclaration(statement) &&
       statement.moduleSpecifier &&
@@ -100,10 +101,10 @@ function scan(file: string): { staticSpecs: string[]; lazySpecs: string[]; strin
     ) {
       const clause = statement.exportClause;
       const values = !clause || !ts.isNamedExports(clause) || clause.elements.some((e) => !e.isTypeOnly);
-      if (values) staticSpecs.push(statement.moduleSpecifier.text);
+      if (values) staticImports.push(statement.moduleSpecifier.text);
     }
   }
-  return { staticSpecs, lazySpecs, strings };
+  return { staticImports, lazyImports, strings };
 }
 
 /** Every module reachable from the entry (repository-relative), by id. */
@@ -118,11 +119,11 @@ export function moduleGraph(entry = 'index.ts'): Map<string, ModuleInfo> {
       continue;
     }
     const file = join(repoRoot, id);
-    const { staticSpecs, lazySpecs, strings } = scan(file);
+    const { staticImports, lazyImports, strings } = scan(file);
     const info: ModuleInfo = {
       id,
-      staticDeps: [...new Set(staticSpecs.map((s) => resolve(s, file)))],
-      lazyDeps: [...new Set(lazySpecs.map((s) => resolve(s, file)))],
+      staticDeps: [...new Set(staticImports.map((s) => resolve(s, file)))],
+      lazyDeps: [...new Set(lazyImports.map((s) => resolve(s, file)))],
       strings,
     };
     graph.set(id, info);
