@@ -17,6 +17,7 @@ import { gzipSync } from 'node:zlib';
 
 import type { Browser } from 'playwright-core';
 
+import { waitForBackend } from '../e2e/support/backend-ready';
 import { launch } from '../e2e/support/browser';
 import { freePort } from '../e2e/support/ports';
 import { serveStatic } from '../e2e/support/static-server';
@@ -212,19 +213,6 @@ async function main(): Promise<void> {
     for (const server of servers) server.close();
     if (backend.pid) process.kill(-backend.pid, 'SIGTERM');
   }
-}
-
-async function waitForBackend(url: string): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    try {
-      await fetch(`${url}/auth/v1/health`);
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  throw new Error(`the local backend did not start at ${url}`);
 }
 
 main().catch((e: unknown) => {

@@ -2,6 +2,7 @@ import { execFileSync, spawn } from 'node:child_process';
 import { existsSync, mkdirSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
+import { waitForBackend } from './backend-ready';
 import { freePort } from './ports';
 import { serveStatic } from './static-server';
 
@@ -51,17 +52,4 @@ export default async function globalSetup(): Promise<void> {
 
   writeFileSync(stateFile, JSON.stringify({ appUrl: url, backendUrl, backendPid: backend.pid }));
   (globalThis as Record<string, unknown>).__E2E__ = { server, backend };
-}
-
-async function waitForBackend(url: string): Promise<void> {
-  const deadline = Date.now() + 30_000;
-  while (Date.now() < deadline) {
-    try {
-      await fetch(`${url}/auth/v1/health`);
-      return;
-    } catch {
-      await new Promise((r) => setTimeout(r, 200));
-    }
-  }
-  throw new Error(`the local backend did not start at ${url}`);
 }
