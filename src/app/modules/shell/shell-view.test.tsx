@@ -5,6 +5,7 @@ import { SessionService, WaConnectionState } from '@/app/core/services/session-s
 import { AppPalette } from '@/app/core/theme/app-palette';
 import { WaSession } from '@/app/data/models/wa-session';
 import { AppFeature } from '@/app/modules/features/app-feature';
+import { AppNavigator, nav, type PageEntry } from '@/lib/navigation';
 import { registry } from '@/lib/registry';
 import { render, testSettings } from '@/test/render';
 
@@ -123,6 +124,39 @@ describe('ShellView', () => {
     expect([shell.tab, shell.feature]).toEqual([ShellTab.features, null]);
     // Nothing open: the platform's own back handling takes over.
     expect(pressBack()).toBe(false);
+  });
+
+  describe('inside a real navigator', () => {
+    const Login = () => <rn.Text testID="login-page">login</rn.Text>;
+    const pages: PageEntry[] = [
+      { name: '/login', screen: Login },
+      { name: '/', screen: ShellView },
+    ];
+
+    it('a reset while a feature is open leaves the shell, and the feature is kept for next time', async () => {
+      const shell = registry.put(ShellController, new ShellController());
+      render(<AppNavigator pages={pages} initialRoute="/" />);
+      await screen.findByTestId('shell');
+      act(() => shell.openFeature(AppFeature.broadcast));
+      // Signing out, or a blocked account, replaces the whole stack.
+      act(() => nav.replaceAll('/login'));
+      expect(await screen.findByTestId('login-page')).toBeTruthy();
+      expect(screen.queryByTestId('shell')).toBeNull();
+      expect(shell.feature).toBe(AppFeature.broadcast);
+    });
+
+    it('a step back while a feature is open closes the feature and keeps the shell', async () => {
+      const shell = registry.put(ShellController, new ShellController());
+      render(<AppNavigator pages={pages} initialRoute="/login" />);
+      act(() => nav.push('/'));
+      await screen.findByTestId('shell');
+      act(() => shell.openFeature(AppFeature.broadcast));
+      act(() => nav.back());
+      expect(nav.currentRoute()).toBe('/');
+      expect([shell.tab, shell.feature]).toEqual([ShellTab.features, null]);
+      act(() => nav.back());
+      expect(nav.currentRoute()).toBe('/login');
+    });
   });
 
   it('the tabs switch pages; the customers tab shows the customer list', () => {

@@ -132,6 +132,10 @@ function FadeIn({ children }: { children: ReactNode }) {
   );
 }
 
+// Only these leave the shell as a step back; a reset or replace (signing out, a blocked account)
+// must always go through.
+const backActions: ReadonlySet<string> = new Set(['GO_BACK', 'POP', 'POP_TO_TOP']);
+
 /** Holds the back press (system back, or a pop of the shell) while a feature is open. */
 function useShellBack(shell: ShellController): void {
   const navigation = useContext(NavigationContext);
@@ -139,7 +143,7 @@ function useShellBack(shell: ShellController): void {
     const onBack = () => (navigation?.isFocused() ?? true) && shellBack(shell);
     const subscription = BackHandler.addEventListener('hardwareBackPress', onBack);
     const unsubscribe = navigation?.addListener('beforeRemove', (e) => {
-      if (shellBack(shell)) e.preventDefault();
+      if (backActions.has(e.data.action.type) && shellBack(shell)) e.preventDefault();
     });
     return () => {
       subscription.remove();
