@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import React from 'react';
 
 import { SessionService, WaConnectionState } from '@/app/core/services/session-service';
@@ -157,6 +157,21 @@ describe('ShellView', () => {
       act(() => nav.back());
       expect(nav.currentRoute()).toBe('/login');
     });
+  });
+
+  it('the sidebar follows a language switch, its tagline and menu label too', async () => {
+    width = 1280;
+    const settings = await testSettings();
+    registry.put(ShellController, new ShellController());
+    render(<ShellView />);
+    const sidebar = () => screen.getByTestId('shell-sidebar');
+    expect(within(sidebar()).getByText('Smart WhatsApp management')).toBeTruthy();
+    expect(within(sidebar()).getByText('MENU')).toBeTruthy();
+    act(() => settings.setLocale('ar_SA'));
+    expect(within(sidebar()).getByText('إدارة واتساب بذكاء')).toBeTruthy();
+    expect(within(sidebar()).getByText('القائمة')).toBeTruthy();
+    expect(within(sidebar()).getByRole('tab', { name: 'الأقسام' })).toBeTruthy();
+    expect(within(sidebar()).queryByText('MENU')).toBeNull();
   });
 
   it('the tabs switch pages; the customers tab shows the customer list', () => {

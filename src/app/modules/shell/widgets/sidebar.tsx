@@ -127,7 +127,7 @@ const ThemeToggle = observer(function ThemeToggle() {
 });
 
 /** The desktop navigation: the brand, the tabs, the theme toggle and the connection state. */
-export function Sidebar({ shell }: { shell: ShellController }) {
+export const Sidebar = observer(function Sidebar({ shell }: { shell: ShellController }) {
   const { palette, text } = useAppTheme();
   return (
     <SafeAreaView
@@ -160,7 +160,7 @@ export function Sidebar({ shell }: { shell: ShellController }) {
       </View>
     </SafeAreaView>
   );
-}
+});
 
 const styles = StyleSheet.create({
   sidebar: { width: SIDEBAR_WIDTH },
