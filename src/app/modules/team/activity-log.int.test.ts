@@ -11,23 +11,29 @@ const harness = setupBackend();
 beforeAll(() => bindLocale(() => 'en_US'));
 afterAll(() => bindLocale(() => null));
 
+/** The member signs in and writes: both are logged for the owner, filling more than one page. */
+async function staffWritesMoreThanAPage(): Promise<string> {
+  const staff = await harness.signIn('staff', 'acc-owner');
+  const chats = await staff.from('chat_assignments').select('chat_id');
+  const chatId = String(chats.data![0]!.chat_id);
+  const api = new OpenWaApi(new SupabaseOpenWaGateway(staff));
+  for (let i = 0; i < 6; i++) await api.sendText(chatId, `Order ${i} is ready`);
+  return chatId;
+}
+
 async function ownerLog(member: string | null = null) {
   const store = new SupabaseTeamStore(await harness.signIn('owner'));
-  const log = new ActivityLog(
-    (actions, before, memberId) => store.activity({ actions, before, memberId }),
-    member,
-  );
-  return { store, log };
+  const asked = { pages: 0 };
+  const log = new ActivityLog((actions, before, memberId) => {
+    asked.pages++;
+    return store.activity({ actions, before, memberId });
+  }, member);
+  return { store, log, asked };
 }
 
 describe('the activity log against the backend', () => {
   it('pages by the last id held, newest first, until a short page', async () => {
-    // The member signs in and writes: both are logged for the owner.
-    const staff = await harness.signIn('staff', 'acc-owner');
-    const chats = await staff.from('chat_assignments').select('chat_id');
-    const chatId = String(chats.data![0]!.chat_id);
-    const api = new OpenWaApi(new SupabaseOpenWaGateway(staff));
-    for (let i = 0; i < 6; i++) await api.sendText(chatId, `Order ${i} is ready`);
+    const chatId = await staffWritesMoreThanAPage();
 
     const { log } = await ownerLog();
     await log.load(true);
@@ -77,6 +83,25 @@ describe('the activity log against the backend', () => {
     await log.retry();
     expect(log.error).toBeNull();
     expect(log.entries.length).toBeGreaterThanOrEqual(first);
+  });
+
+  it('while the server refuses every page, scrolling asks nothing more; each "Try again" asks once', async () => {
+    await staffWritesMoreThanAPage();
+    const { log, asked } = await ownerLog();
+    await log.load(true);
+    expect(log.endReached).toBe(false);
+    harness.backend().control.failNext('/rest/v1/team_activity', 40, 500, { message: 'down' });
+    log.loadMore();
+    await waitFor(() => !log.loading);
+    expect(log.error).toBeTruthy();
+    for (let i = 0; i < 20; i++) {
+      log.loadMore();
+      await new Promise((r) => setTimeout(r, 5));
+    }
+    expect(asked.pages).toBe(2);
+    await log.retry();
+    expect(log.error).toBeTruthy();
+    expect(asked.pages).toBe(3);
   });
 });
 

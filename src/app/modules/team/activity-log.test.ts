@@ -71,6 +71,36 @@ describe('ActivityLog', () => {
     expect(calls).toHaveLength(2);
   });
 
+  it.each([
+    ['the first page', 0],
+    ['a later page', 50],
+  ])('after %s fails, scrolling asks for nothing; "Try again" asks once', async (_, held) => {
+    const { calls, source } = deferredSource();
+    const log = new ActivityLog(source);
+    void log.load(true);
+    if (held > 0) {
+      calls[0]!.resolve(page(100, held));
+      await settle();
+      log.loadMore();
+    }
+    const failed = calls.length;
+    calls[failed - 1]!.reject(new Error('boom'));
+    await settle();
+    expect(log.error).not.toBeNull();
+    for (let i = 0; i < 5; i++) log.loadMore();
+    expect(calls).toHaveLength(failed);
+    void log.retry();
+    log.loadMore();
+    expect(calls).toHaveLength(failed + 1);
+    expect(calls[failed]!.before).toBe(held > 0 ? 51 : null);
+    expect(log.error).toBeNull();
+    calls[failed]!.resolve(page(50, 50));
+    await settle();
+    // Paging goes on as before once a page came back.
+    log.loadMore();
+    expect(calls).toHaveLength(failed + 2);
+  });
+
   it('changes nothing once closed', async () => {
     const { calls, source } = deferredSource();
     const log = new ActivityLog(source);

@@ -81,9 +81,13 @@ export class ActivityLog {
     return this.load(true);
   }
 
-  /** The next page, when scrolling nears the end; nothing after a short page or while one loads. */
+  /**
+   * The next page, when scrolling nears the end; nothing after a short page, while one loads, or
+   * after a failure: swapping in the error block fires scroll events of its own, and a dead server
+   * would be asked again and again. Only "Try again" (or a refresh) asks after a failure.
+   */
   loadMore(): void {
-    if (this.endReached || this.loading) return;
+    if (this.endReached || this.loading || this.error !== null) return;
     void this.load();
   }
 

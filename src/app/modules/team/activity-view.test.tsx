@@ -77,6 +77,44 @@ describe('ActivityScreen', () => {
     expect(screen.queryByText('Hello')).toBeNull();
   });
 
+  it('after a failed page, scrolling asks for nothing; "Try again" asks once', async () => {
+    const store = new ScreenTeamStore();
+    store.log = Array.from({ length: 60 }, (_, i) => entry(100 - i, 'login', hoursAgo(1)));
+    const fetchPage = store.activity.bind(store);
+    let down = false;
+    store.activity = async (query = {}) => {
+      if (!down) return fetchPage(query);
+      store.queries.push(query);
+      throw new Error('down');
+    };
+    await registerTeam(store);
+    render(<ActivityScreen member={null} />);
+    await waitFor(() => expect(screen.getAllByTestId('activity-entry')).toHaveLength(50));
+    down = true;
+    const nearEnd = {
+      nativeEvent: {
+        contentOffset: { x: 0, y: 900 },
+        contentSize: { width: 390, height: 1200 },
+        layoutMeasurement: { width: 390, height: 200 },
+      },
+    };
+    const scroll = screen.getByTestId('activity-view-scroll');
+    fireEvent.scroll(scroll, nearEnd);
+    expect(await screen.findByTestId('activity-error')).toBeTruthy();
+    expect(store.queries).toHaveLength(2);
+    // The error block swapping in fires scroll events of its own.
+    for (let i = 0; i < 5; i++) fireEvent.scroll(scroll, nearEnd);
+    await act(async () => undefined);
+    expect(store.queries).toHaveLength(2);
+    down = false;
+    fireEvent.press(screen.getByRole('button', { name: 'Try again' }));
+    await act(async () => undefined);
+    expect(screen.getAllByTestId('activity-entry')).toHaveLength(60);
+    expect(store.queries).toHaveLength(3);
+    expect(store.queries[2]).toEqual({ actions: null, before: 51, memberId: null });
+    expect(screen.queryByTestId('activity-error')).toBeNull();
+  });
+
   it('refuses a staff member and loads nothing', async () => {
     const store = new ScreenTeamStore();
     await registerTeam(store, { staff: true });
