@@ -7,7 +7,7 @@ import { feedbackState } from '@/app/core/utils/feedback';
 import { FeedbackHosts } from '@/app/core/utils/feedback-host';
 import { AppTranslations } from '@/app/core/translations/app-translations';
 import { registry } from '@/lib/registry';
-import { act, fireEvent, render, screen, waitFor } from '@/test/render';
+import { act, fireEvent, render, screen, waitFor, within } from '@/test/render';
 
 import { phoneStartCountry } from '../auth/widgets/phone-field';
 import { openMemberEditor } from './member-editor-sheet';
@@ -71,6 +71,9 @@ describe('MemberEditorSheet', () => {
     fireEvent.changeText(screen.getByTestId('member-name'), 'Huda');
     save();
     expect(await screen.findByText('Enter a valid phone number')).toBeTruthy();
+    // The reason stands in the fixed part of the sheet, not at the top of the scrolled sections.
+    expect(within(screen.getByTestId('member-editor')).getByTestId('editor-error')).toBeTruthy();
+    expect(within(screen.getByTestId('member-editor-sections')).queryByTestId('editor-error')).toBeNull();
   });
 
   it('says that a password goes to our server and is handed over by the owner, in both languages', async () => {

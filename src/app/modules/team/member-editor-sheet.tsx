@@ -229,12 +229,15 @@ export const MemberEditorSheet = observer(function MemberEditorSheet({
           </Text>
         </View>
       </View>
+      {/* Outside the scrolling sections: a save is pressed with the sheet scrolled down, and the
+          reason it was refused must be in view then. */}
+      {editor.error ? <ErrorLine text={editor.error} /> : null}
       <ScrollView
         style={styles.scroll}
         contentContainerStyle={styles.sections}
         keyboardShouldPersistTaps="handled"
+        testID="member-editor-sections"
       >
-        {editor.error ? <ErrorLine text={editor.error} /> : null}
         <Group title={tr('team_details')}>
           <AppTextField
             testID="member-name"
