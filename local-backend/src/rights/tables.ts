@@ -320,9 +320,9 @@ const scheduledMessages: TablePolicy = {
       );
     }
     checkMedia(ctx, row);
-    checkSchedule(row);
     // A member writes only to the customers they handle.
     checkSending(ctx, row);
+    checkSchedule(row);
     row.created_by = ctx.caller.member?.id ?? null;
   },
   update(ctx, before, patch) {
@@ -335,8 +335,8 @@ const scheduledMessages: TablePolicy = {
     // An edit is what gets sent: it passes the checks of a new row.
     checkMedia(ctx, patch);
     const merged = { ...before, ...patch };
-    checkSchedule(merged);
     checkSending(ctx, merged);
+    checkSchedule(merged);
   },
   remove(ctx, row) {
     if (ctx.caller.member && row.created_by !== ctx.caller.member.id) throw notAllowed('scheduled_messages');
