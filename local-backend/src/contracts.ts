@@ -73,6 +73,8 @@ export interface SimulatedGateway {
     accountId: string,
     batchId: string,
   ): { total: number; sent: number; failed: number; done: boolean } | null;
+  /** The replies the account's automation rules make up (rule groups), for auto_replies_max. */
+  ruleReplyCount(accountId: string): number;
   /** Messages the account sent through the gateway this calendar month (UTC), for my_credit. */
   messagesThisMonth(accountId: string): number;
   /**
@@ -109,4 +111,6 @@ export interface GatewayOptions {
   readonly seed: 'demo' | 'large' | 'empty';
   /** The account's media_replies rows, which the webhook answers with once it is ensured. */
   readonly mediaReplies?: (accountId: string) => readonly MediaReplyRow[];
+  /** The account's monthly message credit; automatic answers stop once it is used up. */
+  readonly monthlyLimit?: (accountId: string) => number | undefined;
 }

@@ -2,7 +2,7 @@ import { accessProblem, featureOn, otpConfirmed, type Caller } from './caller';
 import { featureDisabled, raise, RestError } from './db/errors';
 import type { Membership, Row } from './db/state';
 import { creditOf, maskPhone, memberPermKeys, type Services } from './services';
-import { foldBatch } from './scheduler';
+import { endRun } from './scheduler';
 
 type Args = Record<string, unknown>;
 type Procedure = (services: Services, caller: Caller, args: Args) => unknown | Promise<unknown>;
@@ -242,25 +242,12 @@ const procedures: Record<string, ProcedureDef> = {
             (!c.member || r.created_by === c.member.id),
         );
       if (!row) throw raise('not_found');
-      if (row.status === 'pending' || row.status === 'sending') {
-        row.status = 'cancelled';
-        row.finished_at = s.clock.iso();
-        if (row.kind === 'broadcast') {
-          foldBatch(s, row);
-        } else if (typeof row.current_batch === 'string' && c.account) {
-          s.gateway.updateBatch(c.account.id, row.current_batch, {
-            sent: Number(row.sent_count) || 0,
-            failed: Number(row.failed_count) || 0,
-            done: true,
-          });
-        }
-        if (c.account) {
-          s.state.logActivity(
-            c.account.id,
-            c.member,
-            row.kind === 'broadcast' ? 'cancel_broadcast' : 'cancel_scheduled',
-          );
-        }
+      if (endRun(s, row, 'cancelled') && c.account) {
+        s.state.logActivity(
+          c.account.id,
+          c.member,
+          row.kind === 'broadcast' ? 'cancel_broadcast' : 'cancel_scheduled',
+        );
       }
       return { ok: true, status: row.status };
     },
@@ -367,6 +354,11 @@ const procedures: Record<string, ProcedureDef> = {
           'chat_assignments',
           s.state.table('chat_assignments').filter((r) => r.member_id !== member.id),
         );
+        // What they left pending would otherwise go out with no one's scope to hold it.
+        for (const row of s.state.table('scheduled_messages')) {
+          if (row.account_id === account.id && row.created_by === member.id)
+            endRun(s, row, 'cancelled', 'not_allowed');
+        }
       } else {
         throw new RestError(400, '22P02', 'invalid_status');
       }

@@ -1,6 +1,6 @@
-import { chatScopeOf } from './caller';
 import type { OutgoingMessage } from './contracts';
 import type { Row } from './db/state';
+import { recipientsOf, writerOf, writerScope } from './recipients';
 import { creditOf, type Services } from './services';
 
 const minuteMs = 60_000;
@@ -8,7 +8,11 @@ const dayMinutes = 24 * 60;
 /** A broadcast is handed to the gateway this many recipients at a time. */
 export const broadcastBatchSize = 100;
 
+/** The shortest pause between two messages of a run: the app's fastest speed. */
+export const minDelayMs = 3000;
+
 const isBroadcast = (row: Row) => row.kind === 'broadcast';
+const isRunning = (row: Row) => row.status === 'pending' || row.status === 'sending';
 
 /**
  * A broadcast's row counts the messages of its finished batches; the gateway batch in flight counts
@@ -24,6 +28,32 @@ export function foldBatch(services: Services, row: Row): void {
     services.gateway.updateBatch(accountId, row.current_batch, { ...progress, done: true });
   }
   row.current_batch = null;
+}
+
+/**
+ * Ends a pending or sending row (a cancel, a delete, a writer who is gone) and the gateway batch it
+ * has in flight, so no batch is left processing. False when the row had already ended.
+ */
+export function endRun(
+  services: Services,
+  row: Row,
+  status: 'cancelled' | 'failed',
+  lastError?: string,
+): boolean {
+  if (!isRunning(row)) return false;
+  row.status = status;
+  if (lastError !== undefined) row.last_error = lastError;
+  row.finished_at = services.clock.iso();
+  if (isBroadcast(row)) {
+    foldBatch(services, row);
+  } else if (typeof row.current_batch === 'string') {
+    services.gateway.updateBatch(String(row.account_id), row.current_batch, {
+      sent: Number(row.sent_count) || 0,
+      failed: Number(row.failed_count) || 0,
+      done: true,
+    });
+  }
+  return true;
 }
 
 function localParts(at: number, tzMinutes: number): { date: string; minutes: number } {
@@ -76,6 +106,12 @@ export class Scheduler {
         (r) =>
           (r.status === 'pending' || r.status === 'sending') && (!accountId || r.account_id === accountId),
       );
+    if (!accountId) {
+      // Rows ended or deleted outside the scheduler leave nothing behind here.
+      const live = new Set(rows.map((r) => String(r.id)));
+      for (const id of [...this.recipients.keys()]) if (!live.has(id)) this.recipients.delete(id);
+      for (const id of [...this.nextAt.keys()]) if (!live.has(id)) this.nextAt.delete(id);
+    }
     for (const row of rows) await this.step(row);
   }
 
@@ -87,27 +123,23 @@ export class Scheduler {
     this.recipients.delete(String(row.id));
   }
 
+  /** A member's message goes only to the chats that member handles; a gone member's to none. */
   private resolveRecipients(row: Row): string[] {
     const { state } = this.services;
-    const out = new Set<string>();
-    for (const chat of Array.isArray(row.chat_ids) ? row.chat_ids : []) out.add(String(chat));
-    const categories = new Set((Array.isArray(row.category_ids) ? row.category_ids : []).map(String));
-    if (categories.size > 0) {
-      const contactIds = new Set(
-        state
-          .table('contact_categories')
-          .filter((l) => l.account_id === row.account_id && categories.has(String(l.category_id)))
-          .map((l) => l.contact_id),
-      );
-      for (const contact of state.table('contacts')) {
-        if (contact.account_id === row.account_id && contactIds.has(contact.id))
-          out.add(String(contact.chat_id));
-      }
-    }
-    // A member's message goes only to the chats that member handles.
-    const member = state.memberships.find((m) => m.id === row.created_by && m.accountId === row.account_id);
-    const scope = member ? chatScopeOf(state, member) : undefined;
-    return [...out].filter((chat) => !scope || scope.has(chat));
+    return recipientsOf(state, row, writerScope(state, row));
+  }
+
+  /**
+   * Whether the row's writer may send it now: the owner always; a member only while active and
+   * allowed, and a suspended one's message waits.
+   */
+  private writerState(row: Row): 'ok' | 'wait' | 'gone' | 'not_allowed' {
+    const { state } = this.services;
+    const writer = writerOf(state, row);
+    if (writer === null) return 'ok';
+    if (!writer) return 'gone';
+    if (writer.status !== 'active' || state.users.get(writer.userId)?.active === false) return 'wait';
+    return writer.permissions[String(row.kind)] === true ? 'ok' : 'not_allowed';
   }
 
   private nameOf(row: Row, chatId: string): string {
@@ -142,6 +174,13 @@ export class Scheduler {
     if (recipients.length === 0) {
       row.total = 0;
       this.finish(row, 'failed', 'no_recipients');
+      return false;
+    }
+    // Categories may have grown since the row was written.
+    const max = account.plan.limits.broadcast_max_recipients;
+    if (typeof max === 'number' && recipients.length > max) {
+      row.total = recipients.length;
+      this.finish(row, 'failed', 'limit_reached');
       return false;
     }
     this.recipients.set(String(row.id), recipients);
@@ -182,6 +221,17 @@ export class Scheduler {
     const id = String(row.id);
     const sendAt = Date.parse(String(row.send_at));
     if (!Number.isNaN(sendAt) && now < sendAt) return;
+    const writer = this.writerState(row);
+    if (writer === 'gone' || writer === 'not_allowed') {
+      endRun(this.services, row, writer === 'gone' ? 'cancelled' : 'failed', 'not_allowed');
+      this.recipients.delete(id);
+      this.nextAt.delete(id);
+      return;
+    }
+    if (writer === 'wait') {
+      foldBatch(this.services, row);
+      return;
+    }
     if (row.status === 'pending' && !this.begin(row, now)) return;
     if (!this.recipients.has(id)) this.recipients.set(id, this.resolveRecipients(row));
     if ((this.nextAt.get(id) ?? 0) > now) return;
@@ -211,7 +261,9 @@ export class Scheduler {
       return;
     }
     const chatId = recipients[index];
-    const text = String(row.body ?? '').replace(/\{\{name\}\}/g, this.nameOf(row, chatId));
+    // A function, so "$&" or "$'" in a name goes in as typed rather than as a replacement pattern.
+    const name = this.nameOf(row, chatId);
+    const text = String(row.body ?? '').replace(/\{\{name\}\}/g, () => name);
     const message: OutgoingMessage =
       typeof row.media_path === 'string' && row.media_path
         ? {
@@ -227,7 +279,7 @@ export class Scheduler {
     const batchId = isBroadcast(row) ? this.openBatch(row, recipients.length - index) : null;
     // Claimed before the await, so a kick during the send does not send to the same chat twice.
     row.next_index = index + 1;
-    this.nextAt.set(id, now + (Number(row.delay_ms) || 12000));
+    this.nextAt.set(id, now + Math.max(minDelayMs, Number(row.delay_ms) || 12000));
     let sent = false;
     try {
       await gateway.send(accountId, message);

@@ -18,7 +18,7 @@ import { handleTeam } from './functions/team';
 import { createGateway } from './gateway';
 import { gradientPng } from './gateway/samples';
 import { callProcedure, procedure } from './procedures';
-import { Scheduler } from './scheduler';
+import { endRun, Scheduler } from './scheduler';
 import { seedDemo, type SeedName } from './seed/demo';
 import type { Services } from './services';
 import { gateRefusal, objectAllowed, type GateOptions } from './rights';
@@ -132,6 +132,7 @@ export class LocalBackendServer {
       seed: this.seed,
       mediaReplies: (accountId) =>
         this.state.table('media_replies').filter((row) => row.account_id === accountId),
+      monthlyLimit: (accountId) => this.state.accounts.get(accountId)?.plan.limits.messages_monthly,
     });
     this.seedAll();
     this.routes();
@@ -386,7 +387,13 @@ export class LocalBackendServer {
         body = parsed.value;
       }
       const reply = handleRest(
-        { caller, state: this.state, hasMedia: (p) => this.storage.has(p) },
+        {
+          caller,
+          state: this.state,
+          hasMedia: (p) => this.storage.has(p),
+          endRun: (row) => endRun(this.services, row, 'cancelled'),
+          ruleReplies: () => this.services.gateway.ruleReplyCount(caller.context.accountId),
+        },
         {
           method,
           table,

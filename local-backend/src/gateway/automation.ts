@@ -1,7 +1,14 @@
 import type { MediaReplyRow } from '../contracts';
 import type { AccountGateway } from './account';
-import type { GwChat, GwMessage } from './model';
+import type { GwChat, GwMessage, GwRule } from './model';
 import { isObject } from './replies';
+
+/** The reply a rule belongs to: the group of a "tw|<group>|<title>" name, else the rule alone. */
+export function replyOf(rule: Pick<GwRule, 'id' | 'fields'>): string {
+  const name = typeof rule.fields.name === 'string' ? rule.fields.name : '';
+  const parts = name.split('|');
+  return parts.length >= 3 && parts[0] === 'tw' ? `tw|${parts[1]}` : `rule|${rule.id}`;
+}
 
 /** Whether one rule answers a message in a chat (conditions on "body" and "isGroup"). */
 export function ruleMatches(fields: Record<string, unknown>, chat: GwChat, message: GwMessage): boolean {
@@ -28,12 +35,15 @@ export function ruleMatches(fields: Record<string, unknown>, chat: GwChat, messa
   });
 }
 
-/** The first matching rule (oldest first) whose cooldown for the chat is over. */
+/**
+ * The first matching rule (oldest first) whose reply's cooldown for the chat is over: the cooldown
+ * belongs to the reply, so its other keywords do not answer again within it.
+ */
 export function ruleFor(account: AccountGateway, chat: GwChat, message: GwMessage, now: number) {
   const rules = [...account.rules.values()].sort((a, b) => a.createdAt - b.createdAt);
   for (const rule of rules) {
     if (!ruleMatches(rule.fields, chat, message)) continue;
-    const key = `${rule.id}|${chat.id}`;
+    const key = `${replyOf(rule)}|${chat.id}`;
     const last = account.cooldowns.get(key);
     const cooldown = typeof rule.fields.cooldownSeconds === 'number' ? rule.fields.cooldownSeconds : 60;
     if (last !== undefined && now - last < cooldown * 1000) continue;

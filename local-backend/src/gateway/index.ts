@@ -20,6 +20,8 @@ import {
   normalizeChatId,
   numberOnWhatsApp,
   readMedia,
+  ruleReplies,
+  TEXT_LIMIT,
   type OpenWaDeps,
   type SendRequest,
 } from './openwa';
@@ -55,6 +57,7 @@ class Gateway implements SimulatedGateway {
     this.deps = {
       storage: options.storage,
       send: (account, request, now, chat) => this.deliver(account, request, now, chat),
+      mediaReplyCount: (accountId) => options.mediaReplies?.(accountId).length ?? 0,
     };
     this.reset();
   }
@@ -135,6 +138,8 @@ class Gateway implements SimulatedGateway {
     } else if (!message.text?.trim()) {
       throw new Error('send_failed');
     }
+    // The same limit as the send route's, whichever path a text comes by.
+    if ((message.text ?? message.media?.caption ?? '').length > TEXT_LIMIT) throw new Error('send_failed');
     let chat = account.chats.get(chatId);
     const isNew = !chat;
     if (!chat) {
@@ -223,6 +228,11 @@ class Gateway implements SimulatedGateway {
     return batch ? { total: batch.total, sent: batch.sent, failed: batch.failed, done: batch.done } : null;
   }
 
+  ruleReplyCount(accountId: string): number {
+    const account = this.accounts.get(accountId);
+    return account ? ruleReplies(account).size : 0;
+  }
+
   messagesThisMonth(accountId: string): number {
     return this.accounts.get(accountId)?.sentThisMonth(this.now()) ?? 0;
   }
@@ -260,6 +270,9 @@ class Gateway implements SimulatedGateway {
     at: number,
   ): IncomingResult['reply'] {
     const timing = { at: at + 1, deliveredAt: at + 1_500, readAt: at + 6_000 };
+    // An automatic answer is a message of the month's credit like any other.
+    const credit = this.options.monthlyLimit?.(account.accountId);
+    if (typeof credit === 'number' && account.sentThisMonth(at) >= credit) return null;
     const rule = ruleFor(account, chat, message, at);
     if (rule && typeof rule.fields.replyText === 'string') {
       const sent = account.add(chat, { fromMe: true, body: rule.fields.replyText, type: 'chat', ...timing });

@@ -1,5 +1,6 @@
 import type { CallerContext, FunctionReply, MediaStorage } from '../contracts';
 import type { AccountGateway } from './account';
+import { replyOf } from './automation';
 import type { GwChat, GwMedia } from './model';
 import { fail, isObject, ok, refuse } from './replies';
 import { batchJson, chatJson, historyJson, seconds, sessionJson, storedJson } from './views';
@@ -7,7 +8,9 @@ import { batchJson, chatJson, historyJson, seconds, sessionJson, storedJson } fr
 const MEDIA_BUCKET = 'wa-media';
 /** Downloads above this size are refused (the app would hold them in memory). */
 const DOWNLOAD_LIMIT = 32 * 1024 * 1024;
-const TEXT_LIMIT = 65_536;
+export const TEXT_LIMIT = 65_536;
+/** The gateway holds at most this many automation rules per session (one per keyword). */
+export const RULE_CAP = 32;
 /** Hidden-number look-ups per account and minute. */
 const LOOKUP_LIMIT = 90;
 
@@ -45,6 +48,8 @@ export interface OpenWaDeps {
     now: number,
     chat: GwChat,
   ): { messageId: string; at: number };
+  /** The account's media replies, which count with the rule replies against auto_replies_max. */
+  mediaReplyCount(accountId: string): number;
 }
 
 interface Envelope {
@@ -262,8 +267,8 @@ function route(
     if (is('GET', 1)) return ok(sortedRules(account));
     if (method === 'GET') return fail(405, 'route_not_allowed');
     requireRight(caller, 'auto_reply', 'auto_reply_manage');
-    if (is('POST', 1)) return createRule(caller, account, env.body, now);
-    if (is('PUT', 2)) return updateRule(account, a, env.body, now);
+    if (is('POST', 1)) return createRule(caller, account, env.body, now, deps);
+    if (is('PUT', 2)) return updateRule(caller, account, a, env.body, now, deps);
     if (is('DELETE', 2)) {
       if (!account.rules.delete(a)) return fail(404, 'not_found');
       return ok({ ok: true, id: a });
@@ -397,11 +402,9 @@ function ruleJson(id: string, fields: Record<string, unknown>, createdAt: number
   };
 }
 
-/** The reply's group in a rule name "tw|<group>|<title>", else the name itself. */
-function ruleGroup(fields: Record<string, unknown>): string {
-  const name = typeof fields.name === 'string' ? fields.name : '';
-  const parts = name.split('|');
-  return parts.length >= 3 && parts[0] === 'tw' ? parts[1] : name;
+/** The replies the account's rules make up (a reply is one "tw|<id>|" group, or a rule of its own). */
+export function ruleReplies(account: AccountGateway): Set<string> {
+  return new Set([...account.rules.values()].map(replyOf));
 }
 
 /** A rule's stored fields, checked; a refusal names the first fault. */
@@ -428,8 +431,15 @@ function checkRule(fields: Record<string, unknown>): Record<string, unknown> {
   if (!Array.isArray(list) || list.length === 0) bad('conditions.conditions must be a non-empty list');
   for (const cond of list as unknown[]) {
     if (!isObject(cond) || typeof cond.field !== 'string' || typeof cond.operator !== 'string') {
-      bad('each condition needs a field and an operator');
+      return bad('each condition needs a field and an operator');
     }
+    // A blank keyword would answer every message.
+    if (cond.field === 'body' && (typeof cond.value !== 'string' || cond.value.trim() === '')) {
+      bad('a keyword must not be empty');
+    }
+  }
+  if (!(list as Record<string, unknown>[]).some((cond) => cond.field === 'body')) {
+    bad('conditions need a keyword (a condition on "body")');
   }
   const out: Record<string, unknown> = {};
   for (const key of Object.keys(fields)) {
@@ -438,22 +448,37 @@ function checkRule(fields: Record<string, unknown>): Record<string, unknown> {
   return { ...out, cooldownSeconds: cooldown, enabled };
 }
 
+/** Refuses a write that leaves the account more replies than its plan allows. */
+function holdReplyLimit(
+  caller: CallerContext,
+  account: AccountGateway,
+  before: number,
+  after: number,
+  deps: OpenWaDeps,
+): void {
+  const max = caller.limits.auto_replies_max;
+  if (typeof max !== 'number' || after <= before) return;
+  if (after + deps.mediaReplyCount(account.accountId) > max) {
+    refuse(403, 'limit_reached', { limit: 'auto_replies_max', max });
+  }
+}
+
 function createRule(
   caller: CallerContext,
   account: AccountGateway,
   body: unknown,
   now: number,
+  deps: OpenWaDeps,
 ): FunctionReply {
   if (!isObject(body)) return fail(400, 'invalid_rule', { detail: 'Expected a JSON object.' });
   const fields = checkRule(body);
-  const max = caller.limits.auto_replies_max;
-  if (typeof max === 'number') {
-    const groups = new Set([...account.rules.values()].map((r) => ruleGroup(r.fields)));
-    if (!groups.has(ruleGroup(fields)) && groups.size >= max) {
-      return fail(403, 'limit_reached', { limit: 'auto_replies_max', max });
-    }
-  }
   const id = `rule_${account.rnd.hex(12).toLowerCase()}`;
+  const replies = ruleReplies(account);
+  const after = new Set(replies).add(replyOf({ id, fields })).size;
+  holdReplyLimit(caller, account, replies.size, after, deps);
+  if (account.rules.size >= RULE_CAP) {
+    return fail(403, 'limit_reached', { limit: 'automation_rules', max: RULE_CAP });
+  }
   // Rules made in the same millisecond keep their order of creation.
   const last = Math.max(0, ...[...account.rules.values()].map((r) => r.createdAt));
   const createdAt = Math.max(now, last + 1);
@@ -462,11 +487,23 @@ function createRule(
 }
 
 /** Replaces the members the body gives and keeps the others. */
-function updateRule(account: AccountGateway, id: string, body: unknown, now: number): FunctionReply {
+function updateRule(
+  caller: CallerContext,
+  account: AccountGateway,
+  id: string,
+  body: unknown,
+  now: number,
+  deps: OpenWaDeps,
+): FunctionReply {
   const rule = account.rules.get(id);
   if (!rule) return fail(404, 'not_found');
   if (!isObject(body)) return fail(400, 'invalid_rule', { detail: 'Expected a JSON object.' });
-  rule.fields = checkRule({ ...rule.fields, ...body });
+  const fields = checkRule({ ...rule.fields, ...body });
+  // A new name can move the rule into a reply of its own.
+  const before = ruleReplies(account).size;
+  const others = [...account.rules.values()].filter((r) => r.id !== id).map(replyOf);
+  holdReplyLimit(caller, account, before, new Set(others).add(replyOf({ id, fields })).size, deps);
+  rule.fields = fields;
   rule.updatedAt = now;
   return ok(ruleJson(id, rule.fields, rule.createdAt, rule.updatedAt));
 }

@@ -2,12 +2,17 @@ import { featureOn, memberMay, type Caller } from '../caller';
 import { featureDisabled, limitReached, notAllowed, raise, RestError } from '../db/errors';
 import type { TableName } from '../db/schema';
 import type { BackendState, Row } from '../db/state';
+import { recipientsOf } from '../recipients';
 
 export interface PolicyContext {
   readonly caller: Caller;
   readonly state: BackendState;
   /** Whether the storage holds an object (media rows refer to uploads). */
   readonly hasMedia: (path: string) => boolean;
+  /** Ends a running scheduled row and its gateway batch (a sending row deleted by its writer). */
+  readonly endRun?: (row: Row) => void;
+  /** Replies the account holds as gateway rule groups (they count with media_replies rows). */
+  readonly ruleReplies?: () => number;
 }
 
 export type WriteAction = 'insert' | 'update' | 'delete';
@@ -242,6 +247,57 @@ const quickReplies: TablePolicy = {
 
 const running = (r: Row): boolean => r.status === 'pending' || r.status === 'sending';
 
+/** The longest text the gateway sends. */
+const textMax = 65_536;
+/** The app's fastest pace between two messages. */
+const minDelayMs = 3000;
+const dayMinutes = 24 * 60;
+
+const checkFailed = (name: string): RestError =>
+  new RestError(400, '23514', `new row violates check constraint "scheduled_messages_${name}_check"`);
+
+const wholeOrNull = (value: unknown): value is number | null | undefined =>
+  value === null || value === undefined || (typeof value === 'number' && Number.isInteger(value));
+
+/** What the scheduler could not send or would never finish: checked on every write of a row. */
+function checkSchedule(row: Row): void {
+  if (typeof row.body === 'string' && row.body.length > textMax) throw checkFailed('body');
+  const delay = row.delay_ms;
+  if (typeof delay !== 'number' || !Number.isInteger(delay) || delay < minDelayMs) throw checkFailed('delay_ms');
+  const { pace_days: days, pace_start: start, pace_end: end, pace_tz: tz } = row;
+  if (!wholeOrNull(days) || (typeof days === 'number' && days < 1)) throw checkFailed('pace_days');
+  if (!wholeOrNull(start) || !wholeOrNull(end)) throw checkFailed('pace_window');
+  const from = start ?? 0;
+  const to = end ?? dayMinutes;
+  if (from < 0 || to > dayMinutes || from >= to) throw checkFailed('pace_window');
+  // UTC-12:00 to UTC+14:00, in minutes.
+  if (!wholeOrNull(tz) || (typeof tz === 'number' && (tz < -720 || tz > 840))) throw checkFailed('pace_tz');
+}
+
+/**
+ * Who may send the row and to whom: the plan's feature, the member's right, a member's scope, and
+ * the plan's cap on the recipients of one message. A scheduled message to many is a broadcast in
+ * all but name, so the same cap holds for both kinds.
+ */
+function checkSending(ctx: PolicyContext, row: Row): void {
+  const kind = String(row.kind);
+  requireFeature(ctx, kind);
+  requirePerm(ctx, kind);
+  const scope = ctx.caller.context.chatScope;
+  if (scope && Array.isArray(row.chat_ids) && row.chat_ids.some((chat) => !scope.has(String(chat)))) {
+    throw notAllowed('chat_ids');
+  }
+  const max = ctx.caller.context.limits.broadcast_max_recipients;
+  if (typeof max === 'number') {
+    const count = recipientsOf(ctx.state, { ...row, account_id: ctx.caller.account?.id }, scope).length;
+    if (count > max) throw limitReached('broadcast_max_recipients', max);
+  }
+}
+
+/** A patch that only cancels: allowed even once the right or the feature is gone. */
+const onlyCancels = (patch: Row): boolean =>
+  patch.status === 'cancelled' && Object.keys(patch).every((k) => k === 'status');
+
 const scheduledMessages: TablePolicy = {
   read(ctx, row) {
     if (!inAccount(ctx, row)) return false;
@@ -256,11 +312,7 @@ const scheduledMessages: TablePolicy = {
     if (row.status !== 'pending') throw notAllowed('status');
     requireFeature(ctx, kind);
     requirePerm(ctx, kind);
-    const recipients = Array.isArray(row.chat_ids) ? row.chat_ids.length : 0;
-    if (kind === 'broadcast') {
-      const max = ctx.caller.context.limits.broadcast_max_recipients;
-      if (typeof max === 'number' && recipients > max) throw limitReached('broadcast_max_recipients', max);
-    } else {
+    if (kind === 'scheduled') {
       requireLimit(
         ctx,
         'scheduled_max_pending',
@@ -269,10 +321,8 @@ const scheduledMessages: TablePolicy = {
     }
     checkMedia(ctx, row);
     // A member writes only to the customers they handle.
-    const scope = ctx.caller.context.chatScope;
-    if (scope && Array.isArray(row.chat_ids) && row.chat_ids.some((chat) => !scope.has(String(chat)))) {
-      throw notAllowed('chat_ids');
-    }
+    checkSending(ctx, row);
+    checkSchedule(row);
     row.created_by = ctx.caller.member?.id ?? null;
   },
   update(ctx, before, patch) {
@@ -280,8 +330,13 @@ const scheduledMessages: TablePolicy = {
     if ('status' in patch && patch.status !== 'cancelled' && patch.status !== 'pending')
       throw notAllowed('status');
     if ('kind' in patch && patch.kind !== before.kind) throw notAllowed('kind');
-    checkMedia(ctx, patch);
     if (patch.status === 'cancelled') patch.finished_at = ctx.state.clock.iso();
+    if (onlyCancels(patch)) return;
+    // An edit is what gets sent: it passes the checks of a new row.
+    checkMedia(ctx, patch);
+    const merged = { ...before, ...patch };
+    checkSending(ctx, merged);
+    checkSchedule(merged);
   },
   remove(ctx, row) {
     if (ctx.caller.member && row.created_by !== ctx.caller.member.id) throw notAllowed('scheduled_messages');
@@ -297,23 +352,41 @@ const scheduledMessages: TablePolicy = {
         });
       } else if (action === 'update' && patch?.status === 'cancelled') {
         log(ctx, kind === 'broadcast' ? 'cancel_broadcast' : 'cancel_scheduled');
+      } else if (action === 'delete' && running(row)) {
+        // A run deleted while it sends still ends its gateway batch.
+        ctx.endRun?.(row);
       }
     }
   },
 };
+
+/** A keyword that is blank answers every message; a cooldown below zero is none at all. */
+function checkMediaReply(row: Row): void {
+  const keywords = row.keywords;
+  if (!Array.isArray(keywords) || keywords.some((k) => typeof k !== 'string' || k.trim() === '')) {
+    throw new RestError(400, '23514', 'new row violates check constraint "media_replies_keywords_check"');
+  }
+  const cooldown = row.cooldown_seconds;
+  if (typeof cooldown !== 'number' || cooldown < 0 || cooldown > 604_800) {
+    throw new RestError(400, '23514', 'new row violates check constraint "media_replies_cooldown_check"');
+  }
+}
 
 const mediaReplies: TablePolicy = {
   read: inAccount,
   insert(ctx, row) {
     requireFeature(ctx, 'auto_reply');
     requirePerm(ctx, 'auto_reply_manage');
-    requireLimit(ctx, 'auto_replies_max', countInAccount(ctx, 'media_replies'));
+    // One limit for the replies of both kinds, as the app counts them.
+    requireLimit(ctx, 'auto_replies_max', countInAccount(ctx, 'media_replies') + (ctx.ruleReplies?.() ?? 0));
     checkMedia(ctx, row);
+    checkMediaReply(row);
   },
-  update(ctx, _before, patch) {
+  update(ctx, before, patch) {
     requireFeature(ctx, 'auto_reply');
     requirePerm(ctx, 'auto_reply_manage');
     checkMedia(ctx, patch);
+    checkMediaReply({ ...before, ...patch });
   },
   remove(ctx) {
     requireFeature(ctx, 'auto_reply');
