@@ -241,7 +241,16 @@ export class LocalBackendServer {
 
   async listen(port: number): Promise<number> {
     const server = await new Promise<Server>((resolve, reject) => {
-      const s = serve({ fetch: this.app.fetch, port, hostname: '127.0.0.1' }, () => resolve(s as Server));
+      const s = serve(
+        {
+          fetch: this.app.fetch,
+          port,
+          hostname: '127.0.0.1',
+          // As the hosted front: a longer request line and headers answer 431, whatever Node's flags.
+          serverOptions: { maxHeaderSize: 16 * 1024 },
+        },
+        () => resolve(s as Server),
+      );
       (s as Server).once('error', reject);
     });
     this.server = server;

@@ -148,8 +148,13 @@ function coerce(def: TableDef, column: string, col: ColumnDef, value: unknown): 
   }
 }
 
-/** The client's values for a write: known, client-writable columns only, coerced to their types. */
-function clean(def: TableDef, values: unknown, keys: readonly string[] | null): Row {
+const uuidPattern = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
+
+/**
+ * The client's values for a write: known, client-writable columns only, coerced to their types. A
+ * plain insert may also give the row id where the table lets the client choose it.
+ */
+function clean(def: TableDef, values: unknown, keys: readonly string[] | null, plainInsert = false): Row {
   if (!values || typeof values !== 'object' || Array.isArray(values)) {
     throw new RestError(400, 'PGRST102', 'Empty or invalid json');
   }
@@ -163,6 +168,14 @@ function clean(def: TableDef, values: unknown, keys: readonly string[] | null): 
         'PGRST204',
         `Could not find the '${key}' column of '${def.name}' in the schema cache`,
       );
+    }
+    if (col.clientChosen && plainInsert && key in given) {
+      const id = given[key];
+      if (typeof id !== 'string' || !uuidPattern.test(id)) {
+        throw new RestError(400, '22P02', `invalid input syntax for type uuid: "${String(id)}"`);
+      }
+      out[key] = id.toLowerCase();
+      continue;
     }
     if (col.serverOnly) {
       throw new RestError(403, 'P0001', 'not_allowed', `column ${key} is written by the server`);
@@ -325,7 +338,7 @@ export function handleRest(ctx: PolicyContext, req: RestRequest): RestReply {
     atomically(ctx, def.name, (touch) => {
       const unique = new UniqueIndex(def, ctx.state.table(def.name));
       for (const item of list) {
-        const values = clean(def, item, keys);
+        const values = clean(def, item, keys, resolution === null);
         lastPatch = values;
         const full: Row = { ...values, account_id: account.id };
         if (resolution) {

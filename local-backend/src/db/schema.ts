@@ -8,6 +8,8 @@ export interface ColumnDef {
   readonly default?: () => unknown;
   /** The server owns it: clients may neither insert nor update it. */
   readonly serverOnly?: boolean;
+  /** A row id a client may choose on a plain insert (a UUID, as the column's type demands). */
+  readonly clientChosen?: boolean;
 }
 
 export interface TableDef {
@@ -88,7 +90,7 @@ export const tables: Readonly<Record<string, TableDef>> = {
   quick_replies: {
     name: 'quick_replies',
     columns: {
-      id: { type: 'id', serverOnly: true },
+      id: { type: 'id', serverOnly: true, clientChosen: true },
       account_id: { type: 'id', serverOnly: true },
       title: { type: 'text' },
       body: { type: 'text' },
@@ -100,7 +102,7 @@ export const tables: Readonly<Record<string, TableDef>> = {
   scheduled_messages: {
     name: 'scheduled_messages',
     columns: {
-      id: { type: 'id', serverOnly: true },
+      id: { type: 'id', serverOnly: true, clientChosen: true },
       account_id: { type: 'id', serverOnly: true },
       created_by: { type: 'id', serverOnly: true, nullable: true },
       kind: { type: 'text', default: () => 'scheduled' },

@@ -130,6 +130,43 @@ describe('rows of the own account', () => {
     expect(edit.error?.message).toBe('not_allowed');
   });
 
+  it('takes a row id the client chose on a plain insert of a quick reply or a scheduled message, and only there', async () => {
+    const c = await h.signIn('owner');
+    const id = '0b7c1f7e-5d2a-4c3b-9a1e-2f4d6c8b0a11';
+    const made = await c
+      .from('quick_replies')
+      .insert({ id, title: 'Hours', body: 'Open 9 to 5', position: 0 })
+      .select('id')
+      .single();
+    expect(made.data).toEqual({ id });
+    // The same id again is a duplicate, whoever asks, so one create can never make two rows.
+    const again = await c.from('quick_replies').insert({ id, title: 'Hours', body: 'x', position: 0 });
+    expect(again.error?.code).toBe('23505');
+    const scheduled = {
+      id: '3b7c1f7e-5d2a-4c3b-9a1e-2f4d6c8b0a11',
+      body: 'x',
+      chat_ids: ['966550000100@c.us'],
+      send_at: new Date(Date.now() + 3_600_000).toISOString(),
+    };
+    expect((await c.from('scheduled_messages').insert(scheduled)).error).toBeNull();
+    const other = await (await h.signIn('multi')).from('scheduled_messages').insert(scheduled);
+    expect(other.error?.code).toBe('23505');
+    const refusals = await Promise.all([
+      c.from('quick_replies').insert({ id: 'qr-1', title: 'a', body: 'b', position: 0 }),
+      c.from('quick_replies').update({ id: '1b7c1f7e-5d2a-4c3b-9a1e-2f4d6c8b0a11' }).eq('id', id),
+      c.from('categories').insert({ id: '2b7c1f7e-5d2a-4c3b-9a1e-2f4d6c8b0a11', name: 'Own id', color: 1 }),
+    ]);
+    expect(refusals.map((r) => r.error?.code)).toEqual(['22P02', 'P0001', 'P0001']);
+  });
+
+  it('refuses a request line over 16 KiB with 431, as the hosted front does', async () => {
+    const c = await h.signIn('owner');
+    const read = (text: string) => c.from('quick_replies').select('id').eq('body', text);
+    // Each Arabic letter is 6 characters once written into the URL.
+    expect((await read('م'.repeat(2000))).status).toBe(200);
+    expect((await read('م'.repeat(2800))).status).toBe(431);
+  });
+
   it('keeps the profile to its owner and checks the code policy', async () => {
     const c = await h.signIn('owner');
     expect(

@@ -1,4 +1,4 @@
-import { newId } from './id';
+import { newId, newRowId } from './id';
 
 describe('newId', () => {
   it('is 14 characters today: a 10-character base-36 time then 4 base-36 characters', () => {
@@ -22,5 +22,14 @@ describe('newId', () => {
     expect(ids.every((id) => id.length === 14)).toBe(true);
     expect([...ids].sort()).toEqual(ids);
     expect(newId(times[1]! + 1) > newId(times[1]!)).toBe(true);
+  });
+});
+
+describe('newRowId', () => {
+  it('is a version 4 UUID, a new one each time', () => {
+    const ids = new Set(Array.from({ length: 100 }, () => newRowId()));
+    expect(ids.size).toBe(100);
+    for (const id of ids)
+      expect(id).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/);
   });
 });

@@ -74,7 +74,10 @@ describe('SupabaseBroadcastRunStore', () => {
     );
     expect(id).toBe('42');
     const [row] = fake.call(fake.requests[0]!, 'insert')! as [Record<string, unknown>];
+    // The id is the app's own, so a start whose answer is lost can be found again by it.
+    expect(row.id).toMatch(/^[0-9a-f-]{36}$/);
     expect(Object.keys(row)).toEqual([
+      'id',
       'kind',
       'body',
       'chat_ids',

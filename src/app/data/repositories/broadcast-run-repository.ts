@@ -5,6 +5,8 @@ import { isJsonObject, textOf } from '@/app/data/models/json-read';
 import { intOr, requiredText, timeOf, type Row } from '@/app/data/models/row-read';
 import { Token } from '@/lib/registry';
 
+import { CreateOnce, createKey } from './create-once';
+
 /** A gradual broadcast: spread over days, within daily hours. */
 export interface BroadcastPace {
   readonly days: number;
@@ -111,6 +113,9 @@ export function utcOffsetMinutes(at: Date = new Date()): number {
 }
 
 export class SupabaseBroadcastRunStore implements BroadcastRunStore {
+  // A broadcast whose answer was lost is looked for at once: its scheduler may already be sending.
+  private readonly creates = new CreateOnce({ lookAfterLoss: true });
+
   constructor(private readonly client: BackendClient = backend()) {}
 
   private guard<T>(body: () => Promise<T>): Promise<T> {
@@ -125,27 +130,43 @@ export class SupabaseBroadcastRunStore implements BroadcastRunStore {
     names: Readonly<Record<string, string>>,
     pace: BroadcastPace | null,
   ): Promise<string> {
-    return this.guard(async () => {
-      const row: Row = {
-        kind: 'broadcast',
-        body,
-        chat_ids: [...chatIds],
-        names: { ...names },
-        send_at: new Date().toISOString(),
-        delay_ms: delayMs,
-        ...mediaColumns(media),
-      };
-      if (pace) {
-        row.pace_days = pace.days;
-        row.pace_start = pace.startHour * 60;
-        row.pace_end = pace.endHour * 60;
-        row.pace_tz = utcOffsetMinutes();
-      }
-      const saved = (await unwrap(
-        this.client.from('scheduled_messages').insert(row).select('id').single(),
-      )) as Row;
-      return requiredText(saved, 'id');
-    });
+    const fields: Row = {
+      kind: 'broadcast',
+      body,
+      chat_ids: [...chatIds],
+      names: { ...names },
+    };
+    const rest: Row = { delay_ms: delayMs, ...mediaColumns(media) };
+    if (pace) {
+      rest.pace_days = pace.days;
+      rest.pace_start = pace.startHour * 60;
+      rest.pace_end = pace.endHour * 60;
+    }
+    return this.creates.run(
+      createKey(fields, rest),
+      (id) =>
+        this.guard(async () => {
+          // The id is chosen here, so a start whose answer is lost finds the run it made by it.
+          const row: Row = {
+            id,
+            ...fields,
+            send_at: new Date().toISOString(),
+            ...rest,
+          };
+          if (pace) row.pace_tz = utcOffsetMinutes();
+          const saved = (await unwrap(
+            this.client.from('scheduled_messages').insert(row).select('id').single(),
+          )) as Row;
+          return requiredText(saved, 'id');
+        }),
+      (id) =>
+        this.guard(async () => {
+          const made = (await unwrap(
+            this.client.from('scheduled_messages').select('id').eq('id', id).maybeSingle(),
+          )) as Row | null;
+          return made ? requiredText(made, 'id') : null;
+        }),
+    );
   }
 
   get(id: string): Promise<BroadcastRun | null> {

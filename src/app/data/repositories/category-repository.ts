@@ -145,11 +145,15 @@ export class SupabaseCategoryStore implements CategoryStore {
 
   savePositions(categories: readonly CustomerCategory[]): Promise<void> {
     return this.guard(async () => {
-      await Promise.all(
+      // Every write has ended before a failure is told, so whatever the caller writes next
+      // cannot be overtaken by one of these.
+      const results = await Promise.allSettled(
         categories.map((category, position) =>
           unwrap(this.client.from('categories').update({ position }).eq('id', category.id)),
         ),
       );
+      const failed = results.find((r): r is PromiseRejectedResult => r.status === 'rejected');
+      if (failed) throw failed.reason;
     });
   }
 

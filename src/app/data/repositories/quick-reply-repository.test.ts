@@ -24,7 +24,9 @@ describe('SupabaseQuickReplyStore', () => {
     const fake = new RecordingClient().respond(() => ({ data: { id: 'q', title: 'Hi', body: 'Hello' } }));
     const created = await new SupabaseQuickReplyStore(fake.client).create('  Hi ', '\nHello  ', 2);
     expect(fake.requests[0]!.calls.map(([m]) => m)).toEqual(['insert', 'select', 'single']);
-    expect(fake.call(fake.requests[0]!, 'insert')).toEqual([{ title: 'Hi', body: 'Hello', position: 2 }]);
+    expect(fake.call(fake.requests[0]!, 'insert')).toEqual([
+      { id: expect.stringMatching(/^[0-9a-f-]{36}$/), title: 'Hi', body: 'Hello', position: 2 },
+    ]);
     expect(created.id).toBe('q');
   });
 

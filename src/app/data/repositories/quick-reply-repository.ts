@@ -53,24 +53,24 @@ export class SupabaseQuickReplyStore implements QuickReplyStore {
     const fields = { title: title.trim(), body: body.trim(), position };
     return this.creates.run(
       createKey(fields.title, fields.body, fields.position),
-      () =>
+      (id) =>
         this.guard(async () => {
-          const row = await unwrap(this.client.from('quick_replies').insert(fields).select().single());
-          return QuickReply.fromRow(row as Row);
-        }),
-      () =>
-        this.guard(async () => {
-          const rows = (await unwrap(
+          // The id is chosen here so a create whose answer is lost can be found again by it.
+          const row = await unwrap(
             this.client
               .from('quick_replies')
+              .insert({ id, ...fields })
               .select('id, title, body')
-              .eq('title', fields.title)
-              .eq('body', fields.body)
-              .eq('position', fields.position)
-              .order('created_at', { ascending: false })
-              .limit(1),
-          )) as Row[];
-          return rows[0] ? QuickReply.fromRow(rows[0]) : null;
+              .single(),
+          );
+          return QuickReply.fromRow(row as Row);
+        }),
+      (id) =>
+        this.guard(async () => {
+          const row = (await unwrap(
+            this.client.from('quick_replies').select('id, title, body').eq('id', id).maybeSingle(),
+          )) as Row | null;
+          return row ? QuickReply.fromRow(row) : null;
         }),
     );
   }

@@ -138,12 +138,14 @@ describe('SupabaseScheduledStore', () => {
     ]);
   });
 
-  it('creates with the kind "scheduled" and without the id', async () => {
+  it('creates with the kind "scheduled" and a new row id of its own, not the message\'s', async () => {
     const fake = new RecordingClient();
     await new SupabaseScheduledStore(fake.client).create(message());
     const [row] = fake.call(fake.requests[0]!, 'insert')! as [Record<string, unknown>];
-    expect(row).toEqual({ kind: 'scheduled', ...message().toRow() });
-    expect(row).not.toHaveProperty('id');
+    const { id, ...rest } = row;
+    expect(rest).toEqual({ kind: 'scheduled', ...message().toRow() });
+    expect(id).toMatch(/^[0-9a-f-]{36}$/);
+    expect(id).not.toBe(message().id);
   });
 
   it('updates only a pending row by id, clearing media columns', async () => {

@@ -68,24 +68,19 @@ export class SupabaseScheduledStore implements ScheduledStore {
     const key = createKey(...identity(row));
     return this.creates.run(
       key,
-      () =>
+      (id) =>
         this.guard(async () => {
           // The kind is named so the row is listed with the scheduled messages, whatever the
-          // backend's default.
-          await unwrap(this.client.from('scheduled_messages').insert({ kind: 'scheduled', ...row }));
+          // backend's default. The id is chosen here so a create whose answer is lost can be found
+          // again by it: the body may be far too long to look for.
+          await unwrap(this.client.from('scheduled_messages').insert({ id, kind: 'scheduled', ...row }));
         }),
-      () =>
+      (id) =>
         this.guard(async () => {
-          const rows = (await unwrap(
-            this.client
-              .from('scheduled_messages')
-              .select('id, body, media_path, chat_ids, category_ids, send_at')
-              .eq('kind', 'scheduled')
-              .eq('body', row.body as string)
-              .order('created_at', { ascending: false })
-              .limit(50),
-          )) as unknown as Row[];
-          return rows.some((r) => createKey(...identity(r)) === key) ? undefined : null;
+          const made = await unwrap(
+            this.client.from('scheduled_messages').select('id').eq('id', id).maybeSingle(),
+          );
+          return made ? undefined : null;
         }),
     );
   }

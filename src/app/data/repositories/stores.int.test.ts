@@ -384,6 +384,50 @@ describe('a create whose answer is lost', () => {
     expect(made).toBe(1);
   });
 
+  describe('with a long Arabic body', () => {
+    // 4,096 characters, the editor's most: far longer than a request line may be.
+    const long = 'مرحبا بكم في متجرنا '.repeat(205).slice(0, 4096);
+
+    const withBody = async (client: SupabaseClient, table: string, filter: string) => {
+      const { data, error } = await client
+        .from(table)
+        .select('body')
+        .eq(...(filter.split('=') as [string, string]));
+      expect(error).toBeNull();
+      return (data ?? []).filter((r) => r.body === long).length;
+    };
+
+    it.each<[string, string, string, (c: SupabaseClient) => () => Promise<unknown>]>([
+      [
+        'a scheduled message',
+        'scheduled_messages',
+        'kind=scheduled',
+        (c) => {
+          const store = new SupabaseScheduledStore(c);
+          const message = scheduled(long);
+          return () => store.create(message);
+        },
+      ],
+      [
+        'a quick reply',
+        'quick_replies',
+        'position=7',
+        (c) => {
+          const store = new SupabaseQuickReplyStore(c);
+          return () => store.create('Welcome', long, 7);
+        },
+      ],
+    ])('saves %s once when the retry follows a lost answer', async (_label, table, filter, make) => {
+      const client = await signIn('owner');
+      const create = make(client);
+      harness.backend().control.loseAnswer(`/rest/v1/${table}`, 1, 'POST');
+      await expect(failureOf(create())).resolves.toBe(NETWORK);
+      // The retry must not fail on an over-long request while the row exists.
+      await create();
+      expect(await withBody(client, table, filter)).toBe(1);
+    });
+  });
+
   it('creates again after a lost answer when the first create never landed', async () => {
     const client = await signIn('owner');
     const store = new SupabaseQuickReplyStore(client);

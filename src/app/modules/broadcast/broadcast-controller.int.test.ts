@@ -119,3 +119,81 @@ it('removes the uploaded file when the row is refused, and says why', async () =
   expect(error).not.toBeNull();
   controller.onClose();
 });
+
+describe('a start whose answer is lost', () => {
+  async function broadcastRows(client: SupabaseClient) {
+    const { data, error } = await client
+      .from('scheduled_messages')
+      .select('id, media_path')
+      .eq('kind', 'broadcast');
+    expect(error).toBeNull();
+    return data ?? [];
+  }
+
+  /** Lets the scheduler send to every recipient, reading the run after each send. */
+  async function runToTheEnd(
+    controller: BroadcastController,
+    store: SupabaseBroadcastRunStore,
+    poll: () => Promise<void>,
+  ) {
+    await settle(controller);
+    for (let i = 0; i < 5 && controller.phase !== BroadcastPhase.done; i++) {
+      await store.kick();
+      await poll();
+      h.backend().control.advanceClock(3000);
+    }
+  }
+
+  it('follows the run the backend made, and it sends each message once', async () => {
+    const client = await h.signIn('owner');
+    const ids = await customerIds(client, 3);
+    const { controller, store, poll } = await make(client, ids);
+    controller.toggleCategory('c1');
+    controller.messageController.setValue('Lost on the way back');
+    controller.setSpeed(BroadcastSpeed.fast);
+    controller.setAcknowledged(true);
+    const before = (await broadcastRows(client)).length;
+    h.backend().control.loseAnswer('/rest/v1/scheduled_messages', 1, 'POST');
+    await controller.start();
+    expect(controller).toMatchObject({ phase: BroadcastPhase.sending, error: null, outcome: '' });
+    await runToTheEnd(controller, store, poll);
+    expect(controller).toMatchObject({
+      phase: BroadcastPhase.done,
+      outcome: 'completed',
+      sent: 3,
+      failed: 0,
+    });
+    expect((await broadcastRows(client)).length).toBe(before + 1);
+    controller.onClose();
+  });
+
+  it('started again after the row could not be looked for, follows that row with its file', async () => {
+    const client = await h.signIn('owner');
+    const ids = await customerIds(client, 3);
+    const { controller, store, media, poll } = await make(client, ids);
+    media.pick = async () => new MediaAttachment('offer.png', png, 'image/png', MediaKind.image);
+    const upload = jest.spyOn(media, 'upload');
+    controller.toggleCategory('c1');
+    await controller.pickAttachment(MediaKind.image);
+    controller.setSpeed(BroadcastSpeed.fast);
+    controller.setAcknowledged(true);
+    const before = (await broadcastRows(client)).map((r) => r.id as string);
+    // The create's answer and every read that looks for the row (with the client's own retries).
+    h.backend().control.loseAnswer('/rest/v1/scheduled_messages', 1, 'POST');
+    h.backend().control.loseAnswer('/rest/v1/scheduled_messages', 4, 'GET');
+    await controller.start();
+    expect(controller).toMatchObject({ phase: BroadcastPhase.done, outcome: 'failed' });
+    controller.newBroadcast();
+    controller.setAcknowledged(true);
+    await controller.start();
+    expect(controller).toMatchObject({ phase: BroadcastPhase.sending, error: null });
+    await runToTheEnd(controller, store, poll);
+    expect(controller).toMatchObject({ outcome: 'completed', sent: 3 });
+    const made = (await broadcastRows(client)).filter((r) => !before.includes(r.id as string));
+    expect(made).toHaveLength(1);
+    expect(upload).toHaveBeenCalledTimes(1);
+    const { error } = await client.storage.from('wa-media').download(made[0]!.media_path as string);
+    expect(error).toBeNull();
+    controller.onClose();
+  }, 20_000);
+});

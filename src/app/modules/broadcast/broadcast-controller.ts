@@ -92,6 +92,7 @@ type PrivateFields =
   | 'watches'
   | 'generation'
   | 'missingRows'
+  | 'unsureUploads'
   | 'onMessageChanged';
 
 /**
@@ -153,6 +154,8 @@ export class BroadcastController implements Lifecycle {
   // Raised on every change of account: answers that arrive for an older one are dropped.
   private generation = 0;
   private missingRows = 0;
+  // Files uploaded for a start whose answer was lost, by the attachment they copy.
+  private readonly unsureUploads = new WeakMap<MediaAttachment, MediaAttachment>();
 
   private readonly timers: Timers;
   private readonly now: () => number;
@@ -204,6 +207,7 @@ export class BroadcastController implements Lifecycle {
       watches: false,
       generation: false,
       missingRows: false,
+      unsureUploads: false,
       onMessageChanged: false,
     });
   }
@@ -449,13 +453,15 @@ export class BroadcastController implements Lifecycle {
     const media = this.media();
     // A file uploaded for this run, removed again when the run's row is not made.
     let uploaded: string | null = null;
+    let copy: MediaAttachment | null = null;
     try {
       let replyMedia: ReplyMedia | null = null;
       if (attachment) {
-        const copy = await media.upload(attachment);
+        // A start whose answer was lost may have made a row with the file already uploaded.
+        copy = this.unsureUploads.get(attachment) ?? (await media.upload(attachment));
         if (copy.path && copy.path !== attachment.path) uploaded = copy.path;
         if (generation !== this.generation) {
-          if (uploaded) void media.remove(uploaded);
+          if (uploaded && !this.unsureUploads.has(attachment)) void media.remove(uploaded);
           return;
         }
         replyMedia = ReplyMedia.fromFile(copy);
@@ -469,6 +475,7 @@ export class BroadcastController implements Lifecycle {
         pace,
       );
       uploaded = null;
+      if (attachment) this.unsureUploads.delete(attachment);
       // The row is the account's that was signed in when it was made; another one does not follow it.
       if (generation !== this.generation) return;
       runInAction(() => {
@@ -485,9 +492,16 @@ export class BroadcastController implements Lifecycle {
       this.kick(store);
       this.follow(id);
     } catch (e) {
-      if (uploaded) void media.remove(uploaded);
+      const failure = ApiException.from(e);
+      if (attachment && copy && failure.unanswered) {
+        // The row may point at the file: the start tried again writes the same one.
+        this.unsureUploads.set(attachment, copy);
+      } else if (uploaded) {
+        if (attachment) this.unsureUploads.delete(attachment);
+        void media.remove(uploaded);
+      }
       if (generation !== this.generation) return;
-      const message = ApiException.from(e).message;
+      const message = failure.message;
       runInAction(() => {
         this.error = message;
         this.outcome = 'failed';

@@ -216,10 +216,32 @@ describe('optimistic changes', () => {
     expect(store.calls).toEqual([`savePositions ${expected.join(',')}`]);
   });
 
-  it('a refused reorder restores the order', async () => {
+  it('a refused reorder restores the order, and writes it back over the writes that went through', async () => {
     const { controller, store } = await setup();
     store.failNext = ['savePositions'];
     await controller.reorder(0, 3);
+    expect(ids(controller)).toEqual(['a', 'b', 'c', 'd']);
+    expect(store.calls).toEqual(['savePositions b,c,a,d', 'savePositions a,b,c,d']);
+  });
+
+  it('a second drag while the first is saved is written after it, and a failure undoes to what was stored', async () => {
+    const { controller, store } = await setup();
+    store.hold = true;
+    const first = controller.reorder(0, 3);
+    await flush();
+    const second = controller.reorder(3, 0);
+    expect(ids(controller)).toEqual(['d', 'b', 'c', 'a']);
+    await flush();
+    // Only the first save is out; the second waits for it.
+    expect(store.calls).toEqual(['savePositions b,c,a,d']);
+    store.held.shift()!.reject(new Error('boom'));
+    await flush();
+    // Back to the stored order, written back; the second drag was undone with it.
+    expect(ids(controller)).toEqual(['a', 'b', 'c', 'd']);
+    store.hold = false;
+    store.held.shift()!.resolve();
+    await Promise.all([first, second]);
+    expect(store.calls).toEqual(['savePositions b,c,a,d', 'savePositions a,b,c,d', 'savePositions a,b,c,d']);
     expect(ids(controller)).toEqual(['a', 'b', 'c', 'd']);
   });
 });

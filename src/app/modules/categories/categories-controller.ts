@@ -47,6 +47,9 @@ export class CategoriesController implements Lifecycle {
   private disposeWatch: IReactionDisposer | null = null;
   // Store calls of one chat run one after the other, so the last choice is the one that stays.
   private readonly chatQueues = new Map<string, ChatQueue>();
+  // The category ids in the order the backend holds, as last loaded or saved.
+  private storedOrder: readonly string[] = [];
+  private positionSaves: Promise<void> = Promise.resolve();
 
   constructor(
     private readonly store: CategoryStore,
@@ -67,6 +70,8 @@ export class CategoriesController implements Lifecycle {
       | 'generation'
       | 'disposeWatch'
       | 'chatQueues'
+      | 'storedOrder'
+      | 'positionSaves'
     >(this, {
       categories: observableRef,
       assignments: observableRef,
@@ -80,6 +85,8 @@ export class CategoriesController implements Lifecycle {
       generation: false,
       disposeWatch: false,
       chatQueues: false,
+      storedOrder: false,
+      positionSaves: false,
     });
   }
 
@@ -104,6 +111,7 @@ export class CategoriesController implements Lifecycle {
     this.generation += 1;
     this.ticket = null;
     this.categories = [];
+    this.storedOrder = [];
     this.assignments = new Map();
     this.savedNames = new Map();
     this.loadError = null;
@@ -142,6 +150,7 @@ export class CategoriesController implements Lifecycle {
       runInAction(() => {
         this.ticket = ticket;
         this.categories = categories;
+        this.storedOrder = categories.map((c) => c.id);
         this.assignments = nonEmpty(assignments);
         this.savedNames = new Map(this.store.savedNames);
         this.loadError = null;
@@ -243,13 +252,42 @@ export class CategoriesController implements Lifecycle {
     const target = Math.max(0, Math.min(next.length, oldIndex < newIndex ? newIndex - 1 : newIndex));
     next.splice(target, 0, moved!);
     this.categories = next;
-    await this.attempt(
-      this.generation,
-      () => this.store.savePositions(next),
-      () => {
-        this.categories = previous;
-      },
-    );
+    const generation = this.generation;
+    const ticket = this.account.ticket();
+    // One save of positions at a time: a write of one never lands after a later one's.
+    const run = this.positionSaves.then(() => this.savePositions(generation, ticket));
+    this.positionSaves = run.catch(() => undefined);
+    await this.positionSaves;
+  }
+
+  /**
+   * Stores the order shown. When a write fails the order the backend held before comes back, on
+   * the screen and in the backend, since the writes that went through would otherwise stay.
+   */
+  private async savePositions(generation: number, ticket: AccountTicket | null): Promise<void> {
+    const current = () => generation === this.generation && ticket !== null && this.account.holds(ticket);
+    if (!current()) return;
+    const shown = this.categories;
+    try {
+      await this.store.savePositions(shown);
+      if (generation === this.generation) this.storedOrder = shown.map((c) => c.id);
+      return;
+    } catch (e) {
+      if (generation !== this.generation) return;
+      runInAction(() => {
+        this.categories = inOrder(this.categories, this.storedOrder);
+      });
+      this.showError(ApiException.from(e).message);
+    }
+    if (!current()) return;
+    const undone = this.categories;
+    try {
+      await this.store.savePositions(undone);
+      if (generation === this.generation) this.storedOrder = undone.map((c) => c.id);
+    } catch {
+      // The stored order is now neither one: show the one the backend has.
+      if (current()) await this.load();
+    }
   }
 
   async toggleAssignment(chatId: string, categoryId: string, name?: string | null): Promise<void> {
@@ -435,4 +473,10 @@ function nonEmpty(assignments: ReadonlyMap<string, readonly string[]>): Map<stri
     if (unique.length > 0) result.set(chatId, unique);
   }
   return result;
+}
+
+/** The categories in the given order of ids; those it does not name keep their order, after them. */
+function inOrder(categories: readonly CustomerCategory[], ids: readonly string[]): CustomerCategory[] {
+  const rank = new Map(ids.map((id, i) => [id, i]));
+  return [...categories].sort((a, b) => (rank.get(a.id) ?? ids.length) - (rank.get(b.id) ?? ids.length));
 }
