@@ -287,6 +287,8 @@ describe('following a run', () => {
     ['cancelled', null, 'cancelled', null],
     ['failed', 'credit_exhausted', 'failed', 'Waiting for credit'],
     ['failed', 'gateway_gone', 'failed', 'gateway_gone'],
+    ['failed', 'not_allowed', 'failed', 'no longer has the right'],
+    ['failed', 'limit_reached', 'failed', 'more customers than the plan allows'],
   ])('ends a row with status %s (%s) as %s', async (status, code, outcome, error) => {
     const { controller: c, store, batchStatus } = await ready(3);
     store.rows.set(
