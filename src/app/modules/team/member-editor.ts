@@ -103,7 +103,28 @@ export class MemberEditor {
     this.title = member?.title ?? '';
     this.signature = member?.signature ?? false;
     this.access = initialAccess(member);
-    makeAutoObservable<MemberEditor, 'team' | 'can'>(this, { member: false, team: false, can: false });
+    this.startAccess = JSON.stringify(this.access);
+    makeAutoObservable<MemberEditor, 'team' | 'can' | 'startAccess'>(this, {
+      member: false,
+      team: false,
+      can: false,
+      startAccess: false,
+    });
+  }
+
+  private readonly startAccess: string;
+
+  /** Something was typed or chosen that a dismissal would lose. */
+  get changed(): boolean {
+    return (
+      this.name !== (this.member?.name ?? '') ||
+      this.title !== (this.member?.title ?? '') ||
+      this.signature !== (this.member?.signature ?? false) ||
+      this.password !== '' ||
+      this.phone !== null ||
+      this.initialCustomers.length > 0 ||
+      JSON.stringify(this.access) !== this.startAccess
+    );
   }
 
   get editing(): boolean {
