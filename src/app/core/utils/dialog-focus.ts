@@ -12,12 +12,12 @@ export function nextStop(count: number, index: number, backwards: boolean): numb
 export type DialogKeyAction = 'close' | 'wrap' | 'none';
 
 /**
- * Escape closes and Tab stays inside, while the focus is in the dialog (or nowhere). A menu opened
- * from the dialog lives outside it, and handles its own keys.
+ * Escape closes and Tab stays inside (focus that slipped out, to the barrier say, is brought back).
+ * A menu opened from the dialog lives outside it, and handles its own keys.
  */
 export function dialogKeyAction(key: string, focus: 'inside' | 'nowhere' | 'menu' | 'outside'): DialogKeyAction {
   if (focus === 'menu') return 'none';
-  if (key === 'Escape') return focus === 'outside' ? 'none' : 'close';
+  if (key === 'Escape') return 'close';
   if (key === 'Tab') return 'wrap';
   return 'none';
 }
