@@ -29,7 +29,8 @@ export class BrowserBackGuard {
 
   /** After any change of what is on screen: puts the entry on top when Back should stay in the app. */
   sync(): void {
-    if (!isGuard(this.history.state) && this.hooks.shouldHold()) this.history.pushState({ [GUARD]: true }, '');
+    if (!isGuard(this.history.state) && this.hooks.shouldHold())
+      this.history.pushState({ [GUARD]: true }, '');
   }
 
   /** The browser moved in its history (popstate). */
@@ -42,7 +43,10 @@ export class BrowserBackGuard {
 }
 
 /** Starts the guard on the page's own history; returns its stop. */
-export function installBrowserBackGuard(hooks: BackGuardHooks): { guard: BrowserBackGuard; stop: () => void } {
+export function installBrowserBackGuard(hooks: BackGuardHooks): {
+  guard: BrowserBackGuard;
+  stop: () => void;
+} {
   const guard = new BrowserBackGuard(window.history, hooks);
   const onPop = (e: PopStateEvent) => guard.popped(e.state);
   window.addEventListener('popstate', onPop);

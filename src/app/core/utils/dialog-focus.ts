@@ -15,7 +15,10 @@ export type DialogKeyAction = 'close' | 'wrap' | 'none';
  * Escape closes and Tab stays inside (focus that slipped out, to the barrier say, is brought back).
  * A menu opened from the dialog lives outside it, and handles its own keys.
  */
-export function dialogKeyAction(key: string, focus: 'inside' | 'nowhere' | 'menu' | 'outside'): DialogKeyAction {
+export function dialogKeyAction(
+  key: string,
+  focus: 'inside' | 'nowhere' | 'menu' | 'outside',
+): DialogKeyAction {
   if (focus === 'menu') return 'none';
   if (key === 'Escape') return 'close';
   if (key === 'Tab') return 'wrap';
@@ -30,7 +33,9 @@ function shown(el: HTMLElement): boolean {
 }
 
 function usable(el: HTMLElement): boolean {
-  return !(el as HTMLInputElement).disabled && el.getAttribute('aria-disabled') !== 'true' && el.tabIndex >= 0;
+  return (
+    !(el as HTMLInputElement).disabled && el.getAttribute('aria-disabled') !== 'true' && el.tabIndex >= 0
+  );
 }
 
 function tabStops(root: HTMLElement): HTMLElement[] {
@@ -40,7 +45,11 @@ function tabStops(root: HTMLElement): HTMLElement[] {
 /** The first field to type in, else the first control, else the dialog itself. */
 function firstStop(root: HTMLElement): HTMLElement {
   const field = [...root.querySelectorAll<HTMLElement>('input, textarea')].find(
-    (el) => usable(el) && shown(el) && !(el as HTMLInputElement).readOnly && (el as HTMLInputElement).type !== 'checkbox',
+    (el) =>
+      usable(el) &&
+      shown(el) &&
+      !(el as HTMLInputElement).readOnly &&
+      (el as HTMLInputElement).type !== 'checkbox',
   );
   return field ?? tabStops(root)[0] ?? root;
 }
