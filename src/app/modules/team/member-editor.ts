@@ -77,6 +77,12 @@ export type SaveOutcome =
       readonly password: string;
     };
 
+/** What an access amounts to, comparable with another's. */
+function accessKey(access: StaffAccess): string {
+  const perms = [...access.perms].map((p) => p.key).sort();
+  return JSON.stringify([access.role, access.scope, [...access.scopeCategories].sort(), perms]);
+}
+
 /** The member editor's values and its save; the sheet only draws them. */
 export class MemberEditor {
   name: string;
@@ -103,7 +109,7 @@ export class MemberEditor {
     this.title = member?.title ?? '';
     this.signature = member?.signature ?? false;
     this.access = initialAccess(member);
-    this.startAccess = JSON.stringify(this.access);
+    this.startAccess = accessKey(this.access);
     makeAutoObservable<MemberEditor, 'team' | 'can' | 'startAccess'>(this, {
       member: false,
       team: false,
@@ -123,7 +129,7 @@ export class MemberEditor {
       this.password !== '' ||
       this.phone !== null ||
       this.initialCustomers.length > 0 ||
-      JSON.stringify(this.access) !== this.startAccess
+      accessKey(this.access) !== this.startAccess
     );
   }
 
