@@ -122,6 +122,8 @@ describe('sheets and dialogs by keyboard', () => {
     await ask.getByText('تجاهل التغييرات؟').waitFor();
     await ask.getByRole('button', { name: 'تجاهل', exact: true }).click();
     await page.getByTestId('auto-reply-editor').waitFor({ state: 'detached' });
+    // The field took the focus as the sheet opened; the focus still goes back to "New reply".
+    expect(await focused(page)).toBe('outside:new-reply');
 
     expect(unexpected(errors)).toEqual([]);
     await context.close();

@@ -1,4 +1,4 @@
-import { useEffect, useRef, type RefObject } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import { Platform } from 'react-native';
 
 /** Where Tab goes among `count` stops from `index` (-1: the focus is not on one of them); wraps round. */
@@ -112,6 +112,12 @@ function focusIn(root: HTMLElement): void {
  * focus goes back to where it was before. A dialog without a name takes its heading's.
  */
 export function useDialogFocus(ref: RefObject<unknown>, onEscape: () => void): void {
+  // Taken while the dialog is first drawn, before a field inside it can take the focus itself.
+  const [opener] = useState(() =>
+    Platform.OS === 'web' && typeof document !== 'undefined'
+      ? (document.activeElement as HTMLElement | null)
+      : null,
+  );
   const escape = useRef(onEscape);
   useEffect(() => {
     escape.current = onEscape;
@@ -120,7 +126,6 @@ export function useDialogFocus(ref: RefObject<unknown>, onEscape: () => void): v
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
     const root = ref.current as HTMLElement | null;
     if (!root || typeof root.querySelector !== 'function') return;
-    const opener = document.activeElement as HTMLElement | null;
     const entry: OpenDialog = { root, onEscape: () => escape.current() };
     open.push(entry);
     if (!listening) {
@@ -147,5 +152,5 @@ export function useDialogFocus(ref: RefObject<unknown>, onEscape: () => void): v
       const below = open[open.length - 1];
       if (below && !below.root.contains(document.activeElement)) focusIn(below.root);
     };
-  }, [ref]);
+  }, [ref, opener]);
 }
