@@ -19,13 +19,13 @@ describe('keys in a dialog', () => {
   it.each([
     ['Escape', 'inside', 'close'],
     ['Escape', 'nowhere', 'close'],
-    // A menu opened from the dialog closes itself; the dialog stays.
-    ['Escape', 'menu', 'none'],
+    // A menu or a date picker opened from the dialog closes itself; the dialog stays.
+    ['Escape', 'own', 'none'],
     ['Escape', 'outside', 'close'],
     ['Tab', 'inside', 'wrap'],
     // Focus that slipped behind the dialog is brought back in.
     ['Tab', 'outside', 'wrap'],
-    ['Tab', 'menu', 'none'],
+    ['Tab', 'own', 'none'],
     ['Enter', 'inside', 'none'],
   ] as const)('%p with the focus %p: %p', (key, focus, action) => {
     expect(dialogKeyAction(key, focus)).toBe(action);

@@ -13,13 +13,13 @@ export type DialogKeyAction = 'close' | 'wrap' | 'none';
 
 /**
  * Escape closes and Tab stays inside (focus that slipped out, to the barrier say, is brought back).
- * A menu opened from the dialog lives outside it, and handles its own keys.
+ * A menu or a picker's own modal opened from the dialog lives outside it, and handles its own keys.
  */
 export function dialogKeyAction(
   key: string,
-  focus: 'inside' | 'nowhere' | 'menu' | 'outside',
+  focus: 'inside' | 'nowhere' | 'own' | 'outside',
 ): DialogKeyAction {
-  if (focus === 'menu') return 'none';
+  if (focus === 'own') return 'none';
   if (key === 'Escape') return 'close';
   if (key === 'Tab') return 'wrap';
   return 'none';
@@ -77,11 +77,13 @@ interface OpenDialog {
 const open: OpenDialog[] = [];
 let listening = false;
 
-function focusWhere(top: OpenDialog): 'inside' | 'nowhere' | 'menu' | 'outside' {
+function focusWhere(top: OpenDialog): 'inside' | 'nowhere' | 'own' | 'outside' {
   const el = document.activeElement as HTMLElement | null;
   if (!el || el === document.body || !el.isConnected) return 'nowhere';
   if (top.root.contains(el)) return 'inside';
-  if (el.closest('[role="menuitem"], [role="menu"]')) return 'menu';
+  // Behind the top one, in a sheet below it: brought back up.
+  if (open.some((d) => d.root.contains(el))) return 'outside';
+  if (el.closest('[role="menuitem"], [role="menu"], [role="dialog"], [role="alertdialog"]')) return 'own';
   return 'outside';
 }
 
