@@ -25,6 +25,7 @@ import { useThemeTransition } from './app/core/theme/app-theme-context';
 import { DirectedView, installWebDirectionRules, layoutDirection } from './app/core/theme/direction';
 import { loadTranslationTable } from './app/core/translations/translation-tables';
 import { bindLocale, tr } from './app/core/translations/tr';
+import { installBrowserBack } from './app/core/utils/browser-back';
 import { AppFeedback } from './app/core/utils/feedback';
 import { installFeedbackTestHook } from './app/core/utils/feedback-e2e';
 import { FeedbackHosts } from './app/core/utils/feedback-host';
@@ -110,6 +111,8 @@ export const TalkwellApp = observer(function TalkwellApp() {
     document.documentElement.lang = rtl ? 'ar' : 'en';
     document.title = appTitle;
   }, [rtl]);
+
+  useEffect(() => (Platform.OS === 'web' && typeof window !== 'undefined' ? installBrowserBack() : undefined), []);
 
   // A change of mode blends into the new theme; every frame carries a whole theme.
   const theme = useThemeTransition(dark ? AppTheme.dark : AppTheme.light);

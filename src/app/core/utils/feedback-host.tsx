@@ -1,9 +1,8 @@
 import { AppIcon } from '@/app/widgets/app-icon';
 import { observer } from 'mobx-react-lite';
-import React, { createContext, useContext, useEffect, useState, type ReactNode } from 'react';
+import React, { createContext, useContext, useEffect, useRef, useState, type ReactNode } from 'react';
 import {
   Animated,
-  BackHandler,
   Easing,
   Keyboard,
   PanResponder,
@@ -18,12 +17,15 @@ import {
 import { Button } from '@/app/widgets/paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { backPress } from '../../../lib/back-press';
 import { registry } from '../../../lib/registry';
 import { SettingsService } from '../services/settings-service';
 import { useAppTheme } from '../theme/app-theme-context';
 import { cssOf, withOpacity } from '../theme/colors';
 import { tr } from '../translations/tr';
+import { useDialogFocus } from './dialog-focus';
 import {
+  AppFeedback,
   feedbackState,
   NOTICE_BACKGROUND,
   noticeColors,
@@ -39,6 +41,9 @@ const easeInCubic = Easing.in(Easing.cubic);
 const easeOutCirc = Easing.out(Easing.circle);
 // The native driver is unavailable on the web and in tests.
 const useNativeDriver = Platform.OS !== 'web' && process.env.NODE_ENV !== 'test';
+// In the browser the panel itself is the modal dialog; on phones the layer around it (with its
+// barrier) already is, and marking the panel too would hide the barrier from screen readers.
+const modalOnWeb = Platform.OS === 'web' ? true : undefined;
 
 function dismissLabel(): string {
   // The platform's own label for a barrier that closes what is above it.
@@ -131,7 +136,7 @@ export const NoticeHost = observer(function NoticeHost() {
 
 // ---- Confirmation dialog ---------------------------------------------------------------------
 
-function ConfirmDialog({ request }: { request: ConfirmRequest }) {
+function ConfirmDialog({ request, top }: { request: ConfirmRequest; top: boolean }) {
   const { palette, colors, text, looks } = useAppTheme();
   const [fade] = useState(() => new Animated.Value(0));
   const accent = request.destructive ? palette.danger : colors.primary;
@@ -145,17 +150,20 @@ function ConfirmDialog({ request }: { request: ConfirmRequest }) {
     }).start();
   }, [fade]);
 
-  useEffect(() => {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
-      request.answer(false);
-      return true;
-    });
-    return () => sub.remove();
-  }, [request]);
+  useEffect(
+    () =>
+      backPress.add(() => {
+        request.answer(false);
+        return true;
+      }),
+    [request],
+  );
+  const box = useRef<View>(null);
+  useDialogFocus(box, () => request.answer(false));
 
   return (
     <Animated.View
-      accessibilityViewIsModal
+      accessibilityViewIsModal={top}
       style={[StyleSheet.absoluteFill, styles.centered, { opacity: fade }]}
     >
       <Pressable
@@ -164,12 +172,23 @@ function ConfirmDialog({ request }: { request: ConfirmRequest }) {
         style={[StyleSheet.absoluteFill, styles.dialogBarrier]}
         onPress={() => request.answer(false)}
       />
-      <View testID="confirm-dialog" accessibilityRole="alert" style={[styles.dialog, looks.dialog]}>
+      <View
+        ref={box}
+        testID="confirm-dialog"
+        role="alertdialog"
+        aria-modal={modalOnWeb}
+        aria-label={request.title}
+        aria-describedby={`confirm-message-${request.id}`}
+        style={[styles.dialog, looks.dialog]}
+      >
         <View style={[styles.dialogIcon, { backgroundColor: withOpacity(accent, 0.12) }]}>
           <AppIcon name={request.destructive ? 'delete-outline' : 'help-outline'} size={28} color={accent} />
         </View>
         <Text style={[text.titleLarge, styles.dialogTitle]}>{request.title}</Text>
-        <Text style={[text.bodyMedium, styles.dialogMessage, { color: palette.textMuted }]}>
+        <Text
+          nativeID={`confirm-message-${request.id}`}
+          style={[text.bodyMedium, styles.dialogMessage, { color: palette.textMuted }]}
+        >
           {request.message}
         </Text>
         <View style={styles.dialogActions}>
@@ -195,8 +214,8 @@ export const ConfirmHost = observer(function ConfirmHost() {
   const dialogs = feedbackState.dialogs;
   return (
     <>
-      {dialogs.map((d) => (
-        <ConfirmDialog key={d.id} request={d} />
+      {dialogs.map((d, i) => (
+        <ConfirmDialog key={d.id} request={d} top={i === dialogs.length - 1} />
       ))}
     </>
   );
@@ -206,11 +225,25 @@ export const ConfirmHost = observer(function ConfirmHost() {
 
 type CloseFn = (value: unknown) => void;
 const SheetCloseContext = createContext<CloseFn | null>(null);
+const SheetMotionContext = createContext<SheetMotion | null>(null);
 
 /** Inside a sheet: closes it with a value (the value its promise resolves with). */
 export function useCloseSheet<T = unknown>(): (value: T) => void {
   const close = useContext(SheetCloseContext);
   return (value: T) => close?.(value);
+}
+
+/**
+ * Inside a sheet: while `dirty` is true (edits not saved yet), a tap outside, Escape, the back
+ * button or a drag asks before the sheet throws them away.
+ */
+export function useSheetDirty(dirty: boolean): void {
+  const motion = useContext(SheetMotionContext);
+  useEffect(() => {
+    if (!motion) return;
+    motion.holdEdits(dirty);
+    return () => motion.holdEdits(false);
+  }, [motion, dirty]);
 }
 
 function useKeyboardHeight(): number {
@@ -235,12 +268,19 @@ function renderContent(request: SheetRequest, close: CloseFn): ReactNode {
 class SheetMotion {
   readonly shown = new Animated.Value(0);
   readonly drag = new Animated.Value(0);
+  /** Holds edits that a dismissal would lose. */
+  private dirty = false;
   private closing = false;
+  private asking = false;
 
   constructor(
     private readonly request: SheetRequest,
     private readonly exitMs: number,
   ) {}
+
+  holdEdits(dirty: boolean): void {
+    this.dirty = dirty;
+  }
 
   open(): void {
     Animated.timing(this.shown, {
@@ -262,18 +302,31 @@ class SheetMotion {
     }).start(() => this.request.close(value));
   };
 
-  /** The barrier, the back button and the drag close it only when it may be dismissed. */
+  /**
+   * The barrier, Escape, the back button and the drag close it only when it may be dismissed, and,
+   * while it holds unsaved edits, only once the user agrees to lose them.
+   */
   readonly dismiss = (): void => {
-    if (this.request.dismissible) this.close(null);
+    if (!this.request.dismissible || this.closing || this.asking) return;
+    if (!this.dirty) {
+      this.close(null);
+      return;
+    }
+    this.asking = true;
+    void AppFeedback.confirm(tr('discard_changes_message'), tr('discard_changes_title'), tr('discard'), true).then(
+      (discard) => {
+        this.asking = false;
+        if (discard) this.close(null);
+      },
+    );
   };
 
   /** Closes on the device's back button while the sheet is open. */
   watchBack(): () => void {
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    return backPress.add(() => {
       this.dismiss();
       return true;
     });
-    return () => sub.remove();
   }
 
   // Dragging the handle down far or fast enough dismisses a bottom sheet.
@@ -281,31 +334,47 @@ class SheetMotion {
     onMoveShouldSetPanResponder: (_e, g) => g.dy > 6 && Math.abs(g.dy) > Math.abs(g.dx),
     onPanResponderMove: (_e, g) => this.drag.setValue(Math.max(0, g.dy)),
     onPanResponderRelease: (_e, g) => {
-      if (this.request.dismissible && (g.dy > 80 || g.vy > 1)) this.close(null);
-      else Animated.spring(this.drag, { toValue: 0, useNativeDriver }).start();
+      const away = this.request.dismissible && (g.dy > 80 || g.vy > 1);
+      if (away && !this.dirty) {
+        this.close(null);
+        return;
+      }
+      Animated.spring(this.drag, { toValue: 0, useNativeDriver }).start();
+      if (away) this.dismiss();
     },
   });
 }
 
-function useSheetMotion(request: SheetRequest, exitMs: number): SheetMotion {
+function useSheetMotion(request: SheetRequest, exitMs: number, panel: React.RefObject<View | null>): SheetMotion {
   const [motion] = useState(() => new SheetMotion(request, exitMs));
   useEffect(() => {
     motion.open();
     return motion.watchBack();
   }, [motion]);
+  useDialogFocus(panel, motion.dismiss);
   return motion;
 }
 
-function BottomSheet({ request }: { request: SheetRequest }) {
+/** The sheet's content, with what it needs to close the sheet and to declare unsaved edits. */
+function SheetBody({ request, motion }: { request: SheetRequest; motion: SheetMotion }) {
+  return (
+    <SheetMotionContext.Provider value={motion}>
+      <SheetCloseContext.Provider value={motion.close}>{renderContent(request, motion.close)}</SheetCloseContext.Provider>
+    </SheetMotionContext.Provider>
+  );
+}
+
+function BottomSheet({ request, top }: { request: SheetRequest; top: boolean }) {
   const { palette, looks } = useAppTheme();
   const insets = useSafeAreaInsets();
   const { height: windowHeight } = useWindowDimensions();
   const keyboard = useKeyboardHeight();
-  const motion = useSheetMotion(request, 220);
+  const panel = useRef<View>(null);
+  const motion = useSheetMotion(request, 220, panel);
   const slide = motion.shown.interpolate({ inputRange: [0, 1], outputRange: [windowHeight, 0] });
 
   return (
-    <View accessibilityViewIsModal style={StyleSheet.absoluteFill}>
+    <View accessibilityViewIsModal={top} style={StyleSheet.absoluteFill}>
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: motion.shown }]}>
         <Pressable
           testID="sheet-barrier"
@@ -316,7 +385,10 @@ function BottomSheet({ request }: { request: SheetRequest }) {
         />
       </Animated.View>
       <Animated.View
+        ref={panel}
         testID="adaptive-sheet"
+        role="dialog"
+        aria-modal={modalOnWeb}
         style={[
           styles.bottomSheet,
           looks.bottomSheet,
@@ -331,23 +403,22 @@ function BottomSheet({ request }: { request: SheetRequest }) {
         <View {...motion.pan.panHandlers} style={styles.handleArea}>
           <View style={[styles.handle, { backgroundColor: palette.textMuted }]} />
         </View>
-        <SheetCloseContext.Provider value={motion.close}>
-          {renderContent(request, motion.close)}
-        </SheetCloseContext.Provider>
+        <SheetBody request={request} motion={motion} />
       </Animated.View>
     </View>
   );
 }
 
-function CenteredSheet({ request }: { request: SheetRequest }) {
+function CenteredSheet({ request, top }: { request: SheetRequest; top: boolean }) {
   const { palette } = useAppTheme();
   const { height: windowHeight } = useWindowDimensions();
-  const motion = useSheetMotion(request, ANIMATION_MS);
+  const panel = useRef<View>(null);
+  const motion = useSheetMotion(request, ANIMATION_MS, panel);
   const scale = motion.shown.interpolate({ inputRange: [0, 1], outputRange: [0.94, 1] });
 
   return (
     <Animated.View
-      accessibilityViewIsModal
+      accessibilityViewIsModal={top}
       style={[StyleSheet.absoluteFill, styles.centered, { opacity: motion.shown }]}
     >
       <Pressable
@@ -358,7 +429,10 @@ function CenteredSheet({ request }: { request: SheetRequest }) {
         onPress={motion.dismiss}
       />
       <Animated.View
+        ref={panel}
         testID="adaptive-sheet"
+        role="dialog"
+        aria-modal={modalOnWeb}
         style={[
           styles.panel,
           {
@@ -369,9 +443,7 @@ function CenteredSheet({ request }: { request: SheetRequest }) {
           },
         ]}
       >
-        <SheetCloseContext.Provider value={motion.close}>
-          {renderContent(request, motion.close)}
-        </SheetCloseContext.Provider>
+        <SheetBody request={request} motion={motion} />
       </Animated.View>
     </Animated.View>
   );
@@ -379,13 +451,15 @@ function CenteredSheet({ request }: { request: SheetRequest }) {
 
 export const SheetHost = observer(function SheetHost() {
   const sheets = feedbackState.sheets;
+  // Only the layer on top is modal for screen readers; a question asked over a sheet is on top.
+  const last = feedbackState.dialogs.length === 0 ? sheets.length - 1 : -1;
   return (
     <>
-      {sheets.map((s) =>
+      {sheets.map((s, i) =>
         s.layout === 'bottom' ? (
-          <BottomSheet key={s.id} request={s} />
+          <BottomSheet key={s.id} request={s} top={i === last} />
         ) : (
-          <CenteredSheet key={s.id} request={s} />
+          <CenteredSheet key={s.id} request={s} top={i === last} />
         ),
       )}
     </>

@@ -1,5 +1,5 @@
-import React from 'react';
-import { Keyboard, Text, TextInput } from 'react-native';
+import React, { useState } from 'react';
+import { BackHandler, Keyboard, Text, TextInput } from 'react-native';
 
 import { bindLocale } from '@/app/core/translations/tr';
 import { act, fireEvent, render, screen } from '@/test/render';
@@ -11,7 +11,7 @@ import {
   noticeColors,
   showAdaptiveSheet,
 } from './feedback';
-import { FeedbackHosts, useCloseSheet } from './feedback-host';
+import { FeedbackHosts, useCloseSheet, useSheetDirty } from './feedback-host';
 
 function useWindow(width: number, hasScreen = true) {
   feedbackState.env = { ...defaultFeedbackEnvironment, windowWidth: () => width, hasScreen: () => hasScreen };
@@ -188,5 +188,104 @@ describe('adaptive sheets', () => {
     render(<FeedbackHosts />);
     act(() => void showAdaptiveSheet(<Picker />, 440));
     expect(screen.getByTestId('adaptive-sheet')).toHaveStyle({ maxWidth: 440 });
+  });
+});
+
+describe('a sheet holding unsaved edits', () => {
+  /** A note field: dirty once something is typed; "Save" closes with the text. */
+  function NoteSheet() {
+    const close = useCloseSheet<string>();
+    const [note, setNote] = useState('');
+    useSheetDirty(note !== '');
+    return (
+      <>
+        <TextInput testID="note" value={note} onChangeText={setNote} />
+        <Text onPress={() => close(note)}>Save</Text>
+      </>
+    );
+  }
+
+  // The device's back button: the newest listener first, as the platform does.
+  let backListeners: (() => boolean | null | undefined)[] = [];
+  const pressBack = () => [...backListeners].reverse().some((l) => l() === true);
+  beforeEach(() => {
+    backListeners = [];
+    jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+      backListeners.push(handler);
+      return { remove: () => void (backListeners = backListeners.filter((l) => l !== handler)) };
+    });
+  });
+
+  function openNote(width: number): { result: () => Promise<string | null> } {
+    feedbackState.env = { ...defaultFeedbackEnvironment, windowWidth: () => width, hasScreen: () => true };
+    render(<FeedbackHosts />);
+    let result: Promise<string | null> = Promise.resolve('not opened');
+    act(() => {
+      result = showAdaptiveSheet<string>(<NoteSheet />);
+    });
+    act(() => jest.advanceTimersByTime(400));
+    return { result: () => result };
+  }
+
+  // Answers resolve first, then the closing animation runs.
+  const settle = async () => {
+    await act(async () => undefined);
+    act(() => jest.advanceTimersByTime(400));
+  };
+
+  const dismissBy: Record<string, () => void> = {
+    'a tap outside': () => fireEvent.press(screen.getByTestId('sheet-barrier')),
+    'the back button': () => act(() => void pressBack()),
+  };
+
+  it.each([
+    ['a tap outside', 390],
+    ['a tap outside', 1400],
+    ['the back button', 390],
+    ['the back button', 1400],
+  ])('asks before %s at %p throws a typed note away, and keeps it on Cancel', async (how, width) => {
+    const { result } = openNote(width);
+    fireEvent.changeText(screen.getByTestId('note'), 'Prefers roses');
+    dismissBy[how]!();
+    expect(screen.getByText('Discard changes?')).toBeTruthy();
+    expect(screen.getByText('What you typed here has not been saved and will be lost.')).toBeTruthy();
+    fireEvent.press(screen.getByTestId('confirm-cancel'));
+    await settle();
+    expect(screen.queryByTestId('confirm-dialog')).toBeNull();
+    expect(screen.getByTestId('note').props.value).toBe('Prefers roses');
+
+    dismissBy[how]!();
+    fireEvent.press(screen.getByText('Discard'));
+    await settle();
+    await expect(result()).resolves.toBeNull();
+    expect(screen.queryByTestId('adaptive-sheet')).toBeNull();
+  });
+
+  it('closes at once without edits, and saving never asks', async () => {
+    const first = openNote(390);
+    dismissBy['a tap outside']!();
+    act(() => jest.advanceTimersByTime(400));
+    await expect(first.result()).resolves.toBeNull();
+    expect(feedbackState.dialogs).toHaveLength(0);
+
+    let saved: Promise<string | null> = Promise.resolve(null);
+    act(() => {
+      saved = showAdaptiveSheet<string>(<NoteSheet />);
+    });
+    act(() => jest.advanceTimersByTime(400));
+    fireEvent.changeText(screen.getByTestId('note'), 'kept');
+    fireEvent.press(screen.getByText('Save'));
+    act(() => jest.advanceTimersByTime(400));
+    await expect(saved).resolves.toBe('kept');
+    expect(feedbackState.dialogs).toHaveLength(0);
+  });
+
+  it('asks in Arabic in an Arabic app', () => {
+    bindLocale(() => 'ar_SA');
+    openNote(390);
+    fireEvent.changeText(screen.getByTestId('note'), 'ملاحظة');
+    dismissBy['a tap outside']!();
+    expect(screen.getByText('تجاهل التغييرات؟')).toBeTruthy();
+    expect(screen.getByText('تجاهل')).toBeTruthy();
   });
 });

@@ -13,7 +13,6 @@ import {
   Button,
   Chip,
   IconButton,
-  Menu,
   TextInput as PaperTextInput,
   SegmentedButtons,
   Switch,
@@ -27,11 +26,13 @@ import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { cssOf, withOpacity } from '@/app/core/theme/colors';
 import { tr } from '@/app/core/translations/tr';
 import { AppFeedback, showAdaptiveSheet } from '@/app/core/utils/feedback';
+import { useSheetDirty } from '@/app/core/utils/feedback-host';
 import { newId } from '@/app/core/utils/id';
 import { AutoReply, MatchType, ReplyMedia } from '@/app/data/models/auto-reply';
 import { type MediaAttachment, mediaKindLooks } from '@/app/data/models/media-attachment';
 import { MemberPerm } from '@/app/data/models/team';
 import { AppIcon, type AppIconName } from '@/app/widgets/app-icon';
+import { AppMenu } from '@/app/widgets/app-menu';
 import { AttachmentPreview, showAttachmentMenu } from '@/app/widgets/attachment-picker';
 import { useFadeOnChange } from '@/app/widgets/motion';
 import { ReplyBubble } from '@/app/widgets/reply-bubble';
@@ -157,7 +158,7 @@ function CooldownPicker({
 }) {
   const [open, setOpen] = useState(false);
   return (
-    <Menu
+    <AppMenu
       visible={open}
       onDismiss={() => setOpen(false)}
       anchor={
@@ -176,7 +177,7 @@ function CooldownPicker({
       }
     >
       {cooldownOptions(value).map((seconds) => (
-        <Menu.Item
+        <AppMenu.Item
           key={seconds}
           testID={`cooldown-${seconds}`}
           title={cooldownLabel(seconds)}
@@ -186,7 +187,7 @@ function CooldownPicker({
           }}
         />
       ))}
-    </Menu>
+    </AppMenu>
   );
 }
 
@@ -330,6 +331,18 @@ export const AutoReplyEditorSheet = observer(function AutoReplyEditorSheet({
     : storedMedia;
   const remaining = ruleCap - controller.usedRules;
   const fileFace = picked ? 'picked' : storedMedia ? 'stored' : 'none';
+  useSheetDirty(
+    title !== (reply?.title ?? '') ||
+      replyText !== (reply?.reply ?? '') ||
+      keywordInput.trim() !== '' ||
+      keywords.join('\n') !== (reply?.keywords ?? []).join('\n') ||
+      matchType !== (reply?.matchType ?? MatchType.contains) ||
+      cooldown !== (reply?.cooldownSeconds ?? 60) ||
+      includeGroups !== (reply?.includeGroups ?? false) ||
+      enabled !== (reply?.enabled ?? true) ||
+      picked !== null ||
+      storedMedia !== (reply?.media ?? null),
+  );
 
   return (
     <View style={styles.sheet} testID="auto-reply-editor">

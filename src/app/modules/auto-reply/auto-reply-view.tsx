@@ -9,7 +9,7 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Button, IconButton, Menu, TextInput as PaperTextInput, Switch } from 'react-native-paper';
+import { Button, IconButton, TextInput as PaperTextInput, Switch } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { SettingsService } from '@/app/core/services/settings-service';
@@ -22,6 +22,7 @@ import { useResponsive } from '@/app/core/utils/responsive';
 import { MatchType, type AutoReply } from '@/app/data/models/auto-reply';
 import { AppCard } from '@/app/widgets/app-card';
 import { AppIcon, type AppIconName } from '@/app/widgets/app-icon';
+import { AppMenu } from '@/app/widgets/app-menu';
 import { useEased, useEntrance, useFadeOnChange } from '@/app/widgets/motion';
 import { PageScaffold } from '@/app/widgets/page-scaffold';
 import { ReplyBubble } from '@/app/widgets/reply-bubble';
@@ -280,7 +281,7 @@ const ReplyCard = observer(function ReplyCard({
                 />
               )}
             </View>
-            <Menu
+            <AppMenu
               visible={menuOpen}
               onDismiss={() => setMenuOpen(false)}
               anchor={
@@ -293,7 +294,7 @@ const ReplyCard = observer(function ReplyCard({
                 />
               }
             >
-              <Menu.Item
+              <AppMenu.Item
                 leadingIcon={icon('edit')}
                 title={tr('edit')}
                 onPress={() => {
@@ -302,7 +303,7 @@ const ReplyCard = observer(function ReplyCard({
                 }}
                 testID="reply-edit"
               />
-              <Menu.Item
+              <AppMenu.Item
                 leadingIcon={({ size }) => <AppIcon name="delete" size={size} color={palette.danger} />}
                 title={tr('delete')}
                 titleStyle={{ color: palette.danger }}
@@ -312,7 +313,7 @@ const ReplyCard = observer(function ReplyCard({
                 }}
                 testID="reply-delete"
               />
-            </Menu>
+            </AppMenu>
           </View>
           <View style={styles.pills}>
             {reply.keywords.map((keyword, i) => (

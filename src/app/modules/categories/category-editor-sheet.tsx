@@ -10,6 +10,7 @@ import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { cssOf, withOpacity } from '@/app/core/theme/colors';
 import { tr } from '@/app/core/translations/tr';
 import { AppFeedback, showAdaptiveSheet } from '@/app/core/utils/feedback';
+import { useSheetDirty } from '@/app/core/utils/feedback-host';
 import type { CustomerCategory } from '@/app/data/models/customer-category';
 import { CategoryChip } from '@/app/widgets/category-chip';
 import { registry } from '@/lib/registry';
@@ -130,6 +131,7 @@ export const CategoryEditor = observer(function CategoryEditor({
   const glyph = categoryIcons.get(icon);
   const css = cssOf(color);
   const label = name.trim().length > 0 ? name.trim() : tr('category_name');
+  useSheetDirty(name !== start.name || color !== start.color || icon !== start.icon);
 
   const save = async () => {
     if (saving || blocked) return;

@@ -4,7 +4,6 @@ import React, { memo, useCallback, useContext, useEffect, useState } from 'react
 import {
   ActivityIndicator,
   Animated,
-  BackHandler,
   Easing,
   FlatList,
   Platform,
@@ -46,6 +45,7 @@ import { EmojiButton, EmojiPanel } from '@/app/widgets/emoji-button';
 import { NameAvatar } from '@/app/widgets/name-avatar';
 import { LockedNotice, PermissionGate } from '@/app/widgets/permission-gate';
 import { EmptyState, ErrorState } from '@/app/widgets/state-views';
+import { backPress } from '@/lib/back-press';
 import { useBoundField } from '@/lib/bound-field';
 import { nav } from '@/lib/navigation';
 import { registry } from '@/lib/registry';
@@ -337,11 +337,10 @@ const EmojiArea = observer(function EmojiArea({ controller }: { controller: Chat
   }, [open, height]);
   useEffect(() => {
     if (!open) return;
-    const sub = BackHandler.addEventListener('hardwareBackPress', () => {
+    return backPress.add(() => {
       controller.closeEmoji();
       return true;
     });
-    return () => sub.remove();
   }, [open, controller]);
   return (
     <Animated.View style={{ height, overflow: 'hidden' }}>

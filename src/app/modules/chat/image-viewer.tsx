@@ -18,6 +18,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { tr } from '@/app/core/translations/tr';
 import { imageUriOf } from '@/app/widgets/media-image';
 import { nativeDriver } from '@/app/widgets/motion';
+import { backPress } from '@/lib/back-press';
 
 export const minZoom = 1;
 export const maxZoom = 5;
@@ -121,6 +122,17 @@ export function ImageViewer({
   useEffect(() => {
     Animated.timing(fade, { toValue: 1, duration: 200, useNativeDriver: nativeDriver }).start();
   }, [fade]);
+  // The modal takes the device's back button itself; the browser's Back reaches it this way.
+  useEffect(
+    () =>
+      Platform.OS === 'web'
+        ? backPress.add(() => {
+            onClose();
+            return true;
+          })
+        : undefined,
+    [onClose],
+  );
   return (
     <Modal visible transparent animationType="none" onRequestClose={onClose} statusBarTranslucent>
       <Animated.View style={[styles.page, { opacity: fade }]} testID="image-viewer">

@@ -10,6 +10,7 @@ import { AppTextField } from '@/app/core/theme/app-text-field';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { tr } from '@/app/core/translations/tr';
 import { AppFeedback, showAdaptiveSheet } from '@/app/core/utils/feedback';
+import { useSheetDirty } from '@/app/core/utils/feedback-host';
 import type { QuickReply } from '@/app/data/repositories/quick-reply-repository';
 import { LockedFeature, PermissionGate } from '@/app/widgets/permission-gate';
 import { TapSurface } from '@/app/widgets/tap-surface';
@@ -87,6 +88,7 @@ const QuickReplyEditor = observer(function QuickReplyEditor({
   );
   const titleField = useBoundField(title);
   const bodyField = useBoundField(body);
+  useSheetDirty(title.text !== (reply?.title ?? '') || body.text !== (reply?.body ?? ''));
 
   const save = async () => {
     const next = {

@@ -9,7 +9,7 @@ import React, {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { Animated, BackHandler, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
+import { Animated, Platform, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
@@ -25,6 +25,7 @@ import { FeatureScope } from '@/app/widgets/feature-scope';
 import { PageScaffold } from '@/app/widgets/page-scaffold';
 import { LockedFeature, PermissionGate } from '@/app/widgets/permission-gate';
 import { useEntrance } from '@/app/widgets/motion';
+import { backPress } from '@/lib/back-press';
 import { registry } from '@/lib/registry';
 
 import { ShellController, ShellTab } from './shell-controller';
@@ -141,12 +142,12 @@ function useShellBack(shell: ShellController): void {
   const navigation = useContext(NavigationContext);
   useEffect(() => {
     const onBack = () => (navigation?.isFocused() ?? true) && shellBack(shell);
-    const subscription = BackHandler.addEventListener('hardwareBackPress', onBack);
+    const removeBack = backPress.add(onBack);
     const unsubscribe = navigation?.addListener('beforeRemove', (e) => {
       if (backActions.has(e.data.action.type) && shellBack(shell)) e.preventDefault();
     });
     return () => {
-      subscription.remove();
+      removeBack();
       unsubscribe?.();
     };
   }, [navigation, shell]);

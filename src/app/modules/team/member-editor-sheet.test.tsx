@@ -95,7 +95,9 @@ describe('MemberEditorSheet', () => {
     save();
     await waitFor(() => expect(store.created).toHaveLength(1));
     expect(store.created[0]).toMatchObject({ name: 'Huda', password: null, role: 'sales', lang: 'en' });
+    // Typed edits: a tap outside asks before the sheet goes.
     fireEvent.press(screen.getByTestId('sheet-barrier'));
+    fireEvent.press(await screen.findByTestId('confirm-accept'));
     await waitFor(() => expect(closed()).toBe(true));
     await act(async () => release());
     expect(await screen.findByTestId('password-dialog')).toBeTruthy();

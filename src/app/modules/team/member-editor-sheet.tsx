@@ -11,6 +11,7 @@ import { withOpacity } from '@/app/core/theme/colors';
 import { ltr } from '@/app/core/theme/direction';
 import { tr } from '@/app/core/translations/tr';
 import { AppFeedback, showAdaptiveSheet } from '@/app/core/utils/feedback';
+import { useSheetDirty } from '@/app/core/utils/feedback-host';
 import type { TeamMember } from '@/app/data/models/team';
 import { CategoriesController } from '@/app/modules/categories/categories-controller';
 import { CustomersController } from '@/app/modules/customers/customers-controller';
@@ -198,6 +199,7 @@ export const MemberEditorSheet = observer(function MemberEditorSheet({
   );
   const editing = editor.editing;
   const busy = editor.busy;
+  useSheetDirty(editor.changed);
 
   const save = async () => {
     const outcome: SaveOutcome = await editor.save();

@@ -236,3 +236,33 @@ describe('saving an existing member', () => {
     expect(editor.name).toBe('Omar K');
   });
 });
+
+describe('edits a dismissal would lose', () => {
+  const stored = TeamMember.fromJson({
+    id: 'm8',
+    name: 'Omar',
+    phone: '+966500000003',
+    title: 'Sales',
+    role: 'sales',
+    scope: 'assigned',
+    permissions: { send_messages: true },
+    signature: true,
+  });
+
+  it.each<[string, TeamMember | null, (e: MemberEditor) => void, boolean]>([
+    ['a new member untouched', null, () => undefined, false],
+    ['an existing member untouched', stored, () => undefined, false],
+    ['a typed name', null, (e) => e.setName('Huda'), true],
+    ['a typed phone', null, (e) => e.setPhone('+966512345678'), true],
+    ['a typed password', null, (e) => e.setPassword('abc'), true],
+    ['a changed title', stored, (e) => e.setTitle('Support'), true],
+    ['the signature switched off', stored, (e) => e.setSignature(false), true],
+    ['a right taken away', stored, (e) => e.togglePerm(MemberPerm.sendMessages, false), true],
+    ['a name typed and then put back', stored, (e) => (e.setName('Omari'), e.setName('Omar')), false],
+    ['only the password shown', null, (e) => e.togglePasswordHidden(), false],
+  ])('%s: %p', (_case, member, edit, changed) => {
+    const editor = new MemberEditor(member, new FakeTeam(), () => true);
+    edit(editor);
+    expect(editor.changed).toBe(changed);
+  });
+});

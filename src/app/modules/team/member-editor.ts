@@ -77,6 +77,12 @@ export type SaveOutcome =
       readonly password: string;
     };
 
+/** What an access amounts to, comparable with another's. */
+function accessKey(access: StaffAccess): string {
+  const perms = [...access.perms].map((p) => p.key).sort();
+  return JSON.stringify([access.role, access.scope, [...access.scopeCategories].sort(), perms]);
+}
+
 /** The member editor's values and its save; the sheet only draws them. */
 export class MemberEditor {
   name: string;
@@ -103,7 +109,28 @@ export class MemberEditor {
     this.title = member?.title ?? '';
     this.signature = member?.signature ?? false;
     this.access = initialAccess(member);
-    makeAutoObservable<MemberEditor, 'team' | 'can'>(this, { member: false, team: false, can: false });
+    this.startAccess = accessKey(this.access);
+    makeAutoObservable<MemberEditor, 'team' | 'can' | 'startAccess'>(this, {
+      member: false,
+      team: false,
+      can: false,
+      startAccess: false,
+    });
+  }
+
+  private readonly startAccess: string;
+
+  /** Something was typed or chosen that a dismissal would lose. */
+  get changed(): boolean {
+    return (
+      this.name !== (this.member?.name ?? '') ||
+      this.title !== (this.member?.title ?? '') ||
+      this.signature !== (this.member?.signature ?? false) ||
+      this.password !== '' ||
+      this.phone !== null ||
+      this.initialCustomers.length > 0 ||
+      accessKey(this.access) !== this.startAccess
+    );
   }
 
   get editing(): boolean {

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, IconButton, Menu } from 'react-native-paper';
+import { Button, IconButton } from 'react-native-paper';
 
 import { AppPermission } from '@/app/core/network/api-exception';
 import { isStaffUser } from '@/app/core/services/member-access';
@@ -16,6 +16,7 @@ import type { TeamMember, TeamOverview } from '@/app/data/models/team';
 import { Routes } from '@/app/routes/app-routes';
 import { AppCard } from '@/app/widgets/app-card';
 import { AppIcon, type AppIconName } from '@/app/widgets/app-icon';
+import { AppMenu } from '@/app/widgets/app-menu';
 import { useEased, useEntrance, usePulse } from '@/app/widgets/motion';
 import { NameAvatar } from '@/app/widgets/name-avatar';
 import { LockedFeature, LockedNotice } from '@/app/widgets/permission-gate';
@@ -254,7 +255,7 @@ const MemberCard = observer(function MemberCard({
   };
 
   const menuButton = (
-    <Menu
+    <AppMenu
       visible={menu}
       onDismiss={() => setMenu(false)}
       anchor={
@@ -270,7 +271,7 @@ const MemberCard = observer(function MemberCard({
         const item = items[value];
         const color = item.danger ? palette.danger : palette.text;
         return (
-          <Menu.Item
+          <AppMenu.Item
             key={value}
             leadingIcon={({ size }) => <AppIcon name={item.icon} size={size} color={color} />}
             title={item.label}
@@ -280,7 +281,7 @@ const MemberCard = observer(function MemberCard({
           />
         );
       })}
-    </Menu>
+    </AppMenu>
   );
 
   // The card opens the editor; its menu button sits beside that target, not inside it.

@@ -2,6 +2,7 @@ import { AppIcon } from '@/app/widgets/app-icon';
 import { observer } from 'mobx-react-lite';
 import React, { useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput as NativeTextInput, View } from 'react-native';
+import { DialogFrame } from '@/app/widgets/dialog-frame';
 import { Dialog, Portal } from '@/app/widgets/paper';
 
 import { registry } from '@/lib/registry';
@@ -210,39 +211,41 @@ const CountryPicker = observer(function CountryPicker({
         onDismiss={onDismiss}
         style={{ backgroundColor: palette.surface, maxHeight: '85%' }}
       >
-        <View style={[styles.search, { borderColor: palette.border, backgroundColor: palette.surfaceAlt }]}>
-          <AppIcon name="search" size={20} color={palette.textMuted} />
-          <NativeTextInput
-            testID="country-search"
-            value={query}
-            onChangeText={setQuery}
-            placeholder={tr('search_country')}
-            placeholderTextColor={palette.textFaint}
-            style={[styles.searchInput, { color: palette.text }]}
+        <DialogFrame label={tr('search_country')} onEscape={onDismiss} style={styles.frame}>
+          <View style={[styles.search, { borderColor: palette.border, backgroundColor: palette.surfaceAlt }]}>
+            <AppIcon name="search" size={20} color={palette.textMuted} />
+            <NativeTextInput
+              testID="country-search"
+              value={query}
+              onChangeText={setQuery}
+              placeholder={tr('search_country')}
+              placeholderTextColor={palette.textFaint}
+              style={[styles.searchInput, { color: palette.text }]}
+            />
+          </View>
+          <FlatList
+            data={list}
+            keyExtractor={(item) => item.country.code}
+            keyboardShouldPersistTaps="handled"
+            style={{ maxHeight: 420 }}
+            renderItem={({ item }) => (
+              <Pressable
+                onPress={() => onChoose(item.country)}
+                testID={`country-${item.country.code}`}
+                style={[
+                  styles.countryRow,
+                  item.country.code === selected.code && { backgroundColor: palette.surfaceAlt },
+                ]}
+              >
+                <Text style={styles.flag}>{flagOf(item.country.code)}</Text>
+                <Text style={[styles.countryName, { color: palette.text }]} numberOfLines={1}>
+                  {item.name}
+                </Text>
+                <Text style={[styles.dialCode, ltrLayout, { color: palette.textMuted }]}>+{item.country.dialCode}</Text>
+              </Pressable>
+            )}
           />
-        </View>
-        <FlatList
-          data={list}
-          keyExtractor={(item) => item.country.code}
-          keyboardShouldPersistTaps="handled"
-          style={{ maxHeight: 420 }}
-          renderItem={({ item }) => (
-            <Pressable
-              onPress={() => onChoose(item.country)}
-              testID={`country-${item.country.code}`}
-              style={[
-                styles.countryRow,
-                item.country.code === selected.code && { backgroundColor: palette.surfaceAlt },
-              ]}
-            >
-              <Text style={styles.flag}>{flagOf(item.country.code)}</Text>
-              <Text style={[styles.countryName, { color: palette.text }]} numberOfLines={1}>
-                {item.name}
-              </Text>
-              <Text style={[styles.dialCode, ltrLayout, { color: palette.textMuted }]}>+{item.country.dialCode}</Text>
-            </Pressable>
-          )}
-        />
+        </DialogFrame>
       </Dialog>
     </Portal>
   );
@@ -275,6 +278,7 @@ const styles = StyleSheet.create({
     gap: 6,
   },
   searchInput: { flex: 1, paddingVertical: 10, fontSize: 15 },
+  frame: { flexShrink: 1 },
   countryRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -18,6 +18,7 @@ import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { ltr } from '@/app/core/theme/direction';
 import { tr } from '@/app/core/translations/tr';
 import { AppFeedback, showAdaptiveSheet } from '@/app/core/utils/feedback';
+import { useSheetDirty } from '@/app/core/utils/feedback-host';
 import { useSheetLife } from '@/app/core/utils/sheet-life';
 import type { ChatSummary } from '@/app/data/models/chat-summary';
 import { SaveToContactsButton } from '@/app/modules/chat/save-to-contacts-button';
@@ -48,6 +49,7 @@ export const CustomerProfileSheet = observer(function CustomerProfileSheet({
   const display = chat.displayName;
   const waName = chat.name.trim();
   const phone = chat.phone;
+  useSheetDirty(name !== (chat.customName ?? '') || notes !== (chat.notes ?? ''));
 
   const save = async () => {
     if (saving.current) return;

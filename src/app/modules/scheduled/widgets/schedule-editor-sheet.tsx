@@ -13,6 +13,7 @@ import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { cssOf, withOpacity } from '@/app/core/theme/colors';
 import { tr } from '@/app/core/translations/tr';
 import { showAdaptiveSheet } from '@/app/core/utils/feedback';
+import { useSheetDirty } from '@/app/core/utils/feedback-host';
 import type { ReplyMedia } from '@/app/data/models/auto-reply';
 import { mediaKindLooks } from '@/app/data/models/media-attachment';
 import type { ScheduledMessage } from '@/app/data/models/scheduled-message';
@@ -404,6 +405,7 @@ export const ScheduleEditorSheet = observer(function ScheduleEditorSheet({
       ),
   );
   useEffect(() => () => state.close(), [state]);
+  useSheetDirty(state.changed);
   const save = async () => {
     const ok = await state.save();
     if (ok && state.open) close();

@@ -216,3 +216,21 @@ describe('editing helpers', () => {
     expect(state.pickerStart.getTime()).toBe(now);
   });
 });
+
+describe('edits a dismissal would lose', () => {
+  it.each<[string, ScheduleEditorSource, (s: ScheduleEditorState) => void, boolean]>([
+    ['a new message untouched', {}, () => undefined, false],
+    ['an edited message untouched', { edit: sent }, () => undefined, false],
+    ['a copy untouched', { copyOf: sent }, () => undefined, false],
+    ['a typed text', {}, (s) => s.body.setValue('Hello'), true],
+    ['a category ticked', {}, (s) => s.toggleCategory('c9'), true],
+    ['another time', { edit: sent }, (s) => s.setSendAt(new Date(now + 86_400_000)), true],
+    ['another speed', {}, (s) => s.setSpeed(BroadcastSpeed.fast), true],
+    ['a file attached', {}, (s) => s.setAttachment(file), true],
+    ['a category ticked and unticked', {}, (s) => (s.toggleCategory('c9'), s.toggleCategory('c9')), false],
+  ])('%s: %p', (_case, source, edit, changed) => {
+    const { state } = editor(source);
+    edit(state);
+    expect(state.changed).toBe(changed);
+  });
+});

@@ -93,13 +93,33 @@ export class ScheduleEditorState {
     this.storedMedia = this.edit?.media ?? null;
     this.speed = from ? speedOfDelay(from.delayMs) : BroadcastSpeed.safe;
     this.sendAt = this.edit ? this.edit.sendAt : nextFullHour(new Date(this.now()));
-    makeAutoObservable<ScheduleEditorState, 'edit' | 'controller' | 'chats' | 'now'>(this, {
+    this.start = this.draftKey();
+    makeAutoObservable<ScheduleEditorState, 'edit' | 'controller' | 'chats' | 'now' | 'start'>(this, {
       body: false,
       edit: false,
       controller: false,
       chats: false,
       now: false,
+      start: false,
     });
+  }
+
+  private readonly start: string;
+
+  private draftKey(): string {
+    return JSON.stringify([
+      this.body.text,
+      [...this.categoryIds].sort(),
+      [...this.chatIds].sort(),
+      this.sendAt.getTime(),
+      this.speed.delayMs,
+      this.storedMedia?.mediaPath ?? null,
+    ]);
+  }
+
+  /** Something was typed or chosen that a dismissal would lose. */
+  get changed(): boolean {
+    return this.attachment !== null || this.draftKey() !== this.start;
   }
 
   get isEdit(): boolean {
