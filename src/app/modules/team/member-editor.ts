@@ -183,9 +183,9 @@ export class MemberEditor {
     this.fullHistory = on;
   }
 
-  /** The permissions as sent: all eleven keys, off where the plan lacks them. */
+  /** The permissions as sent: all eleven keys, as they stand, also those the plan lacks. */
   get permissions(): Record<string, boolean> {
-    return permissionsMap(this.access.perms, (perm) => this.available(perm));
+    return permissionsMap(this.access.perms);
   }
 
   async save(): Promise<SaveOutcome> {

@@ -1,0 +1,69 @@
+import type { SupabaseClient } from '@supabase/supabase-js';
+import { makeAutoObservable } from 'mobx';
+
+import { AppPermission } from '@/app/core/network/api-exception';
+import { PermissionsService } from '@/app/core/services/permissions-service';
+import type { SettingsService } from '@/app/core/services/settings-service';
+import { bindLocale } from '@/app/core/translations/tr';
+import { MemberPerm } from '@/app/data/models/team';
+import { SupabaseTeamStore } from '@/app/data/repositories/team-repository';
+import { signInAs } from '@/test/store-callers';
+
+import { setupBackend } from '../../../../local-backend/src/test/harness';
+import { MemberEditor } from './member-editor';
+import { TeamController } from './team-controller';
+
+const harness = setupBackend();
+
+beforeAll(() => bindLocale(() => 'en_US'));
+afterAll(() => bindLocale(() => null));
+
+class AccountSettings {
+  accountEpoch = 0;
+  locale = 'en_US';
+  constructor() {
+    makeAutoObservable(this);
+  }
+}
+
+async function ownerTeam(store?: (client: SupabaseClient, settings: AccountSettings) => SupabaseTeamStore) {
+  const client = await signInAs(harness, 'owner');
+  const settings = new AccountSettings();
+  const errors: string[] = [];
+  const permissions = new PermissionsService(() => client);
+  permissions.apply({ features: { team: true }, limits: {}, member: {} });
+  const controller = new TeamController(
+    store ? store(client, settings) : new SupabaseTeamStore(client),
+    settings as unknown as SettingsService,
+    {
+      permissions: () => permissions,
+      auth: () => undefined,
+      showError: (m) => errors.push(m),
+    },
+  );
+  await controller.load();
+  return { client, controller, settings, errors };
+}
+
+function named(controller: TeamController, name: string) {
+  const member = controller.members.find((m) => m.name === name);
+  if (!member) throw new Error(`no member ${name}`);
+  return member;
+}
+
+describe('TeamController against the local backend', () => {
+  it('keeps a stored grant the plan lacks when only the name of the member is edited', async () => {
+    const { controller, errors } = await ownerTeam();
+    const omar = named(controller, 'Omar Saleh');
+    expect(omar.permissions?.classify).toBe(true);
+
+    const editor = new MemberEditor(omar, controller, (f) => f !== AppPermission.categories);
+    expect(editor.available(MemberPerm.classify)).toBe(false);
+    editor.setName('Omar S.');
+    expect(await editor.save()).toEqual({ kind: 'saved' });
+
+    const saved = named(controller, 'Omar S.');
+    expect(saved.permissions).toMatchObject({ classify: true, send_messages: true, categories_manage: false });
+    expect(errors).toEqual([]);
+  });
+});
