@@ -66,4 +66,30 @@ describe('TeamController against the local backend', () => {
     expect(saved.permissions).toMatchObject({ classify: true, send_messages: true, categories_manage: false });
     expect(errors).toEqual([]);
   });
+
+  it('sends no write of an assignment save once the account has changed', async () => {
+    const chat = '966500004321@c.us';
+    const { client, controller, errors } = await ownerTeam(
+      (c, settings) =>
+        new (class extends SupabaseTeamStore {
+          override async assign(memberIds: readonly string[], chatIds: readonly string[], full: boolean) {
+            await super.assign(memberIds, chatIds, full);
+            // The user switches workspace while the first write is answered.
+            if (switching) settings.accountEpoch += 1;
+          }
+        })(c),
+    );
+    let switching = false;
+    const omar = named(controller, 'Omar Saleh').id;
+    const lina = named(controller, 'Lina Haddad').id;
+    expect(await controller.setAssignees([chat], new Set([omar]), false)).toBe(true);
+    expect(controller.assigneeIdsOf(chat)).toEqual(new Set([omar]));
+
+    switching = true;
+    expect(await controller.setAssignees([chat], new Set([lina]), false)).toBe(false);
+    // The unassign never went out: Omar keeps the chat.
+    const stored = await new SupabaseTeamStore(client).assignments();
+    expect(stored.get(chat)).toEqual(new Set([omar, lina]));
+    expect(errors).toEqual([]);
+  });
 });

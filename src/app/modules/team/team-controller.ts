@@ -160,9 +160,15 @@ export class TeamController implements Lifecycle {
     const current = new Set<string>();
     for (const chatId of chatIds) for (const id of this.assigneeIdsOf(chatId)) current.add(id);
     const removed = [...current].filter((id) => !picked.has(id));
-    const result = await this.run(async () => {
-      if (picked.size > 0) await this.store.assign([...picked], chatIds, fullHistory);
-      if (removed.length > 0) await this.store.unassign(removed, chatIds);
+    const result = await this.run(async (check) => {
+      if (picked.size > 0) {
+        check();
+        await this.store.assign([...picked], chatIds, fullHistory);
+      }
+      if (removed.length > 0) {
+        check();
+        await this.store.unassign(removed, chatIds);
+      }
       return true;
     });
     return result ?? false;
@@ -170,7 +176,8 @@ export class TeamController implements Lifecycle {
 
   async assignTo(memberId: string, chatIds: readonly string[], fullHistory: boolean): Promise<boolean> {
     if (chatIds.length === 0) return true;
-    const result = await this.run(async () => {
+    const result = await this.run(async (check) => {
+      check();
       await this.store.assign([memberId], chatIds, fullHistory);
       return true;
     });
@@ -182,7 +189,8 @@ export class TeamController implements Lifecycle {
     memberIds: readonly string[],
     fullHistory: boolean,
   ): Promise<boolean> {
-    const result = await this.run(async () => {
+    const result = await this.run(async (check) => {
+      check();
       await this.store.assignCategory(memberIds, categoryId, fullHistory);
       return true;
     });
@@ -191,11 +199,15 @@ export class TeamController implements Lifecycle {
 
   add(member: NewMemberInput): Promise<NewMemberResult | null> {
     const lang = languageOf(this.settings.locale) === 'en' ? 'en' : 'ar';
-    return this.run(() => this.store.create({ ...member, lang }));
+    return this.run((check) => {
+      check();
+      return this.store.create({ ...member, lang });
+    });
   }
 
   async save(memberId: string, data: Readonly<Record<string, unknown>>): Promise<boolean> {
-    const result = await this.run(async () => {
+    const result = await this.run(async (check) => {
+      check();
       await this.store.update(memberId, data);
       return true;
     });
@@ -203,7 +215,8 @@ export class TeamController implements Lifecycle {
   }
 
   async setStatus(memberId: string, status: 'active' | 'suspended' | 'removed'): Promise<boolean> {
-    const result = await this.run(async () => {
+    const result = await this.run(async (check) => {
+      check();
       await this.store.setStatus(memberId, status);
       return true;
     });
@@ -212,7 +225,13 @@ export class TeamController implements Lifecycle {
 
   /** The new password (empty when the backend gave none), or null when the reset failed. */
   resetPassword(memberId: string): Promise<string | null> {
-    return this.run(async () => (await this.store.resetPassword(memberId)) ?? '', { reload: false });
+    return this.run(
+      async (check) => {
+        check();
+        return (await this.store.resetPassword(memberId)) ?? '';
+      },
+      { reload: false },
+    );
   }
 
   /** One page of the log, newest first; a failure reaches the caller. */
@@ -224,17 +243,35 @@ export class TeamController implements Lifecycle {
     return this.store.activity({ actions, before, memberId });
   }
 
-  /** Runs a change; on success reloads before answering, on failure shows why and answers null. */
-  private async run<T>(action: () => Promise<T>, { reload = true } = {}): Promise<T | null> {
+  /**
+   * Runs a change; on success reloads before answering, on failure shows why and answers null. The
+   * change calls `check` before each of its writes, so none lands after a change of account.
+   */
+  private async run<T>(
+    action: (check: () => void) => Promise<T>,
+    { reload = true } = {},
+  ): Promise<T | null> {
+    const epoch = this.settings.accountEpoch;
+    const check = () => {
+      if (this.settings.accountEpoch !== epoch) throw new AccountSwitched();
+    };
     let result: T;
     try {
-      result = await action();
+      result = await action(check);
     } catch (e) {
+      // The account changed in the middle: the rest was not sent, and the new account reloads.
+      if (e instanceof AccountSwitched) return null;
       this.showError(ApiException.from(e).message);
       return null;
     }
     if (reload) await this.load();
     return result;
+  }
+}
+
+class AccountSwitched extends Error {
+  constructor() {
+    super('The account changed');
   }
 }
 
