@@ -2,13 +2,19 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { makeAutoObservable } from 'mobx';
 
 import { AppPermission } from '@/app/core/network/api-exception';
+import { createBackendClient } from '@/app/core/network/backend-client';
+import { AccountVault, type EncryptedStore } from '@/app/core/services/account-vault';
+import { AuthService } from '@/app/core/services/auth-service';
 import { PermissionsService } from '@/app/core/services/permissions-service';
-import type { SettingsService } from '@/app/core/services/settings-service';
+import { SettingsService } from '@/app/core/services/settings-service';
+import { StorageService } from '@/app/core/services/storage-service';
 import { bindLocale } from '@/app/core/translations/tr';
 import { MemberPerm } from '@/app/data/models/team';
 import { SupabaseTeamStore } from '@/app/data/repositories/team-repository';
+import { memoryKeyValue } from '@/test/memory-key-value';
 import { signInAs } from '@/test/store-callers';
 
+import { demoUsers } from '../../../../local-backend/src/seed/accounts';
 import { setupBackend } from '../../../../local-backend/src/test/harness';
 import { MemberEditor } from './member-editor';
 import { TeamController } from './team-controller';
@@ -91,5 +97,79 @@ describe('TeamController against the local backend', () => {
     const stored = await new SupabaseTeamStore(client).assignments();
     expect(stored.get(chat)).toEqual(new Set([omar, lina]));
     expect(errors).toEqual([]);
+  });
+});
+
+/** Every team read, and whether the backend refused it. */
+class WatchedTeamStore extends SupabaseTeamStore {
+  readonly reads: string[] = [];
+  private watch<T>(name: string, read: Promise<T>): Promise<T> {
+    return read.then(
+      (value) => {
+        this.reads.push(`${name} ok`);
+        return value;
+      },
+      (e: unknown) => {
+        this.reads.push(`${name} refused`);
+        throw e;
+      },
+    );
+  }
+  override overview() {
+    return this.watch('overview', super.overview());
+  }
+  override assignments() {
+    return this.watch('assignments', super.assignments());
+  }
+}
+
+describe('the team across a sign-in', () => {
+  it('asks for the team only once the one-time code is confirmed, also when signing in again', async () => {
+    const backend = harness.backend();
+    const client = createBackendClient({
+      url: backend.url,
+      anonKey: backend.anonKey,
+      signInEmailDomain: backend.emailDomain,
+    });
+    const settings = new SettingsService(await new StorageService(memoryKeyValue()).init(), () => 'en').init();
+    const permissions = new PermissionsService(() => client);
+    const kept = new Map<string, string>();
+    const vault: EncryptedStore = {
+      read: async (k) => kept.get(k) ?? null,
+      write: async (k, v) => void kept.set(k, v),
+      delete: async (k) => void kept.delete(k),
+    };
+    const auth = await new AuthService(new AccountVault(vault), settings, {
+      client,
+      emailDomain: backend.emailDomain,
+      appState: { addEventListener: () => ({ remove: () => undefined }) },
+      platform: 'android',
+      permissions: () => permissions,
+    }).init();
+    const store = new WatchedTeamStore(client);
+    const controller = new TeamController(store, settings, {
+      permissions: () => permissions,
+      auth: () => auth,
+      showError: () => undefined,
+    });
+    controller.onInit();
+    const phone = `+${demoUsers.owner.phone}`;
+    const settle = () => new Promise((r) => setTimeout(r, 300));
+
+    for (const round of ['first', 'again']) {
+      await auth.signIn(phone, demoUsers.owner.password, false);
+      await settle();
+      expect([round, store.reads]).toEqual([round, []]);
+      await auth.sendOtp();
+      await auth.verifyOtp(backend.control.lastOtp(demoUsers.owner.phone)!);
+      await settle();
+      expect(store.reads.sort()).toEqual(['assignments ok', 'overview ok']);
+      expect(controller.members.length).toBeGreaterThan(0);
+      await auth.signOut();
+      await settle();
+      store.reads.length = 0;
+    }
+    controller.onClose();
+    auth.onClose();
   });
 });

@@ -10,9 +10,12 @@ import type { NewMemberResult, TeamActivity, TeamMember, TeamOverview } from '@/
 import type { NewMember, TeamStore } from '@/app/data/repositories/team-repository';
 import { registry, type Lifecycle } from '@/lib/registry';
 
+/** What the team needs of the authentication; a source without the session check counts as confirmed. */
+export type TeamAuth = Pick<AuthService, 'isStaff'> & Partial<Pick<AuthService, 'hasConfirmedSession'>>;
+
 export interface TeamControllerOptions {
   permissions?: () => PermissionsService;
-  auth?: () => Pick<AuthService, 'isStaff'> | undefined;
+  auth?: () => TeamAuth | undefined;
   showError?: (message: string) => void;
 }
 
@@ -32,7 +35,7 @@ export class TeamController implements Lifecycle {
   assignments: ReadonlyMap<string, ReadonlySet<string>> = new Map();
 
   private readonly permissions: () => PermissionsService;
-  private readonly auth: () => Pick<AuthService, 'isStaff'> | undefined;
+  private readonly auth: () => TeamAuth | undefined;
   private readonly showError: (message: string) => void;
   // Raised by every load and every change of account: an overtaken answer is dropped.
   private generation = 0;
@@ -120,7 +123,8 @@ export class TeamController implements Lifecycle {
 
   /** Reads the overview and the assignments together; never fails. */
   async load(): Promise<void> {
-    if (!this.enabled) {
+    // A sign-in still waiting for its one-time code would only be refused; its confirmation reloads.
+    if (!this.enabled || !(this.auth()?.hasConfirmedSession?.() ?? true)) {
       this.generation += 1;
       this.overview = null;
       this.assignments = new Map();
