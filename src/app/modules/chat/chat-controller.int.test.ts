@@ -151,4 +151,27 @@ describe('a chat against the local backend', () => {
     // The file that was sent stays: the message points at it.
     expect(await stored(sentPath!)).toBe(true);
   });
+
+  it('shows a sent audio file under its own name once the gateway lists it', async () => {
+    const client = await harness.signIn('owner');
+    const { controller, api, chat } = await open(client);
+    controller.onInit();
+    await until(() => !controller.loading, 'the load');
+    const mp3 = new Uint8Array([0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 0, 1]);
+    await controller.sendMedia(
+      new MediaAttachment('Opening hours.mp3', mp3, 'audio/mpeg', MediaKind.audio),
+      '',
+    );
+    const local = controller.messages.find((m) => m.type === 'audio' && m.fromMe)!;
+    expect(local.status).toBe(MessageStatus.sent);
+    const listed = (await api.listMessages(chat.id)).find((m) => m.waMessageId === local.waMessageId);
+    expect(listed?.filename).toBe('Opening hours.mp3');
+    await until(
+      () => controller.messages.some((m) => m.type === 'audio' && m.id === listed!.id),
+      'the listed audio',
+    );
+    const shown = controller.messages.find((m) => m.type === 'audio' && m.id === listed!.id)!;
+    expect(shown.filename).toBe('Opening hours.mp3');
+    controller.onClose();
+  });
 });
