@@ -77,6 +77,9 @@ class FakeTeam implements MemberEditorTeam {
     await this.gate;
     return this.saveOk;
   }
+  ticket() {
+    return 0;
+  }
   async assignTo(id: string, chats: readonly string[], full: boolean) {
     this.assigned.push([id, chats, full]);
     return true;

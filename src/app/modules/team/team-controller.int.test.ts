@@ -69,7 +69,11 @@ describe('TeamController against the local backend', () => {
     expect(await editor.save()).toEqual({ kind: 'saved' });
 
     const saved = named(controller, 'Omar S.');
-    expect(saved.permissions).toMatchObject({ classify: true, send_messages: true, categories_manage: false });
+    expect(saved.permissions).toMatchObject({
+      classify: true,
+      send_messages: true,
+      categories_manage: false,
+    });
     expect(errors).toEqual([]);
   });
 
@@ -96,6 +100,36 @@ describe('TeamController against the local backend', () => {
     // The unassign never went out: Omar keeps the chat.
     const stored = await new SupabaseTeamStore(client).assignments();
     expect(stored.get(chat)).toEqual(new Set([omar, lina]));
+    expect(errors).toEqual([]);
+  });
+});
+
+describe('a new member saved across a change of account', () => {
+  it('gives the member no customers once the account changed after the creation', async () => {
+    const chat = '966500004321@c.us';
+    let created = '';
+    const { client, controller, errors } = await ownerTeam(
+      (c, settings) =>
+        new (class extends SupabaseTeamStore {
+          override async create(member: Parameters<SupabaseTeamStore['create']>[0]) {
+            const result = await super.create(member);
+            created = result.id;
+            // The user switches workspace while the creation is answered.
+            settings.accountEpoch += 1;
+            return result;
+          }
+        })(c),
+    );
+    const editor = new MemberEditor(null, controller, () => true);
+    editor.setName('Rami');
+    editor.setPhone('+966500007777');
+    editor.setAccepted(true);
+    editor.setInitialCustomers([chat]);
+    expect(await editor.save()).toMatchObject({ kind: 'created' });
+
+    const stored = await new SupabaseTeamStore(client).assignments();
+    expect(created).not.toBe('');
+    expect(stored.get(chat)?.has(created) ?? false).toBe(false);
     expect(errors).toEqual([]);
   });
 });
@@ -131,7 +165,10 @@ describe('the team across a sign-in', () => {
       anonKey: backend.anonKey,
       signInEmailDomain: backend.emailDomain,
     });
-    const settings = new SettingsService(await new StorageService(memoryKeyValue()).init(), () => 'en').init();
+    const settings = new SettingsService(
+      await new StorageService(memoryKeyValue()).init(),
+      () => 'en',
+    ).init();
     const permissions = new PermissionsService(() => client);
     const kept = new Map<string, string>();
     const vault: EncryptedStore = {

@@ -178,13 +178,26 @@ export class TeamController implements Lifecycle {
     return result ?? false;
   }
 
-  async assignTo(memberId: string, chatIds: readonly string[], fullHistory: boolean): Promise<boolean> {
+  /** The account a change starts in; a later step of the same save passes it back as `since`. */
+  ticket(): number {
+    return this.settings.accountEpoch;
+  }
+
+  async assignTo(
+    memberId: string,
+    chatIds: readonly string[],
+    fullHistory: boolean,
+    since: number = this.ticket(),
+  ): Promise<boolean> {
     if (chatIds.length === 0) return true;
-    const result = await this.run(async (check) => {
-      check();
-      await this.store.assign([memberId], chatIds, fullHistory);
-      return true;
-    });
+    const result = await this.run(
+      async (check) => {
+        check();
+        await this.store.assign([memberId], chatIds, fullHistory);
+        return true;
+      },
+      { since },
+    );
     return result ?? false;
   }
 
@@ -253,9 +266,9 @@ export class TeamController implements Lifecycle {
    */
   private async run<T>(
     action: (check: () => void) => Promise<T>,
-    { reload = true } = {},
+    { reload = true, since = this.ticket() }: { reload?: boolean; since?: number } = {},
   ): Promise<T | null> {
-    const epoch = this.settings.accountEpoch;
+    const epoch = since;
     const check = () => {
       if (this.settings.accountEpoch !== epoch) throw new AccountSwitched();
     };
