@@ -70,4 +70,27 @@ describe('a chat in the browser', () => {
     expect(unexpected(errors)).toEqual([]);
     await context.close();
   });
+
+  it('says a file over the server limit is too large and offers no retry', async () => {
+    const { page, errors, context } = await openSignedIn(suite.browser, owner, { storage: { locale: 'en' } });
+    const cards = await openCustomers(page);
+    await cards.first().click();
+    await page.getByTestId('message-list').waitFor({ timeout: 15_000 });
+
+    // Above the backend's 20 MiB and its allowance for the request around the file: refused as it
+    // arrives, before the rest is read.
+    const chooser = page.waitForEvent('filechooser');
+    await page.getByTestId('attach-button').click();
+    await page.getByTestId('attach-document').click();
+    const bytes = Buffer.alloc(Math.round(21.5 * 1024 * 1024));
+    await (await chooser).setFiles({ name: 'catalogue.pdf', mimeType: 'application/pdf', buffer: bytes });
+    await page.getByTestId('media-send').click();
+    await page
+      .getByText('Sending the file failed. The file is larger than the limit.')
+      .waitFor({ timeout: 20_000 });
+    expect(await page.getByText('Not sent — tap to retry').count()).toBe(0);
+    expect(await page.locator('[data-testid^="retry-"]').count()).toBe(0);
+    expect(unexpected(errors)).toEqual([]);
+    await context.close();
+  });
 });

@@ -136,6 +136,28 @@ describe('bodies above the size limit', () => {
     expect((await c.from('quick_replies').select('id').eq('title', 'x')).data).toHaveLength(0);
   });
 
+  it.each([
+    ['an upload', '/storage/v1/object/wa-media/acc-owner/big.bin', 'application/octet-stream'],
+    ['a table write', '/rest/v1/quick_replies', 'application/json'],
+  ])(
+    'answer %s refused as it arrives so that a web page of another origin can read it',
+    async (_l, path, type) => {
+      const c = await h.signIn('owner');
+      const res = await fetch(`${h.backend().url}${path}`, {
+        method: 'POST',
+        headers: {
+          apikey: h.backend().anonKey,
+          authorization: `Bearer ${await token(c)}`,
+          'content-type': type,
+          origin: 'http://localhost:8081',
+        },
+        body: new Uint8Array(3 * 1024 * 1024),
+      });
+      expect(res.status).toBe(413);
+      expect(res.headers.get('access-control-allow-origin')).toBe('*');
+    },
+  );
+
   it('takes a body just under the limit', async () => {
     const c = await h.signIn('owner');
     const answer = await post('/rest/v1/quick_replies', await token(c), big(1024 * 1024));

@@ -311,9 +311,6 @@ export class LocalBackendServer {
         new StorageError(413, '413', 'Payload too large', 'The object exceeded the maximum allowed size'),
       );
     });
-    app.use('*', (c, next) =>
-      c.req.path.startsWith('/storage/') ? uploadLimit(c, next) : jsonLimit(c, next),
-    );
     const browsers = cors({
       origin: '*',
       allowHeaders: corsHeaders,
@@ -321,8 +318,12 @@ export class LocalBackendServer {
       exposeHeaders: ['content-range', 'x-supabase-api-version', 'x-relay-error'],
       maxAge: 600,
     });
-    // The control surface grants no CORS: web pages get nothing from it.
+    // The control surface grants no CORS: web pages get nothing from it. Before the size limits, so
+    // a page can read their refusal too, as it reads the hosted backend's.
     app.use('*', (c, next) => (c.req.path.startsWith('/__local/') ? next() : browsers(c, next)));
+    app.use('*', (c, next) =>
+      c.req.path.startsWith('/storage/') ? uploadLimit(c, next) : jsonLimit(c, next),
+    );
     app.all('/__local/*', (c) => this.control(c));
     app.use('*', async (c, next) => {
       const path = c.req.path;

@@ -352,7 +352,7 @@ export class ApiException extends Error {
         return new ApiException(tr('offline_title'), undefined, failure === null);
       }
       if (failure instanceof StorageFailure) {
-        if (failure.status === '413') return new ApiException(tr('error_media_too_large'));
+        if (failure.status === '413') return new FileTooLargeException(tr('error_media_too_large'));
         if (failure.status === '403' || failure.status === '401')
           return new ApiException(tr('error_otp_required'));
         return new ApiException(tr('error_upload'));
@@ -363,5 +363,13 @@ export class ApiException extends Error {
     } catch {
       return new ApiException(tr('error_network'), undefined, true);
     }
+  }
+}
+
+/** The file storage refused a file for its size: sending the same file again cannot work. */
+export class FileTooLargeException extends ApiException {
+  constructor(message: string) {
+    super(message);
+    this.name = 'FileTooLargeException';
   }
 }

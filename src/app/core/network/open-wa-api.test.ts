@@ -115,13 +115,13 @@ const cases: Case[] = [
     'm',
   ],
   [
-    'sendMedia of audio sends no caption',
-    (api) => api.sendMedia('1@c.us', uploaded(MediaKind.audio), 'hear'),
+    'sendMedia of audio sends its file name and no caption',
+    (api) => api.sendMedia('1@c.us', uploaded(MediaKind.audio, 'note.mp3'), 'hear'),
     { messageId: 'm' },
     {
       method: 'POST',
       path: '/messages/send-audio',
-      body: { chatId: '1@c.us', media: { path: 'acc/1' }, mimetype: 'x/y' },
+      body: { chatId: '1@c.us', media: { path: 'acc/1' }, mimetype: 'x/y', filename: 'note.mp3' },
     },
     'm',
   ],

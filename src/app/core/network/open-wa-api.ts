@@ -82,7 +82,10 @@ export class OpenWaApi {
       media: { path: attachment.path },
       mimetype: attachment.mimetype,
     };
-    if (attachment.kind === MediaKind.document) body.filename = attachment.filename;
+    // Without its name the gateway names an audio file after its storage path.
+    if (attachment.kind === MediaKind.document || attachment.kind === MediaKind.audio) {
+      body.filename = attachment.filename;
+    }
     if (trimmed.length > 0 && attachment.kind !== MediaKind.audio) body.caption = trimmed;
     const answer = await this.gateway.call('POST', `/messages/send-${attachment.kind}`, { body });
     return textOf(readObject(answer).messageId) ?? '';

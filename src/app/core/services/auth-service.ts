@@ -257,6 +257,14 @@ export class AuthService implements AccountGate {
 
   // ---- the account that per-account work belongs to ----
 
+  /**
+   * An account is current and the client holds its own session, its one-time code confirmed: not
+   * while a sign-in waits for its code, nor while a change of account is under way.
+   */
+  hasConfirmedSession(): boolean {
+    return this.current !== null && !this.sessionElsewhere && !this.detached;
+  }
+
   ticket(): AccountTicket | null {
     const current = this.current;
     if (current !== null && (this.sessionElsewhere || this.detached)) return null;

@@ -52,6 +52,8 @@ export class ServerRule {
     readonly includeGroups: boolean,
     readonly enabled: boolean,
     readonly createdAt: Date,
+    /** The rule as the gateway gave it, every field kept. */
+    readonly json: JsonObject = {},
   ) {}
 
   static fromJson(json: JsonObject): ServerRule {
@@ -73,6 +75,7 @@ export class ServerRule {
       !(isGroup !== undefined && isGroup.value === false),
       json.enabled !== false,
       timeOf(json.createdAt) ?? new Date(),
+      json,
     );
   }
 }
@@ -86,6 +89,11 @@ export type RuleIds = ReadonlyMap<string, readonly string[]>;
 
 const noRuleIds: RuleIds = new Map();
 
+/** Rule id → the rule as the gateway gave it. */
+export type ReadRules = ReadonlyMap<string, JsonObject>;
+
+const noReadRules: ReadRules = new Map();
+
 export interface AutoReplyFields {
   id: string;
   title?: string;
@@ -96,6 +104,7 @@ export interface AutoReplyFields {
   includeGroups?: boolean;
   enabled?: boolean;
   ruleIds?: RuleIds;
+  readRules?: ReadRules;
   createdAt?: Date | null;
   media?: ReplyMedia | null;
   isMediaRow?: boolean;
@@ -127,6 +136,11 @@ export class AutoReply {
   readonly enabled: boolean;
   /** Keyword → the ids of its gateway rules. */
   readonly ruleIds: RuleIds;
+  /**
+   * Its gateway rules as they were read, so a switch can send each one back whole: a rule made
+   * elsewhere keeps its name, conditions and case rule, and the gateway's PUT replaces.
+   */
+  readonly readRules: ReadRules;
   readonly createdAt: Date | null;
   readonly media: ReplyMedia | null;
   readonly isMediaRow: boolean;
@@ -142,6 +156,7 @@ export class AutoReply {
     this.includeGroups = fields.includeGroups ?? false;
     this.enabled = fields.enabled ?? true;
     this.ruleIds = fields.ruleIds ?? noRuleIds;
+    this.readRules = fields.readRules ?? noReadRules;
     this.createdAt = fields.createdAt ?? null;
     this.media = fields.media ?? null;
     this.isMediaRow = fields.isMediaRow ?? false;
@@ -180,6 +195,7 @@ export class AutoReply {
       includeGroups: changes.includeGroups ?? this.includeGroups,
       enabled: changes.enabled ?? this.enabled,
       ruleIds: changes.ruleIds ?? this.ruleIds,
+      readRules: this.readRules,
       createdAt: this.createdAt,
       media: changes.clearMedia ? null : (changes.media ?? this.media),
       isMediaRow: this.isMediaRow,

@@ -218,23 +218,20 @@ describe('AutoReplyRepository.setEnabled and delete', () => {
     expect(journal).toEqual(steps);
   });
 
-  it('switches a rule by sending the whole rule with the new flag', async () => {
-    const { bodies, repo } = setup();
-    const reply = new AutoReply({
-      id: 'g',
-      title: 'Prices',
-      reply: 'Our prices',
-      keywords: ['price', 'price'],
-      cooldownSeconds: 120,
-      ruleIds: new Map([['price', ['r1', 'r2']]]),
-    });
-    await repo.setEnabled(reply, false);
-    const whole = reply.copyWith({ enabled: false }).toRuleBody('price');
-    expect(whole).toMatchObject({ name: 'tw|g|Prices', replyText: 'Our prices', cooldownSeconds: 120 });
-    expect(bodies).toEqual([
-      ['r1', whole],
-      ['r2', whole],
-    ]);
+  it('switches each rule by sending it back as it was read, with only the flag changed', async () => {
+    const made = {
+      ...rule('r1', 'Opening hours', 'Hours', '2026-01-01T10:00:00Z', true),
+      conditions: {
+        conditions: [
+          { field: 'body', operator: 'equals', value: 'Hours', caseSensitive: true },
+          { field: 'isGroup', operator: 'is', value: true },
+        ],
+      },
+    };
+    const { bodies, repo } = setup([made]);
+    const [reply] = (await repo.fetch()).replies;
+    await repo.setEnabled(reply!, false);
+    expect(bodies).toEqual([['r1', { ...made, enabled: false }]]);
   });
 
   it('switches and deletes every rule of a rule reply', async () => {

@@ -141,6 +141,7 @@ export class AutoReplyRepository {
           includeGroups: first.includeGroups,
           enabled: group.some((r) => r.enabled),
           ruleIds,
+          readRules: new Map(group.map((r) => [r.id, r.json])),
           createdAt: first.createdAt,
           media: null,
           isMediaRow: false,
@@ -205,12 +206,12 @@ export class AutoReplyRepository {
       }
       return;
     }
-    // The whole rule goes with the new flag: a gateway that replaces on PUT keeps its conditions.
-    const switched = reply.copyWith({ enabled });
-    for (const [keyword, ids] of reply.ruleIds) {
+    // Each rule goes back as it was read with only its flag changed: the gateway's PUT replaces.
+    for (const ids of reply.ruleIds.values()) {
       for (const id of ids) {
         check(live);
-        await this.api.updateRule(id, switched.toRuleBody(keyword));
+        const read = reply.readRules.get(id);
+        await this.api.updateRule(id, read ? { ...read, enabled } : { enabled });
       }
     }
   }

@@ -123,15 +123,32 @@ describe('AutoReplyController against the local backend', () => {
     expect(await api.listRules()).toEqual([]);
   });
 
-  it('keeps the rules whole when one is switched off', async () => {
-    const { api, controller } = await ownerController();
-    await controller.save(
-      new AutoReply({ id: 'g-p', title: 'Prices', keywords: ['price'], reply: 'From 99' }),
-    );
-    await controller.toggle(titled(controller, 'Prices'), false);
-    const [rule] = await api.listRules();
-    expect(rule).toMatchObject({ enabled: false, replyText: 'From 99', name: 'tw|g-p|Prices' });
-    expect(rule!.conditions).toEqual(new AutoReply({ id: 'g-p' }).toRuleBody('price').conditions);
+  it('switches a rule made elsewhere off and on and gives it back exactly as it was', async () => {
+    const { api, controller, errors } = await ownerController();
+    const made = {
+      name: 'Opening hours',
+      replyText: 'We open at 9',
+      cooldownSeconds: 300,
+      enabled: true,
+      conditions: {
+        conditions: [
+          { field: 'body', operator: 'equals', value: 'Hours', caseSensitive: true },
+          { field: 'isGroup', operator: 'is', value: true },
+        ],
+      },
+    };
+    await api.createRule(made);
+    await controller.load();
+    const [before] = await api.listRules();
+
+    await controller.toggle(titled(controller, 'Opening hours'), false);
+    const [off] = await api.listRules();
+    expect(off).toEqual({ ...before, enabled: false, updatedAt: off!.updatedAt });
+
+    await controller.toggle(titled(controller, 'Opening hours'), true);
+    const [on] = await api.listRules();
+    expect(on).toEqual({ ...before, updatedAt: on!.updatedAt });
+    expect(errors).toEqual([]);
   });
 
   it('stops the master switch at a rule that fails, keeping what was switched', async () => {

@@ -3,7 +3,6 @@ import { ScrollViewContainer } from 'react-native-reorderable-list';
 
 import { epochGate } from '@/app/core/services/account-gate';
 import { AuthService } from '@/app/core/services/auth-service';
-import { OpenWaApi } from '@/app/core/network/open-wa-api';
 import { PermissionsService } from '@/app/core/services/permissions-service';
 import { feedbackState } from '@/app/core/utils/feedback';
 import { ChatSummary } from '@/app/data/models/chat-summary';
@@ -118,19 +117,12 @@ describe('the members sheet', () => {
     const members: [string, string[]][] = [];
     for (let i = 0; i < count; i++) members.push([phone(i), ['vip']]);
     const env = await setUp([cat('vip', 'VIP')], members);
-    const checked: string[] = [];
-    registry.put(OpenWaApi, {
-      checkNumber: async (p: string) => {
-        checked.push(p);
-        return `${p.replace(/\D/g, '')}@c.us`;
-      },
-    } as unknown as OpenWaApi);
     registry.put(CustomersController, {
       byId: (id: string) => (id === phone(0) ? new ChatSummary({ id, name: 'Ali' }) : null),
     } as unknown as CustomersController);
     const close = jest.fn();
     render(<CategoryMembersSheet categoryId="vip" close={close} />);
-    return { ...env, checked, close };
+    return { ...env, close };
   }
 
   it.each([
@@ -142,7 +134,7 @@ describe('the members sheet', () => {
   });
 
   it('adds a typed number without a chat, under the typed name with its badge', async () => {
-    const { checked, store } = await openSheet(1);
+    const { store } = await openSheet(1);
     fireEvent.press(screen.getByTestId('members-add-number'));
     fireEvent.press(screen.getByTestId('phone-country'));
     fireEvent.changeText(screen.getByTestId('country-search'), '+967');
@@ -150,7 +142,6 @@ describe('the members sheet', () => {
     fireEvent.changeText(screen.getByTestId('phone-input'), '0771234567');
     fireEvent.changeText(screen.getByTestId('members-name'), 'Omar');
     await act(async () => fireEvent.press(screen.getByTestId('members-add-typed')));
-    expect(checked).toEqual(['+967771234567']);
     expect(store.calls).toEqual(['assignMany 967771234567@c.us vip']);
     const row = screen.getByTestId('member-967771234567@c.us');
     expect(row).toHaveTextContent(/Omar/);

@@ -12,7 +12,6 @@ import {
 } from 'react-native';
 import { Button, IconButton, TextInput } from 'react-native-paper';
 
-import { OpenWaApi } from '@/app/core/network/open-wa-api';
 import { AppPermission } from '@/app/core/network/api-exception';
 import { PermissionsService } from '@/app/core/services/permissions-service';
 import { appFont } from '@/app/core/theme/app-fonts';
@@ -148,15 +147,7 @@ export const CategoryMembersSheet = observer(function CategoryMembersSheet({
   const categories = registry.find(CategoriesController);
   const customers = registry.maybeFind(CustomersController);
   const category = categories.byId(categoryId);
-  const [typed] = useState(
-    () =>
-      new TypedMember(
-        () => categories.byId(categoryId),
-        categories,
-        (phone) => registry.find(OpenWaApi).checkNumber(phone),
-        AppFeedback,
-      ),
-  );
+  const [typed] = useState(() => new TypedMember(() => categories.byId(categoryId), categories, AppFeedback));
   useEffect(() => () => typed.dispose(), [typed]);
   const [query, setQuery] = useState('');
   const enter = useEntrance(320, { easing: Easing.out(Easing.back(1.4)) });

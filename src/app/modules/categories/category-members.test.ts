@@ -1,6 +1,5 @@
 import { getLocales } from 'expo-localization';
 
-import { ApiException } from '@/app/core/network/api-exception';
 import { ContactsPermissionDenied, type PickedContact } from '@/app/core/services/device-contacts';
 import { ChatSummary } from '@/app/data/models/chat-summary';
 import { CustomerCategory } from '@/app/data/models/customer-category';
@@ -44,62 +43,31 @@ function feedback() {
 }
 
 describe('a member added by a typed number', () => {
-  function typed(options: { members?: string[]; check?: (phone: string) => Promise<string | null> } = {}) {
+  function typed(options: { members?: string[] } = {}) {
     const c = categories(options.members);
     const f = feedback();
-    const checked: string[] = [];
-    const check =
-      options.check ??
-      (async (phone: string) => {
-        checked.push(phone);
-        return `${phone.slice(1)}@c.us`;
-      });
-    const t = new TypedMember(() => vip, c.store, check, f);
-    return { t, c, f, checked };
+    const t = new TypedMember(() => vip, c.store, f);
+    return { t, c, f };
   }
 
-  it('is checked on WhatsApp, stored under its chat id with the trimmed name, and the panel starts again', async () => {
-    const { t, c, f, checked } = typed();
+  it('is stored at once under the chat id of its digits with the trimmed name, and the panel starts again', async () => {
+    const { t, c, f } = typed();
     t.setNumber('+967771234567');
     t.setName('  Ali  ');
     const generation = t.fieldGeneration;
     await t.add();
-    expect(checked).toEqual(['+967771234567']);
     expect(c.added).toEqual([new Map([['967771234567@c.us', 'Ali']])]);
     expect(f.shown).toEqual(['ok: Added 1 customers to “VIP”']);
     expect([t.number, t.name, t.fieldGeneration, t.adding]).toEqual([null, '', generation + 1, false]);
   });
 
-  type Case = { members?: string[]; check?: (phone: string) => Promise<string | null> };
-  it.each<[string, Case, string, boolean]>([
-    [
-      'a number already in the category',
-      { members: ['967771234567@c.us'] },
-      'error: This number is already in “VIP”',
-      false,
-    ],
-    ['a number not on WhatsApp', { check: async () => null }, 'error: This number is not on WhatsApp.', true],
-    [
-      'a check that fails',
-      { check: async () => Promise.reject(new ApiException('Server unreachable')) },
-      'error: Server unreachable',
-      true,
-    ],
-  ])('%s is refused and kept for another try', async (_label, options, message, checks) => {
-    let asked = false;
-    const check = options.check
-      ? (p: string) => {
-          asked = true;
-          return options.check!(p);
-        }
-      : undefined;
-    const { t, c, f, checked } = typed({ ...options, check });
+  it('refuses a number already in the category and keeps it for another try', async () => {
+    const { t, c, f } = typed({ members: ['967771234567@c.us'] });
     t.setNumber('+967771234567');
     t.setName('Ali');
     await t.add();
     expect(c.added).toEqual([]);
-    expect(f.shown).toEqual([message]);
-    expect(asked || checked.length > 0).toBe(checks);
+    expect(f.shown).toEqual(['error: This number is already in “VIP”']);
     expect([t.number, t.name, t.adding]).toEqual(['+967771234567', 'Ali', false]);
   });
 
@@ -113,15 +81,16 @@ describe('a member added by a typed number', () => {
   });
 
   it('does nothing without a valid number, and only once while an add runs', async () => {
-    let release!: (v: string) => void;
-    const { t, c } = typed({ check: () => new Promise((r) => (release = r)) });
+    let release!: (v: number | null) => void;
+    const { t, c } = typed();
+    c.answerWith(() => new Promise((r) => (release = r)));
     await t.add();
     expect(c.added).toEqual([]);
     t.setNumber('+967771234567');
     const first = t.add();
     expect(t.canAdd).toBe(false);
     await t.add();
-    release('967771234567@c.us');
+    release(1);
     await first;
     expect(c.added).toHaveLength(1);
   });

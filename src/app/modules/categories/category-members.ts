@@ -1,6 +1,5 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 
-import { ApiException } from '@/app/core/network/api-exception';
 import { ContactsPermissionDenied, type DeviceContacts } from '@/app/core/services/device-contacts';
 import { tr } from '@/app/core/translations/tr';
 import type { CustomerCategory } from '@/app/data/models/customer-category';
@@ -21,9 +20,6 @@ export interface MembersCategories {
   ): Promise<number | null>;
 }
 
-/** Whether a number is on WhatsApp: its chat id, or null when it is not. */
-export type NumberCheck = (phone: string) => Promise<string | null>;
-
 /** The add-by-number panel of a category's members sheet. */
 export class TypedMember {
   open = false;
@@ -38,13 +34,11 @@ export class TypedMember {
   constructor(
     private readonly category: () => CustomerCategory | null,
     private readonly categories: MembersCategories,
-    private readonly check: NumberCheck,
     private readonly feedback: MembersFeedback,
   ) {
-    makeAutoObservable<TypedMember, 'category' | 'categories' | 'check' | 'feedback' | 'shown'>(this, {
+    makeAutoObservable<TypedMember, 'category' | 'categories' | 'feedback' | 'shown'>(this, {
       category: false,
       categories: false,
-      check: false,
       feedback: false,
       shown: false,
     });
@@ -71,40 +65,20 @@ export class TypedMember {
   }
 
   /**
-   * Adds the typed number once WhatsApp knows it. Answers that come after the sheet closed change
-   * nothing of the sheet; a failed add keeps what was typed for another try.
+   * Adds the typed number at once as the chat id of its digits: a member needs no chat, nor a linked
+   * number. Answers that come after the sheet closed change nothing of the sheet; a failed add keeps
+   * what was typed for another try.
    */
   async add(): Promise<void> {
     const category = this.category();
     const number = this.number;
     if (!category || number === null || this.adding) return;
-    const digits = number.replace(/[^0-9]/g, '');
-    const typedId = `${digits}@c.us`;
-    if (this.categories.isAssigned(typedId, category.id)) {
+    const id = `${number.replace(/[^0-9]/g, '')}@c.us`;
+    if (this.categories.isAssigned(id, category.id)) {
       this.feedback.error(tr('member_already_in', { name: category.name }));
       return;
     }
     this.adding = true;
-    let chatId: string | null;
-    try {
-      chatId = await this.check(number);
-    } catch (e) {
-      this.feedback.error(ApiException.from(e).message);
-      this.done();
-      return;
-    }
-    if (chatId === null) {
-      this.feedback.error(tr('number_not_on_whatsapp'));
-      this.done();
-      return;
-    }
-    // The gateway may name the chat in another form; a phone chat keeps the typed number's id.
-    const id = chatId.endsWith('@c.us') ? chatId : typedId;
-    if (id !== typedId && this.categories.isAssigned(id, category.id)) {
-      this.feedback.error(tr('member_already_in', { name: category.name }));
-      this.done();
-      return;
-    }
     const added = await this.categories.addMembers(category.id, new Map([[id, this.name.trim()]]));
     if (!this.shown) return;
     runInAction(() => {
@@ -116,14 +90,6 @@ export class TypedMember {
     });
     if (added !== null && added > 0) {
       this.feedback.success(tr('members_added', { n: '1', name: category.name }));
-    }
-  }
-
-  private done(): void {
-    if (this.shown) {
-      runInAction(() => {
-        this.adding = false;
-      });
     }
   }
 }

@@ -1,15 +1,20 @@
 import type { SupabaseClient } from '@supabase/supabase-js';
+import React from 'react';
 
 import { OpenWaApi } from '@/app/core/network/open-wa-api';
 import { SupabaseOpenWaGateway } from '@/app/core/network/supabase-open-wa-gateway';
+import { DeviceContactsToken, type DeviceContacts } from '@/app/core/services/device-contacts';
 import { SupabaseMediaService } from '@/app/core/services/media-service';
 import { MessageStatus } from '@/app/data/models/chat-message';
 import type { ChatSummary } from '@/app/data/models/chat-summary';
 import { DownloadedMedia, MediaAttachment, MediaKind } from '@/app/data/models/media-attachment';
+import { registry } from '@/lib/registry';
+import { act, render, screen, testSettings } from '@/test/render';
 
 import { demoAccounts } from '../../../../local-backend/src/seed/accounts';
 import { setupBackend } from '../../../../local-backend/src/test/harness';
 import { ChatController, type SentMedia } from './chat-controller';
+import { ChatView } from './chat-view';
 
 const harness = setupBackend({ seed: 'demo' });
 
@@ -150,5 +155,69 @@ describe('a chat against the local backend', () => {
     expect(await stored(unsentPath!)).toBe(false);
     // The file that was sent stays: the message points at it.
     expect(await stored(sentPath!)).toBe(true);
+  });
+
+  it('shows a sent audio file under its own name once the gateway lists it', async () => {
+    const client = await harness.signIn('owner');
+    const { controller, api, chat } = await open(client);
+    controller.onInit();
+    await until(() => !controller.loading, 'the load');
+    const mp3 = new Uint8Array([0x49, 0x44, 0x33, 3, 0, 0, 0, 0, 0, 1]);
+    await controller.sendMedia(
+      new MediaAttachment('Opening hours.mp3', mp3, 'audio/mpeg', MediaKind.audio),
+      '',
+    );
+    const local = controller.messages.find((m) => m.type === 'audio' && m.fromMe)!;
+    expect(local.status).toBe(MessageStatus.sent);
+    const listed = (await api.listMessages(chat.id)).find((m) => m.waMessageId === local.waMessageId);
+    expect(listed?.filename).toBe('Opening hours.mp3');
+    await until(
+      () => controller.messages.some((m) => m.type === 'audio' && m.id === listed!.id),
+      'the listed audio',
+    );
+    const shown = controller.messages.find((m) => m.type === 'audio' && m.id === listed!.id)!;
+    expect(shown.filename).toBe('Opening hours.mp3');
+    controller.onClose();
+  });
+});
+
+describe('a chat against a backend with a small upload limit', () => {
+  const small = setupBackend({ seed: 'demo', mediaLimitBytes: 1024 });
+  afterEach(() => act(() => registry.reset()));
+
+  it.each([
+    ['just over the limit', 2048],
+    ['far over the limit, cut off as it arrives', 1024 * 1024 + 4096],
+    ['many times the limit', 12 * 1024 * 1024],
+  ])('says a file %s is too large and offers no retry', async (_label, size) => {
+    await testSettings({ locale: 'en' });
+    const contacts: DeviceContacts = {
+      all: async () => [],
+      pick: async () => null,
+      save: async () => true,
+      isSaved: async () => null,
+    };
+    registry.put(DeviceContactsToken, contacts, { permanent: true });
+    const client = await small.signIn('owner');
+    const { controller } = await open(client);
+    registry.put(ChatController, controller, { scope: 'chat-1' });
+    render(React.createElement(ChatView), { scope: 'chat-1' });
+    await until(() => !controller.loading, 'the load');
+    const big = new MediaAttachment(
+      'catalogue.pdf',
+      new Uint8Array(size),
+      'application/pdf',
+      MediaKind.document,
+    );
+    await act(() => controller.sendMedia(big, ''));
+
+    const failed = controller.messages.find((m) => m.type === 'document' && m.fromMe)!;
+    expect(failed.status).toBe(MessageStatus.failed);
+    expect(controller.canRetry(failed)).toBe(false);
+    expect(
+      await screen.findByText('Sending the file failed. The file is larger than the limit.'),
+    ).toBeTruthy();
+    expect(screen.queryByText('Not sent — tap to retry')).toBeNull();
+    expect(screen.queryByTestId(`retry-${failed.id}`)).toBeNull();
   });
 });

@@ -1,7 +1,7 @@
 import { action, makeObservable, observable, observableRef, runInAction } from 'mobx';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { ApiException } from '@/app/core/network/api-exception';
+import { ApiException, FileTooLargeException } from '@/app/core/network/api-exception';
 import type { OpenWaApi } from '@/app/core/network/open-wa-api';
 import { saveFileToDevice, type FileSaver } from '@/app/core/services/file-saver';
 import type { MediaService } from '@/app/core/services/media-service';
@@ -402,10 +402,19 @@ export class ChatController implements Lifecycle {
         this.removeUpload(latest);
         return;
       }
-      this.failedMedia.set(localId, { file: latest, caption: text });
-      const reason = `${tr('media_send_failed')} ${ApiException.from(e).message}`;
+      const failure = ApiException.from(e);
+      // A file refused for its size is refused again on every try: it is kept for no retry.
+      if (failure instanceof FileTooLargeException) this.removeUpload(latest);
+      else this.failedMedia.set(localId, { file: latest, caption: text });
+      const reason = `${tr('media_send_failed')} ${failure.message}`;
       this.replace(local, local.copyWith(MessageStatus.failed, { failReason: reason }));
     }
+  }
+
+  /** Whether a failed message can be sent again: a text, or a file still kept for it. */
+  canRetry(message: ChatMessage): boolean {
+    if (message.status !== MessageStatus.failed) return false;
+    return message.isText || this.failedMedia.has(message.id);
   }
 
   /**

@@ -197,7 +197,7 @@ const MessageRow = memo(function MessageRow({ message, newer, older, newest, con
       {startsDay ? <DateChip time={message.timestamp} /> : null}
       <MessageBubble
         message={message}
-        onRetry={onRetry}
+        onRetry={controller.canRetry(message) ? onRetry : null}
         mediaFor={controller.mediaFor.bind(controller)}
         onSave={controller.saveFile.bind(controller)}
         joinsNext={joinsNext}

@@ -65,7 +65,8 @@ export function fileTileTexts(message: ChatMessage): { title: string; subtitle: 
 
 export interface MessageBubbleProps {
   message: ChatMessage;
-  onRetry: () => void;
+  /** None when sending again cannot work: no retry is offered. */
+  onRetry: (() => void) | null;
   mediaFor: (message: ChatMessage) => Promise<DownloadedMedia | null>;
   onSave: (message: ChatMessage) => Promise<void>;
   joinsNext: boolean;
@@ -334,9 +335,11 @@ export const MessageBubble = memo(function MessageBubble({
               {reason}
             </Text>
           ) : null}
-          <Text style={{ fontSize: 11.5, color: palette.danger, marginTop: 2 }}>
-            {tr('send_failed_retry')}
-          </Text>
+          {onRetry ? (
+            <Text style={{ fontSize: 11.5, color: palette.danger, marginTop: 2 }}>
+              {tr('send_failed_retry')}
+            </Text>
+          ) : null}
         </>
       ) : null}
     </View>
@@ -345,7 +348,7 @@ export const MessageBubble = memo(function MessageBubble({
     <View
       style={[styles.line, { alignItems: own ? 'flex-end' : 'flex-start', marginBottom: joinsNext ? 2 : 8 }]}
     >
-      {failed ? (
+      {failed && onRetry ? (
         <Pressable onPress={onRetry} accessibilityRole="button" testID={`retry-${message.id}`}>
           {bubble}
         </Pressable>

@@ -9,6 +9,8 @@ import { BroadcastView } from '@/app/modules/broadcast/broadcast-view';
 import { ScheduledView } from '@/app/modules/scheduled/scheduled-view';
 import type { AppIconName } from '@/app/widgets/app-icon';
 
+import { featureGradients } from './feature-colors';
+
 /** The feature screens opened inside the features tab, in their fixed order. */
 export class AppFeature {
   static readonly autoReply = new AppFeature(
@@ -16,7 +18,7 @@ export class AppFeature {
     'auto_reply_title',
     'feature_auto_reply_desc',
     'smart-toy',
-    [0xfff59e0b, 0xfff97316],
+    featureGradients.autoReply,
     AppPermission.autoReply,
     MemberPerm.autoReplyManage,
     AutoReplyView,
@@ -26,7 +28,7 @@ export class AppFeature {
     'broadcast_title',
     'feature_broadcast_desc',
     'campaign',
-    [0xff8b5cf6, 0xffec4899],
+    featureGradients.broadcast,
     AppPermission.broadcast,
     MemberPerm.broadcast,
     BroadcastView,
@@ -36,7 +38,7 @@ export class AppFeature {
     'scheduled_title',
     'feature_scheduled_desc',
     'schedule-send',
-    [0xff0ea5e9, 0xff6366f1],
+    featureGradients.scheduled,
     AppPermission.scheduled,
     MemberPerm.scheduled,
     ScheduledView,

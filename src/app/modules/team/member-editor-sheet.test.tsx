@@ -116,7 +116,7 @@ describe('MemberEditorSheet', () => {
     expect(screen.queryByTestId('password-dialog')).toBeNull();
   });
 
-  it('locks the permissions the plan lacks and sends them as off', async () => {
+  it('locks the permissions the plan lacks and sends them as they stand', async () => {
     const store = new ScreenTeamStore();
     await openEditor(store);
     act(() =>
@@ -131,7 +131,7 @@ describe('MemberEditorSheet', () => {
     save();
     await waitFor(() => expect(store.created).toHaveLength(1));
     expect(store.created[0]!.permissions).toMatchObject({
-      classify: false,
+      classify: true,
       categories_manage: false,
       send_messages: true,
     });

@@ -77,6 +77,9 @@ class FakeTeam implements MemberEditorTeam {
     await this.gate;
     return this.saveOk;
   }
+  ticket() {
+    return 0;
+  }
   async assignTo(id: string, chats: readonly string[], full: boolean) {
     this.assigned.push([id, chats, full]);
     return true;
@@ -122,13 +125,14 @@ describe('saving a new member', () => {
     expect(team.added[0].password).toBe(' secret12 ');
   });
 
-  it('sends a preset permission the plan lacks as off', async () => {
+  it('sends a preset permission the plan lacks as it stands, its switch locked', async () => {
     const { editor, team } = newEditor(new FakeTeam(), (f) => f !== AppPermission.categories);
     expect(editor.access.perms.has(MemberPerm.classify)).toBe(true);
     editor.togglePerm(MemberPerm.classify, false);
     expect(editor.access.perms.has(MemberPerm.classify)).toBe(true);
     await editor.save();
-    expect(team.added[0].permissions.classify).toBe(false);
+    expect(team.added[0].permissions.classify).toBe(true);
+    expect(team.added[0].permissions.categories_manage).toBe(false);
     expect(team.added[0].permissions.send_messages).toBe(true);
   });
 

@@ -40,7 +40,15 @@ export interface NewMemberInput {
 export interface MemberEditorTeam {
   add(input: NewMemberInput): Promise<NewMemberResult | null>;
   save(memberId: string, data: Readonly<Record<string, unknown>>): Promise<boolean>;
-  assignTo(memberId: string, chatIds: readonly string[], fullHistory: boolean): Promise<boolean>;
+  /** The account a save starts in, handed to its later steps. */
+  ticket(): number;
+  /** Sends nothing once the account is no longer the one of `since`. */
+  assignTo(
+    memberId: string,
+    chatIds: readonly string[],
+    fullHistory: boolean,
+    since: number,
+  ): Promise<boolean>;
 }
 
 export interface EditorChecks {
@@ -210,9 +218,9 @@ export class MemberEditor {
     this.fullHistory = on;
   }
 
-  /** The permissions as sent: all eleven keys, off where the plan lacks them. */
+  /** The permissions as sent: all eleven keys, as they stand, also those the plan lacks. */
   get permissions(): Record<string, boolean> {
-    return permissionsMap(this.access.perms, (perm) => this.available(perm));
+    return permissionsMap(this.access.perms);
   }
 
   async save(): Promise<SaveOutcome> {
@@ -237,6 +245,7 @@ export class MemberEditor {
     const title = this.title.trim();
     const { role, scope, scopeCategories } = this.access;
     const permissions = this.permissions;
+    const ticket = this.team.ticket();
     try {
       if (this.member) {
         const ok = await this.team.save(this.member.id, {
@@ -264,7 +273,7 @@ export class MemberEditor {
       });
       if (!result) return { kind: 'failed' };
       if (scope !== 'all' && this.initialCustomers.length > 0) {
-        await this.team.assignTo(result.id, [...this.initialCustomers], this.fullHistory);
+        await this.team.assignTo(result.id, [...this.initialCustomers], this.fullHistory, ticket);
       }
       // Only a password that was set is shown: the backend's, else the one typed and sent.
       return {

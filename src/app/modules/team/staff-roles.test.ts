@@ -6,7 +6,6 @@ import {
   chooseScope,
   featureOf,
   initialAccess,
-  permAvailable,
   permissionsMap,
   togglePerm,
   toggleScopeCategory,
@@ -157,15 +156,12 @@ describe('plan features of member permissions', () => {
     expect(featureOf(perm)).toBe(feature);
   });
 
-  it('sends a permission the plan lacks as off, as its switch shows it', () => {
-    const noCategories = (f: AppPermission) => f !== AppPermission.categories;
+  it('sends every permission as it stands, also those the plan lacks', () => {
     const sales = initialAccess(null);
-    const map = permissionsMap(sales.perms, (p) => permAvailable(p, noCategories));
+    const map = permissionsMap(sales.perms);
     expect(Object.keys(map)).toEqual(MemberPerm.values.map((p) => p.key));
-    expect(map.classify).toBe(false);
+    expect(map.classify).toBe(true);
     expect(map.send_messages).toBe(true);
     expect(map.stats).toBe(false);
-    const all = permissionsMap(new Set(MemberPerm.values), (p) => permAvailable(p, () => false));
-    expect(Object.entries(all).filter(([, on]) => on)).toEqual([['stats', true]]);
   });
 });

@@ -116,15 +116,12 @@ export function toggleScopeCategory(access: StaffAccess, categoryId: string, sel
 }
 
 /**
- * All eleven keys in table order. A permission the plan lacks is sent as off, as its switch shows
- * it, so a preset cannot grant what the owner could not see granted.
+ * All eleven keys in table order, as they stand. A permission the plan lacks goes out as it is held:
+ * its switch is only locked, and a grant stored earlier must survive an edit of anything else.
  */
-export function permissionsMap(
-  perms: ReadonlySet<MemberPerm>,
-  available: (perm: MemberPerm) => boolean,
-): Record<string, boolean> {
+export function permissionsMap(perms: ReadonlySet<MemberPerm>): Record<string, boolean> {
   const out: Record<string, boolean> = {};
-  for (const perm of MemberPerm.values) out[perm.key] = perms.has(perm) && available(perm);
+  for (const perm of MemberPerm.values) out[perm.key] = perms.has(perm);
   return out;
 }
 

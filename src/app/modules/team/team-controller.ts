@@ -10,9 +10,12 @@ import type { NewMemberResult, TeamActivity, TeamMember, TeamOverview } from '@/
 import type { NewMember, TeamStore } from '@/app/data/repositories/team-repository';
 import { registry, type Lifecycle } from '@/lib/registry';
 
+/** What the team needs of the authentication; a source without the session check counts as confirmed. */
+export type TeamAuth = Pick<AuthService, 'isStaff'> & Partial<Pick<AuthService, 'hasConfirmedSession'>>;
+
 export interface TeamControllerOptions {
   permissions?: () => PermissionsService;
-  auth?: () => Pick<AuthService, 'isStaff'> | undefined;
+  auth?: () => TeamAuth | undefined;
   showError?: (message: string) => void;
 }
 
@@ -32,7 +35,7 @@ export class TeamController implements Lifecycle {
   assignments: ReadonlyMap<string, ReadonlySet<string>> = new Map();
 
   private readonly permissions: () => PermissionsService;
-  private readonly auth: () => Pick<AuthService, 'isStaff'> | undefined;
+  private readonly auth: () => TeamAuth | undefined;
   private readonly showError: (message: string) => void;
   // Raised by every load and every change of account: an overtaken answer is dropped.
   private generation = 0;
@@ -120,7 +123,8 @@ export class TeamController implements Lifecycle {
 
   /** Reads the overview and the assignments together; never fails. */
   async load(): Promise<void> {
-    if (!this.enabled) {
+    // A sign-in still waiting for its one-time code would only be refused; its confirmation reloads.
+    if (!this.enabled || !(this.auth()?.hasConfirmedSession?.() ?? true)) {
       this.generation += 1;
       this.overview = null;
       this.assignments = new Map();
@@ -160,20 +164,40 @@ export class TeamController implements Lifecycle {
     const current = new Set<string>();
     for (const chatId of chatIds) for (const id of this.assigneeIdsOf(chatId)) current.add(id);
     const removed = [...current].filter((id) => !picked.has(id));
-    const result = await this.run(async () => {
-      if (picked.size > 0) await this.store.assign([...picked], chatIds, fullHistory);
-      if (removed.length > 0) await this.store.unassign(removed, chatIds);
+    const result = await this.run(async (check) => {
+      if (picked.size > 0) {
+        check();
+        await this.store.assign([...picked], chatIds, fullHistory);
+      }
+      if (removed.length > 0) {
+        check();
+        await this.store.unassign(removed, chatIds);
+      }
       return true;
     });
     return result ?? false;
   }
 
-  async assignTo(memberId: string, chatIds: readonly string[], fullHistory: boolean): Promise<boolean> {
+  /** The account a change starts in; a later step of the same save passes it back as `since`. */
+  ticket(): number {
+    return this.settings.accountEpoch;
+  }
+
+  async assignTo(
+    memberId: string,
+    chatIds: readonly string[],
+    fullHistory: boolean,
+    since: number = this.ticket(),
+  ): Promise<boolean> {
     if (chatIds.length === 0) return true;
-    const result = await this.run(async () => {
-      await this.store.assign([memberId], chatIds, fullHistory);
-      return true;
-    });
+    const result = await this.run(
+      async (check) => {
+        check();
+        await this.store.assign([memberId], chatIds, fullHistory);
+        return true;
+      },
+      { since },
+    );
     return result ?? false;
   }
 
@@ -182,7 +206,8 @@ export class TeamController implements Lifecycle {
     memberIds: readonly string[],
     fullHistory: boolean,
   ): Promise<boolean> {
-    const result = await this.run(async () => {
+    const result = await this.run(async (check) => {
+      check();
       await this.store.assignCategory(memberIds, categoryId, fullHistory);
       return true;
     });
@@ -191,11 +216,15 @@ export class TeamController implements Lifecycle {
 
   add(member: NewMemberInput): Promise<NewMemberResult | null> {
     const lang = languageOf(this.settings.locale) === 'en' ? 'en' : 'ar';
-    return this.run(() => this.store.create({ ...member, lang }));
+    return this.run((check) => {
+      check();
+      return this.store.create({ ...member, lang });
+    });
   }
 
   async save(memberId: string, data: Readonly<Record<string, unknown>>): Promise<boolean> {
-    const result = await this.run(async () => {
+    const result = await this.run(async (check) => {
+      check();
       await this.store.update(memberId, data);
       return true;
     });
@@ -203,7 +232,8 @@ export class TeamController implements Lifecycle {
   }
 
   async setStatus(memberId: string, status: 'active' | 'suspended' | 'removed'): Promise<boolean> {
-    const result = await this.run(async () => {
+    const result = await this.run(async (check) => {
+      check();
       await this.store.setStatus(memberId, status);
       return true;
     });
@@ -212,7 +242,13 @@ export class TeamController implements Lifecycle {
 
   /** The new password (empty when the backend gave none), or null when the reset failed. */
   resetPassword(memberId: string): Promise<string | null> {
-    return this.run(async () => (await this.store.resetPassword(memberId)) ?? '', { reload: false });
+    return this.run(
+      async (check) => {
+        check();
+        return (await this.store.resetPassword(memberId)) ?? '';
+      },
+      { reload: false },
+    );
   }
 
   /** One page of the log, newest first; a failure reaches the caller. */
@@ -224,17 +260,35 @@ export class TeamController implements Lifecycle {
     return this.store.activity({ actions, before, memberId });
   }
 
-  /** Runs a change; on success reloads before answering, on failure shows why and answers null. */
-  private async run<T>(action: () => Promise<T>, { reload = true } = {}): Promise<T | null> {
+  /**
+   * Runs a change; on success reloads before answering, on failure shows why and answers null. The
+   * change calls `check` before each of its writes, so none lands after a change of account.
+   */
+  private async run<T>(
+    action: (check: () => void) => Promise<T>,
+    { reload = true, since = this.ticket() }: { reload?: boolean; since?: number } = {},
+  ): Promise<T | null> {
+    const epoch = since;
+    const check = () => {
+      if (this.settings.accountEpoch !== epoch) throw new AccountSwitched();
+    };
     let result: T;
     try {
-      result = await action();
+      result = await action(check);
     } catch (e) {
+      // The account changed in the middle: the rest was not sent, and the new account reloads.
+      if (e instanceof AccountSwitched) return null;
       this.showError(ApiException.from(e).message);
       return null;
     }
     if (reload) await this.load();
     return result;
+  }
+}
+
+class AccountSwitched extends Error {
+  constructor() {
+    super('The account changed');
   }
 }
 

@@ -1,6 +1,12 @@
-import { ChatSummary } from '@/app/data/models/chat-summary';
+import React from 'react';
 
-import { contactNumbers, resolveNewChat, type NewChatLookup } from './new-chat-sheet';
+import { DeviceContactsToken, type DeviceContacts } from '@/app/core/services/device-contacts';
+import { PermissionsService } from '@/app/core/services/permissions-service';
+import { ChatSummary } from '@/app/data/models/chat-summary';
+import { registry } from '@/lib/registry';
+import { act, fireEvent, render, screen, testSettings } from '@/test/render';
+
+import { contactNumbers, NewChatSheet, resolveNewChat, type NewChatLookup } from './new-chat-sheet';
 
 const known = new ChatSummary({ id: '966500000020@c.us', name: 'Known' });
 const lidWithPhone = new ChatSummary({ id: '111111111@lid', name: 'Hidden', lidPhone: '966500000021' });
@@ -99,5 +105,33 @@ describe('contactNumbers', () => {
     expect(
       contactNumbers({ name: 'A', numbers: ['+966 50 000 0030', '00966500000030', 'abc', '+966500000031'] }),
     ).toEqual(['+966500000030', '+966500000031']);
+  });
+});
+
+describe('the new-chat sheet', () => {
+  afterEach(() => registry.reset());
+
+  it('"Change" after picking a contact forgets a number typed before, as its empty field shows', async () => {
+    await testSettings({ locale: 'en' });
+    PermissionsService.to.apply({ features: { device_contacts: true } });
+    const contacts: Pick<DeviceContacts, 'pick'> = {
+      pick: async () => ({ name: 'Sara', numbers: ['+966500000031'] }),
+    };
+    registry.put(DeviceContactsToken, contacts as DeviceContacts);
+    render(<NewChatSheet close={() => undefined} />);
+    const startButton = () => screen.getByRole('button', { name: 'Start chat' });
+
+    fireEvent.press(screen.getByTestId('phone-country'));
+    fireEvent.changeText(screen.getByTestId('country-search'), '+966');
+    fireEvent.press(screen.getByTestId('country-SA'));
+    fireEvent.changeText(screen.getByTestId('phone-input'), '500000030');
+    expect(startButton()).toBeEnabled();
+
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Pick from contacts' })));
+    expect(screen.getByText('Sara')).toBeTruthy();
+    fireEvent.press(screen.getByRole('button', { name: 'Change' }));
+
+    expect(screen.getByTestId('phone-input').props.value).toBe('');
+    expect(startButton()).toBeDisabled();
   });
 });

@@ -236,6 +236,8 @@ export const NewChatSheet = observer(function NewChatSheet({ close }: { close: (
           onClear={() => {
             setPicked(null);
             setSelected(null);
+            // The phone field comes back empty, so a number typed before must not stay in use.
+            setTyped(null);
             setError(null);
           }}
         />

@@ -3,16 +3,13 @@ import { StyleSheet, View, type ViewStyle } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { cssOf } from '@/app/core/theme/colors';
-import { AppFeature } from '@/app/modules/features/app-feature';
+import { featureGradients } from '@/app/modules/features/feature-colors';
 import { AppIcon, type AppIconName } from '@/app/widgets/app-icon';
 import { useSvgId } from '@/app/widgets/svg-id';
 
-/**
- * The scheduled-messages feature's colour (ARGB) and the end of its gradient. Read when drawn, not
- * when this file loads: the feature's table imports the scheduled screen, which imports this file.
- */
+/** The scheduled-messages feature's colour (ARGB) and the end of its gradient. */
 export function scheduledGradient(): readonly [number, number] {
-  return AppFeature.scheduled.gradient;
+  return featureGradients.scheduled;
 }
 
 /** The scheduled-messages feature's colour (ARGB). */
