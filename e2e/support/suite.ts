@@ -17,7 +17,7 @@ export interface BrowserSuite {
 
 /**
  * The hooks of a describe block of journeys: one browser for its tests, the screenshot folder,
- * and the local backend reset to its demo data before each test.
+ * and the local backend reset to its demo data before each test and after the last.
  */
 export function browserSuite(): BrowserSuite {
   let browser: Browser | undefined;
@@ -27,6 +27,8 @@ export function browserSuite(): BrowserSuite {
   });
   afterAll(async () => {
     await browser?.close();
+    // Suites that don't reset (the first screen, stacked screens) find the demo data as it was.
+    await localBackend.reset();
   });
   beforeEach(async () => {
     await localBackend.reset();
