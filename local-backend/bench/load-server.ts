@@ -3,15 +3,29 @@
  * slow the server's event loop.
  */
 import { performance } from 'node:perf_hooks';
-import { parentPort } from 'node:worker_threads';
+import { getHeapStatistics, setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+import { parentPort, workerData } from 'node:worker_threads';
 
 import { LocalBackendServer } from '../src/server';
 
+/** Collects garbage before a memory reading, so that it counts what is kept, not what is due. */
+function collectGarbage(): void {
+  setFlagsFromString('--expose-gc');
+  const gc = runInNewContext('gc') as (() => void) | undefined;
+  gc?.();
+}
+
 async function main(): Promise<void> {
-  const server = new LocalBackendServer({ seed: 'demo', quiet: true, timers: false });
+  // The endurance phase runs the server as `npm run backend` does: scheduler and customers on.
+  const endurance = (workerData as { endurance?: boolean } | undefined)?.endurance === true;
+  const server = new LocalBackendServer({ seed: 'demo', quiet: true, timers: endurance });
   // The plan's monthly message credit would end the run early; the load is about the server.
   const account = server.services.state.accounts.get('acc-owner');
-  if (account) account.plan.limits.messages_monthly = 10_000_000;
+  if (account) {
+    account.plan.limits.messages_monthly = 10_000_000;
+    if (endurance) account.plan.limits.scheduled_max_pending = 1_000_000;
+  }
   const port = await server.listen(0);
   parentPort?.postMessage({ port, anonKey: server.anonKey, emailDomain: server.emailDomain });
   let since = performance.eventLoopUtilization();
@@ -21,6 +35,10 @@ async function main(): Promise<void> {
     if (message === 'measure') {
       const used = performance.eventLoopUtilization(since);
       parentPort?.postMessage({ busyMs: used.active, utilization: used.utilization });
+    }
+    if (message === 'memory') {
+      collectGarbage();
+      parentPort?.postMessage({ heapBytes: getHeapStatistics().used_heap_size });
     }
     if (message === 'stop') void server.close().then(() => process.exit(0));
   });
