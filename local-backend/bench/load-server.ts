@@ -2,7 +2,7 @@
  * The backend of the load run, in a worker thread of its own, so that the clients' work does not
  * slow the server's event loop.
  */
-import { performance } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 import { getHeapStatistics, setFlagsFromString } from 'node:v8';
 import { runInNewContext } from 'node:vm';
 import { parentPort, workerData } from 'node:worker_threads';
@@ -29,6 +29,9 @@ async function main(): Promise<void> {
   const port = await server.listen(0);
   parentPort?.postMessage({ port, anonKey: server.anonKey, emailDomain: server.emailDomain });
   let since = performance.eventLoopUtilization();
+  const stalls = monitorEventLoopDelay({ resolution: 10 });
+  stalls.enable();
+  let lastReading = performance.eventLoopUtilization();
   parentPort?.on('message', (message: unknown) => {
     // How busy the server's thread was between "start" and "stop": its cost, apart from the clients'.
     if (message === 'start') since = performance.eventLoopUtilization();
@@ -38,7 +41,16 @@ async function main(): Promise<void> {
     }
     if (message === 'memory') {
       collectGarbage();
-      parentPort?.postMessage({ heapBytes: getHeapStatistics().used_heap_size });
+      // The longest the server's thread was held up since the last reading, in ms.
+      const stalledMs = stalls.max / 1e6;
+      stalls.reset();
+      const used = performance.eventLoopUtilization(lastReading);
+      lastReading = performance.eventLoopUtilization();
+      parentPort?.postMessage({
+        heapBytes: getHeapStatistics().used_heap_size,
+        stalledMs,
+        busyMs: used.active,
+      });
     }
     if (message === 'stop') void server.close().then(() => process.exit(0));
   });

@@ -284,6 +284,14 @@ const endurance = {
   memoryGrowth: 1.5,
 };
 
+/** The columns the app reads of its scheduled messages, and of a broadcast it follows. */
+const scheduledColumns =
+  'id, body, media_path, media_kind, media_mimetype, media_name, category_ids, chat_ids, names, ' +
+  'send_at, delay_ms, status, total, next_index, sent_count, failed_count, last_error';
+const runColumns =
+  'id, status, total, next_index, sent_count, failed_count, current_batch, failures, last_error, ' +
+  'created_at, send_at, pace_days, pace_per_day, pace_day, pace_day_count';
+
 class Unanswered extends Error {}
 
 /** The request's promise, or a refusal once it has had no answer for the allowed time. */
@@ -303,6 +311,11 @@ interface RunFigures {
   readonly unanswered: number;
   readonly failures: number;
   readonly heapBytes: number;
+  readonly stalledMs: number;
+  /** The server's own time per operation, in µs: what the load costs it, apart from waiting. */
+  readonly serverMicros: number;
+  /** The p99 of each kind of request. */
+  readonly kinds: Record<string, number>;
   readonly firstFailure: unknown;
 }
 
@@ -344,6 +357,7 @@ async function endurancePhase(): Promise<boolean> {
 
   const run = async (runIndex: number): Promise<RunFigures> => {
     const latencies: number[] = [];
+    const byKind = new Map<string, number[]>();
     let unanswered = 0;
     let failures = 0;
     let firstFailure: unknown = null;
@@ -354,8 +368,19 @@ async function endurancePhase(): Promise<boolean> {
         for (let n = 0; performance.now() < until; n++) {
           const started = performance.now();
           const tag = `${runIndex}-${index}-${n}`;
+          let kind = 'chat list';
           try {
             const step = chatIds.length === 0 ? 0 : n % 10;
+            kind =
+              step === 0 || step === 5
+                ? 'chat list'
+                : step % 2 === 1
+                  ? 'send'
+                  : staff
+                    ? 'staff reads'
+                    : step === 2 || step === 8
+                      ? 'scheduled list'
+                      : 'scheduled insert';
             if (step === 0 || step === 5) {
               chatIds = await chatList(client);
             } else if (step % 2 === 1) {
@@ -379,7 +404,7 @@ async function endurancePhase(): Promise<boolean> {
                   ? client.from('contacts').select('*, contact_categories(category_id)').limit(1000)
                   : client
                       .from('scheduled_messages')
-                      .select('*')
+                      .select(scheduledColumns)
                       .eq('kind', 'scheduled')
                       .order('send_at', { ascending: false, nullsFirst: false })
                       .limit(200),
@@ -390,13 +415,13 @@ async function endurancePhase(): Promise<boolean> {
                 step === 2
                   ? client
                       .from('scheduled_messages')
-                      .select('*')
+                      .select(scheduledColumns)
                       .eq('kind', 'scheduled')
                       .order('send_at', { ascending: false, nullsFirst: false })
                       .limit(200)
                   : client
                       .from('scheduled_messages')
-                      .select('*')
+                      .select(runColumns)
                       .eq('kind', 'broadcast')
                       .in('status', ['pending', 'sending'])
                       .order('created_at', { ascending: false, nullsFirst: false })
@@ -423,7 +448,11 @@ async function endurancePhase(): Promise<boolean> {
               if (error) throw error;
               rowsWritten.set(body, String((data as { id?: unknown }).id));
             }
-            latencies.push(performance.now() - started);
+            const ms = performance.now() - started;
+            latencies.push(ms);
+            const ofKind = byKind.get(kind);
+            if (ofKind) ofKind.push(ms);
+            else byKind.set(kind, [ms]);
           } catch (error) {
             if (error instanceof Unanswered) unanswered++;
             else failures++;
@@ -433,7 +462,13 @@ async function endurancePhase(): Promise<boolean> {
       }),
     );
     const sorted = [...latencies].sort((a, b) => a - b);
-    const { heapBytes } = await ask<{ heapBytes: number }>(worker, 'memory');
+    const { heapBytes, stalledMs, busyMs } = await ask<{
+      heapBytes: number;
+      stalledMs: number;
+      busyMs: number;
+    }>(worker, 'memory');
+    const kinds: Record<string, number> = {};
+    for (const [kind, values] of byKind) kinds[kind] = quantile([...values].sort((a, b) => a - b), 0.99);
     return {
       operations: latencies.length,
       perSecond: latencies.length / endurance.seconds,
@@ -442,6 +477,9 @@ async function endurancePhase(): Promise<boolean> {
       unanswered,
       failures,
       heapBytes,
+      stalledMs,
+      serverMicros: (busyMs * 1000) / Math.max(1, latencies.length),
+      kinds,
       firstFailure,
     };
   };
@@ -491,7 +529,12 @@ async function endurancePhase(): Promise<boolean> {
     console.log(
       `     endurance run ${i + 1}: ${r.perSecond.toFixed(0)} operations/s, p50 ${r.p50.toFixed(1)} ms, ` +
         `p99 ${r.p99.toFixed(1)} ms, ${r.unanswered} unanswered within ${endurance.answerMs / 1000} s, ` +
-        `${r.failures} failed; heap after it ${mb(r.heapBytes)}`,
+        `${r.failures} failed; heap after it ${mb(r.heapBytes)}; the server's time per operation ` +
+        `${r.serverMicros.toFixed(0)} µs, its longest stall ` +
+        `${r.stalledMs.toFixed(0)} ms; p99 by kind: ` +
+        Object.entries(r.kinds)
+          .map(([kind, ms]) => `${kind} ${ms.toFixed(0)} ms`)
+          .join(', '),
     ),
   );
   const [first, , last] = runs;

@@ -176,12 +176,15 @@ function clean(def: TableDef, values: unknown, keys: readonly string[] | null): 
 /** The table's unique keys, indexed for one bulk write. */
 class UniqueIndex {
   private readonly maps: Map<string, Row>[];
+  private readonly keys: readonly (readonly string[])[];
+  private readonly def: TableDef;
 
-  constructor(
-    private readonly def: TableDef,
-    rows: readonly Row[],
-  ) {
-    this.maps = def.unique.map(() => new Map());
+  constructor(def: TableDef, rows: readonly Row[]) {
+    // Keys made of columns only the server writes (the generated ids) cannot clash through a
+    // client's write: indexing them would cost a pass over the whole table for every write.
+    this.keys = def.unique.filter((cols) => cols.some((c) => !def.columns[c]?.serverOnly));
+    this.def = def;
+    this.maps = this.keys.map(() => new Map());
     for (const row of rows) this.add(row);
   }
 
@@ -191,21 +194,21 @@ class UniqueIndex {
   }
 
   add(row: Row): void {
-    this.def.unique.forEach((cols, i) => {
+    this.keys.forEach((cols, i) => {
       const key = this.key(cols, row);
       if (key !== null) this.maps[i].set(key, row);
     });
   }
 
   remove(row: Row): void {
-    this.def.unique.forEach((cols, i) => {
+    this.keys.forEach((cols, i) => {
       const key = this.key(cols, row);
       if (key !== null && this.maps[i].get(key) === row) this.maps[i].delete(key);
     });
   }
 
   check(row: Row, self: Row | null): void {
-    this.def.unique.forEach((cols, i) => {
+    this.keys.forEach((cols, i) => {
       const key = this.key(cols, row);
       const clash = key === null ? undefined : this.maps[i].get(key);
       if (clash && clash !== self) throw duplicate(this.def, cols, row);
@@ -233,7 +236,9 @@ function atomically<T>(ctx: PolicyContext, table: TableName, write: (touch: (row
     if (!saved.has(row)) saved.set(row, { ...row });
   };
   try {
-    return write(touch);
+    const result = write(touch);
+    if (saved.size > 0) ctx.state.touched(table);
+    return result;
   } catch (error) {
     for (const [row, copy] of saved) {
       for (const key of Object.keys(row)) if (!(key in copy)) delete row[key];
@@ -285,11 +290,12 @@ export function handleRest(ctx: PolicyContext, req: RestRequest): RestReply {
   };
 
   if (req.method === 'GET' || req.method === 'HEAD') {
-    let rows = sortRows(visible(), order);
-    const total = rows.length;
     const offset = Number(req.params.get('offset') ?? 0) || 0;
     const limitText = req.params.get('limit');
     const limit = Math.min(maxRows, limitText === null ? Infinity : Math.max(0, Number(limitText) || 0));
+    const matching = visible();
+    const total = matching.length;
+    let rows = sortRows(matching, order, offset + limit);
     rows = rows.slice(offset, offset + limit);
     const out = reply(rows, 200);
     const range = rows.length ? `${offset}-${offset + rows.length - 1}` : '*';
