@@ -292,6 +292,34 @@ const runColumns =
   'id, status, total, next_index, sent_count, failed_count, current_batch, failures, last_error, ' +
   'created_at, send_at, pace_days, pace_per_day, pace_day, pace_day_count';
 
+/**
+ * What a client does, in turn: half of it sends, the rest lists chats, customers and scheduled
+ * messages, follows a broadcast, and one step in ten writes a scheduled message or a broadcast.
+ */
+const ownerCycle = [
+  'chat list',
+  'send',
+  'scheduled list',
+  'send',
+  'chat list',
+  'send',
+  'scheduled insert',
+  'send',
+  'broadcast followed',
+  'send',
+  'chat list',
+  'send',
+  'scheduled list',
+  'send',
+  'chat list',
+  'send',
+  'broadcast insert',
+  'send',
+  'broadcast followed',
+  'send',
+];
+const staffCycle = ['chat list', 'send', 'customers', 'send', 'scheduled list', 'send'];
+
 class Unanswered extends Error {}
 
 /** The request's promise, or a refusal once it has had no answer for the allowed time. */
@@ -321,8 +349,8 @@ interface RunFigures {
 
 /**
  * 200 clients for 30 s, three times in a row on one server that is not reset: the owner's clients
- * list chats and their scheduled messages, send texts and write scheduled messages and broadcasts;
- * the staff member's list chats and customers and send. The server's timers run, so the scheduler
+ * list chats and their scheduled messages, follow a broadcast, send texts and write scheduled
+ * messages and broadcasts; the staff member's list chats, customers and scheduled messages and send. The server's timers run, so the scheduler
  * sends what is written. The third run must answer about as fast as the first, and the server must
  * not keep much more than it did after the first.
  */
@@ -370,20 +398,11 @@ async function endurancePhase(): Promise<boolean> {
           const tag = `${runIndex}-${index}-${n}`;
           let kind = 'chat list';
           try {
-            const step = chatIds.length === 0 ? 0 : n % 10;
-            kind =
-              step === 0 || step === 5
-                ? 'chat list'
-                : step % 2 === 1
-                  ? 'send'
-                  : staff
-                    ? 'staff reads'
-                    : step === 2 || step === 8
-                      ? 'scheduled list'
-                      : 'scheduled insert';
-            if (step === 0 || step === 5) {
+            const cycle = staff ? staffCycle : ownerCycle;
+            kind = chatIds.length === 0 ? 'chat list' : cycle[n % cycle.length];
+            if (kind === 'chat list') {
               chatIds = await chatList(client);
-            } else if (step % 2 === 1) {
+            } else if (kind === 'send') {
               const chatId = pick(chatIds, index * 7 + n);
               if (chatId === undefined) {
                 chatIds = await chatList(client);
@@ -398,40 +417,39 @@ async function endurancePhase(): Promise<boolean> {
                 if (error) throw error;
                 texts.set(text, { chatId, messageId: String((data as { messageId?: unknown }).messageId) });
               }
-            } else if (staff) {
+            } else if (kind === 'customers') {
               const { error } = await answered(
-                step === 2 || step === 6
-                  ? client.from('contacts').select('*, contact_categories(category_id)').limit(1000)
-                  : client
-                      .from('scheduled_messages')
-                      .select(scheduledColumns)
-                      .eq('kind', 'scheduled')
-                      .order('send_at', { ascending: false, nullsFirst: false })
-                      .limit(200),
+                client.from('contacts').select('*, contact_categories(category_id)').limit(1000),
               );
               if (error) throw error;
-            } else if (step === 2 || step === 8) {
+            } else if (kind === 'scheduled list') {
               const { error } = await answered(
-                step === 2
-                  ? client
-                      .from('scheduled_messages')
-                      .select(scheduledColumns)
-                      .eq('kind', 'scheduled')
-                      .order('send_at', { ascending: false, nullsFirst: false })
-                      .limit(200)
-                  : client
-                      .from('scheduled_messages')
-                      .select(runColumns)
-                      .eq('kind', 'broadcast')
-                      .in('status', ['pending', 'sending'])
-                      .order('created_at', { ascending: false, nullsFirst: false })
-                      .limit(1),
+                client
+                  .from('scheduled_messages')
+                  .select(scheduledColumns)
+                  .eq('kind', 'scheduled')
+                  .order('send_at', { ascending: false, nullsFirst: false })
+                  .limit(200),
+              );
+              if (error) throw error;
+            } else if (kind === 'broadcast followed') {
+              const { error } = await answered(
+                client
+                  .from('scheduled_messages')
+                  .select(runColumns)
+                  .eq('kind', 'broadcast')
+                  .in('status', ['pending', 'sending'])
+                  .order('created_at', { ascending: false, nullsFirst: false })
+                  .limit(1),
               );
               if (error) throw error;
             } else {
-              const broadcast = step === 6;
+              const broadcast = kind === 'broadcast insert';
               const body = `${broadcast ? 'broadcast' : 'scheduled'} ${tag}`;
-              const chats = [chatIds[(index + n) % chatIds.length], chatIds[(index + n + 1) % chatIds.length]];
+              const chats = [
+                chatIds[(index + n) % chatIds.length],
+                chatIds[(index + n + 1) % chatIds.length],
+              ];
               const { data, error } = await answered(
                 client
                   .from('scheduled_messages')
@@ -468,7 +486,11 @@ async function endurancePhase(): Promise<boolean> {
       busyMs: number;
     }>(worker, 'memory');
     const kinds: Record<string, number> = {};
-    for (const [kind, values] of byKind) kinds[kind] = quantile([...values].sort((a, b) => a - b), 0.99);
+    for (const [kind, values] of byKind)
+      kinds[kind] = quantile(
+        [...values].sort((a, b) => a - b),
+        0.99,
+      );
     return {
       operations: latencies.length,
       perSecond: latencies.length / endurance.seconds,

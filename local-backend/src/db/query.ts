@@ -224,32 +224,44 @@ export function checkColumns(def: TableDef, filters: readonly Filter[], order: r
   order.forEach((o) => check(o.column));
 }
 
+/** The form the server writes its times in: in this form, text order is time order. */
+const isoTime = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
 /** A value as the sort compares it, worked out once per row rather than in every comparison. */
 interface SortKey {
   readonly missing: boolean;
   readonly number: number | undefined;
   readonly text: string;
-  /** Its time when it parses as one; dated only when it also starts like a date. */
-  readonly time: number;
+  /** Written in the server's own time form; its time is then read only when needed. */
+  readonly iso: boolean;
+  /** Its time when it parses as one (NaN otherwise, and not yet read for an iso text). */
+  time: number;
+  /** Whether it starts like a date (and so is compared as a time, when both sides parse). */
   readonly dated: boolean;
 }
 
 function sortKey(value: unknown): SortKey {
   const missing = value === null || value === undefined;
   const text = String(value);
+  const number = typeof value === 'number' ? value : undefined;
+  if (!missing && isoTime.test(text)) return { missing, number, text, iso: true, time: NaN, dated: true };
   const time = missing ? NaN : Date.parse(text);
-  return {
-    missing,
-    number: typeof value === 'number' ? value : undefined,
-    text,
-    time,
-    dated: !Number.isNaN(time) && datePrefix.test(text),
-  };
+  return { missing, number, text, iso: false, time, dated: !Number.isNaN(time) && datePrefix.test(text) };
+}
+
+function timeOfKey(key: SortKey): number {
+  if (key.iso && Number.isNaN(key.time)) key.time = Date.parse(key.text);
+  return key.time;
 }
 
 function cmpKeys(a: SortKey, b: SortKey): number {
   if (a.number !== undefined && b.number !== undefined) return a.number - b.number;
-  if (a.dated && !Number.isNaN(b.time)) return a.time - b.time;
+  if (a.iso && b.iso) return a.text < b.text ? -1 : a.text > b.text ? 1 : 0;
+  if (a.dated) {
+    const ta = timeOfKey(a);
+    const tb = timeOfKey(b);
+    if (!Number.isNaN(ta) && !Number.isNaN(tb)) return ta - tb;
+  }
   return a.text < b.text ? -1 : a.text > b.text ? 1 : 0;
 }
 

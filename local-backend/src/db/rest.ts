@@ -269,8 +269,22 @@ export function handleRest(ctx: PolicyContext, req: RestRequest): RestReply {
   checkColumns(def, filters, order);
   const single = req.accept.includes('application/vnd.pgrst.object+json');
   const wantRows = prefs.has('return=representation');
-  const visible = (): Row[] =>
-    ctx.state.table(def.name).filter((row) => policy.read(ctx, row) && filters.every((f) => matches(row, f)));
+  const visible = (): Row[] => {
+    const out: Row[] = [];
+    // A plain loop: it runs over every row of the table for every request.
+    for (const row of ctx.state.table(def.name)) {
+      if (!policy.read(ctx, row)) continue;
+      let pass = true;
+      for (const f of filters) {
+        if (!matches(row, f)) {
+          pass = false;
+          break;
+        }
+      }
+      if (pass) out.push(row);
+    }
+    return out;
+  };
 
   const reply = (rows: Row[], status: number): RestReply => {
     const cache: EmbedCache = new Map();
