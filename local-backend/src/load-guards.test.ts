@@ -94,6 +94,31 @@ describe('a busy store', () => {
     });
   });
 
+  it.each([
+    ['newest first, empty times first', false, true],
+    ['oldest first, empty times last', true, false],
+  ])('pages a list ordered by time alone, %s, as the whole list', async (_label, ascending, nullsFirst) => {
+    const owner = await signIn('owner');
+    const rows = Array.from({ length: 600 }, (_, i) => ({
+      chat_id: `9665${String(30_000_000 + i)}@c.us`,
+      last_message_at: i % 7 === 0 ? null : new Date(Date.UTC(2027, 0, 1) + (i % 50) * 1000).toISOString(),
+    }));
+    expect((await owner.from('contacts').insert(rows)).error).toBeNull();
+    const list = (from: number, to: number) =>
+      owner
+        .from('contacts')
+        .select('chat_id, last_message_at')
+        .order('last_message_at', { ascending, nullsFirst })
+        .range(from, to);
+    const all = (await list(0, 999)).data!;
+    const page = (await list(90, 119)).data!;
+    expect(page).toEqual(all.slice(90, 120));
+    const times = all.map((r) => (r.last_message_at === null ? null : Date.parse(String(r.last_message_at))));
+    const present = times.filter((t): t is number => t !== null);
+    expect(present).toEqual([...present].sort((a, b) => (ascending ? a - b : b - a)));
+    expect(times.indexOf(null) === 0).toBe(nullsFirst);
+  });
+
   it("works out a staff member's chats once, and again only when their assignments change", async () => {
     const owner = await signIn('owner');
     const staff = await signIn('staff', 'acc-owner');

@@ -16,6 +16,8 @@ export type Filter =
       readonly op: string;
       readonly value: string;
       readonly negate: boolean;
+      /** The values of an "in" filter, read once. */
+      readonly list?: readonly string[];
     }
   | { readonly kind: 'or'; readonly filters: readonly Filter[]; readonly negate: boolean };
 
@@ -75,7 +77,9 @@ function parseCondition(column: string, text: string): Filter {
   if (!['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'in', 'is', 'like', 'ilike'].includes(op)) {
     throw new RestError(400, 'PGRST100', `failed to parse filter (${text})`);
   }
-  return { kind: 'op', column, op, value, negate };
+  return op === 'in'
+    ? { kind: 'op', column, op, value, negate, list: parseList(value) }
+    : { kind: 'op', column, op, value, negate };
 }
 
 function parseOr(text: string, negate: boolean): Filter {
@@ -139,7 +143,9 @@ function compare(a: unknown, b: string): number {
   const text = String(a);
   // The same text is equal either way; only a text that starts like a date is compared as a time.
   if (text === b) return 0;
-  if (datePrefix.test(text)) {
+  // Only a text that starts with a digit can start like a date.
+  const first = text.charCodeAt(0);
+  if (first >= 48 && first <= 57 && datePrefix.test(text)) {
     const tb = timeOf(b);
     const ta = Number.isNaN(tb) ? NaN : Date.parse(text);
     if (!Number.isNaN(ta) && !Number.isNaN(tb)) return ta - tb;
@@ -170,18 +176,6 @@ export function likeMatches(pattern: string, text: string, ignoreCase: boolean):
   return t.length - last.length >= at && t.endsWith(last);
 }
 
-/** The values of an "in" filter, read once per request rather than once per row. */
-const lists = new WeakMap<Filter, string[]>();
-
-function listOf(f: Extract<Filter, { kind: 'op' }>): string[] {
-  let list = lists.get(f);
-  if (!list) {
-    list = parseList(f.value);
-    lists.set(f, list);
-  }
-  return list;
-}
-
 function testOp(row: Row, f: Extract<Filter, { kind: 'op' }>): boolean {
   const v = row[f.column];
   switch (f.op) {
@@ -191,7 +185,7 @@ function testOp(row: Row, f: Extract<Filter, { kind: 'op' }>): boolean {
       if (f.value === 'false') return v === false;
       return false;
     case 'in':
-      return v !== null && v !== undefined && listOf(f).some((x) => compare(v, x) === 0);
+      return v !== null && v !== undefined && (f.list ?? parseList(f.value)).some((x) => compare(v, x) === 0);
     case 'like':
     case 'ilike':
       return typeof v === 'string' && likeMatches(f.value, v, f.op === 'ilike');
@@ -278,6 +272,10 @@ interface Keyed {
  */
 export function sortRows(rows: Row[], order: readonly OrderItem[], wanted = Infinity): Row[] {
   if (order.length === 0) return rows;
+  if (order.length === 1) {
+    const byTime = sortByTime(rows, order[0], wanted);
+    if (byTime) return byTime;
+  }
   const cmp = (x: Keyed, y: Keyed): number => {
     for (let i = 0; i < order.length; i++) {
       const o = order[i];
@@ -293,6 +291,30 @@ export function sortRows(rows: Row[], order: readonly OrderItem[], wanted = Infi
   const keyed = rows.map((row, at) => ({ row, keys: order.map((o) => sortKey(row[o.column])), at }));
   if (wanted * 4 >= keyed.length) return keyed.sort(cmp).map((k) => k.row);
   return firstOf(keyed, wanted, cmp).map((k) => k.row);
+}
+
+/**
+ * The common case of one column of times in the server's own form: ordered as texts, without a
+ * key object per row. Undefined when some value is of another kind.
+ */
+function sortByTime(rows: readonly Row[], o: OrderItem, wanted: number): Row[] | undefined {
+  const present: { row: Row; text: string; at: number }[] = [];
+  const missing: Row[] = [];
+  for (let at = 0; at < rows.length; at++) {
+    const row = rows[at];
+    const value = row[o.column];
+    if (value === null || value === undefined) missing.push(row);
+    else if (typeof value === 'string' && isoTime.test(value)) present.push({ row, text: value, at });
+    else return undefined;
+  }
+  const sign = o.desc ? -1 : 1;
+  const cmp = (x: { text: string; at: number }, y: { text: string; at: number }): number =>
+    x.text < y.text ? -sign : x.text > y.text ? sign : x.at - y.at;
+  const room = Math.max(0, wanted - (o.nullsFirst ? missing.length : 0));
+  const ordered = (room * 4 >= present.length ? present.sort(cmp) : firstOf(present, room, cmp)).map(
+    (p) => p.row,
+  );
+  return o.nullsFirst ? [...missing, ...ordered] : [...ordered, ...missing];
 }
 
 /** The first `wanted` items in order, through a heap that holds the best so far with the worst on top. */
