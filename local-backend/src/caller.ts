@@ -19,9 +19,27 @@ export function otpConfirmed(state: BackendState, session: AuthSession): boolean
   return session.otpConfirmedAt !== null && state.clock.now() - session.otpConfirmedAt < weekMs;
 }
 
+/** Each member's chats, with what they were worked out from; redone only when that changes. */
+const scopes = new WeakMap<Membership, { key: string; chats: ReadonlySet<string> }>();
+
 /** The chats a staff member handles: those assigned to them, plus their categories' for that scope. */
 export function chatScopeOf(state: BackendState, member: Membership): ReadonlySet<string> | undefined {
   if (member.scope === 'all') return undefined;
+  const key = JSON.stringify([
+    state.revision('chat_assignments'),
+    state.revision('contact_categories'),
+    state.revision('contacts'),
+    member.scope,
+    member.scopeCategories,
+  ]);
+  const known = scopes.get(member);
+  if (known?.key === key) return known.chats;
+  const chats = workOutChatScope(state, member);
+  scopes.set(member, { key, chats });
+  return chats;
+}
+
+function workOutChatScope(state: BackendState, member: Membership): ReadonlySet<string> {
   const chats = new Set<string>();
   for (const row of state.table('chat_assignments')) {
     if (row.account_id === member.accountId && row.member_id === member.id) chats.add(String(row.chat_id));
@@ -63,6 +81,7 @@ export function resolveCaller(state: BackendState, user: User, session: AuthSess
   }
   const plan = account?.plan ?? { features: {}, limits: {} };
   const owner = account ? state.users.get(account.ownerUserId) : undefined;
+  let batches: ReadonlySet<string> | undefined;
   const context: CallerContext = {
     accountId: account?.id ?? '',
     userId: user.id,
@@ -78,11 +97,12 @@ export function resolveCaller(state: BackendState, user: User, session: AuthSess
       : session.workspaceAccountId
         ? new Set<string>()
         : undefined,
-    batchScope: member
-      ? batchScopeOf(state, member)
-      : session.workspaceAccountId
-        ? new Set<string>()
-        : undefined,
+    // Only the batch route reads it: worked out then, not for every call.
+    get batchScope() {
+      if (!member) return session.workspaceAccountId ? new Set<string>() : undefined;
+      batches ??= batchScopeOf(state, member);
+      return batches;
+    },
   };
   return { user, session, account, member, context };
 }

@@ -3,6 +3,7 @@ import { featureDisabled, raise, RestError } from './db/errors';
 import type { Membership, Row } from './db/state';
 import { creditOf, maskPhone, memberPermKeys, type Services } from './services';
 import { endRun } from './scheduler';
+import { memberName, scopeCategories } from './functions/member-fields';
 
 type Args = Record<string, unknown>;
 type Procedure = (services: Services, caller: Caller, args: Args) => unknown | Promise<unknown>;
@@ -163,11 +164,17 @@ const roles = new Set(['supervisor', 'sales', 'support', 'custom']);
 const scopes = new Set(['assigned', 'categories', 'all']);
 
 function applyMemberData(member: Membership, data: Args): void {
-  if ('name' in data) {
-    const name = typeof data.name === 'string' ? data.name.trim() : '';
-    if (!name || name.length > 80) throw raise('invalid_name');
-    member.name = name;
-  }
+  // Checked before anything is written: a refusal leaves the member as they were.
+  const name = 'name' in data ? memberName(data.name) : member.name;
+  if (name === null) throw raise('invalid_name');
+  const categories = !('scope_categories' in data)
+    ? member.scopeCategories
+    : data.scope_categories === null
+      ? []
+      : scopeCategories(data.scope_categories);
+  if (categories === null) throw raise('invalid_scope_categories');
+  member.name = name;
+  member.scopeCategories = categories;
   if ('title' in data) {
     const title = typeof data.title === 'string' ? data.title.trim().slice(0, 80) : '';
     member.title = title || null;
@@ -179,9 +186,6 @@ function applyMemberData(member: Membership, data: Args): void {
     member.permissions = perms;
   }
   if ('scope' in data) member.scope = scopes.has(String(data.scope)) ? String(data.scope) : 'assigned';
-  if ('scope_categories' in data && Array.isArray(data.scope_categories)) {
-    member.scopeCategories = data.scope_categories.map(String);
-  }
   if ('signature' in data) member.signature = data.signature === true;
 }
 

@@ -22,7 +22,7 @@ import { endRun, Scheduler } from './scheduler';
 import { seedDemo, type SeedName } from './seed/demo';
 import type { Services } from './services';
 import { gateRefusal, objectAllowed, type GateOptions } from './rights';
-import { mediaBucket, MediaStore, StorageError } from './storage';
+import { mediaBucket, mediaLimitBytes, MediaStore, StorageError } from './storage';
 import { TokenSigner } from './tokens';
 
 export interface BackendOptions {
@@ -33,6 +33,8 @@ export interface BackendOptions {
   readonly quiet?: boolean;
   /** Size limit of one upload to "wa-media". */
   readonly mediaLimitBytes?: number;
+  /** What one account may keep in the bucket. */
+  readonly mediaQuotaBytes?: number;
   /** Background timers (scheduler, simulated customers); tests may turn them off. */
   readonly timers?: boolean;
 }
@@ -107,7 +109,7 @@ export class LocalBackendServer {
     this.seed = options.seed ?? 'demo';
     this.anonKey = options.anonKey ?? 'local-anon-key';
     this.emailDomain = options.emailDomain ?? 'talkwell.local';
-    this.storage = new MediaStore(options.mediaLimitBytes ?? 20 * 1024 * 1024);
+    this.storage = new MediaStore(options.mediaLimitBytes ?? mediaLimitBytes, options.mediaQuotaBytes);
     const backend = this;
     this.state = new BackendState(this.clock, this.emailDomain);
     this.authCore = this.makeAuth();
@@ -593,6 +595,8 @@ export class LocalBackendServer {
           upsert,
           now: this.clock.iso(),
           uploadedBy: caller.user.id,
+          // Counted against the workspace the caller works in (their own before it is known).
+          chargeTo: caller.context.accountId || caller.user.id,
         });
         return c.json({ Id: object.id, Key: `${bucket}/${path}` });
       }

@@ -1,5 +1,11 @@
 import type { MediaStorage } from './contracts';
 
+/** The largest file the app lets a user pick and upload (50 MiB), the hosted bucket's limit. */
+export const mediaLimitBytes = 52_428_800;
+
+/** What one account may keep in the bucket at once: five files at the limit, and some. */
+export const mediaQuotaBytes = 256 * 1024 * 1024;
+
 export interface StoredObject {
   readonly bytes: Uint8Array;
   readonly contentType: string;
@@ -7,12 +13,16 @@ export interface StoredObject {
   readonly id: string;
   /** The user who uploaded it; null for the seed's files. */
   readonly uploadedBy: string | null;
+  /** The account whose quota it counts against; null for the seed's files. */
+  readonly chargedTo: string | null;
 }
 
 export interface PutOptions {
   readonly upsert: boolean;
   readonly now: string;
   readonly uploadedBy: string | null;
+  /** The account whose quota the upload counts against; none for the seed's files. */
+  readonly chargeTo?: string;
   readonly checkSize?: boolean;
 }
 
@@ -44,9 +54,26 @@ export function safeObjectPath(path: string): boolean {
 /** The bucket "wa-media", in memory. */
 export class MediaStore implements MediaStorage {
   private readonly objects = new Map<string, StoredObject>();
+  /** Bytes kept per account. */
+  private readonly used = new Map<string, number>();
   private counter = 0;
 
-  constructor(readonly maxBytes: number) {}
+  constructor(
+    readonly maxBytes: number,
+    readonly quotaBytes: number = mediaQuotaBytes,
+  ) {}
+
+  /** The bytes the account keeps in the bucket. */
+  usedBy(account: string): number {
+    return this.used.get(account) ?? 0;
+  }
+
+  private charge(account: string | null, bytes: number): void {
+    if (account === null) return;
+    const total = (this.used.get(account) ?? 0) + bytes;
+    if (total > 0) this.used.set(account, total);
+    else this.used.delete(account);
+  }
 
   read(bucket: string, path: string): { bytes: Uint8Array; contentType: string } | undefined {
     if (bucket !== mediaBucket) return undefined;
@@ -68,8 +95,22 @@ export class MediaStore implements MediaStorage {
     if (options.checkSize !== false && bytes.byteLength > this.maxBytes) {
       throw new StorageError(413, '413', 'Payload too large', 'The object exceeded the maximum allowed size');
     }
-    if (!options.upsert && this.objects.has(path)) {
+    const existing = this.objects.get(path);
+    if (!options.upsert && existing) {
       throw new StorageError(409, '409', 'Duplicate', 'The resource already exists');
+    }
+    const chargeTo = options.chargeTo ?? null;
+    if (chargeTo !== null) {
+      // An overwrite gives back what the old file took.
+      const freed = existing && existing.chargedTo === chargeTo ? existing.bytes.byteLength : 0;
+      if (this.usedBy(chargeTo) - freed + bytes.byteLength > this.quotaBytes) {
+        throw new StorageError(
+          413,
+          '413',
+          'quota_exceeded',
+          `The account keeps at most ${this.quotaBytes} bytes of files; remove some first`,
+        );
+      }
     }
     const object: StoredObject = {
       bytes,
@@ -77,16 +118,24 @@ export class MediaStore implements MediaStorage {
       createdAt: options.now,
       id: `obj-${++this.counter}`,
       uploadedBy: options.uploadedBy,
+      chargedTo: chargeTo,
     };
+    if (existing) this.charge(existing.chargedTo, -existing.bytes.byteLength);
     this.objects.set(path, object);
+    this.charge(chargeTo, bytes.byteLength);
     return object;
   }
 
   remove(path: string): boolean {
-    return this.objects.delete(path);
+    const existing = this.objects.get(path);
+    if (!existing) return false;
+    this.objects.delete(path);
+    this.charge(existing.chargedTo, -existing.bytes.byteLength);
+    return true;
   }
 
   clear(): void {
     this.objects.clear();
+    this.used.clear();
   }
 }

@@ -45,8 +45,10 @@ export interface LocalBackendOptions {
   readonly seed?: 'demo' | 'large' | 'empty';
   readonly tokenTtlSeconds?: number;
   readonly port?: number;
-  /** Size limit of one upload to "wa-media" (20 MiB by default). */
+  /** Size limit of one upload to "wa-media" (50 MiB by default, as the app's). */
   readonly mediaLimitBytes?: number;
+  /** What one account may keep in "wa-media" (256 MiB by default). */
+  readonly mediaQuotaBytes?: number;
 }
 
 /** Starts the local backend in this process, on a free port unless one is given. */
@@ -55,6 +57,7 @@ export async function startLocalBackend(options: LocalBackendOptions = {}): Prom
     seed: options.seed,
     tokenTtlSeconds: options.tokenTtlSeconds,
     mediaLimitBytes: options.mediaLimitBytes,
+    mediaQuotaBytes: options.mediaQuotaBytes,
     quiet: true,
   });
   const port = await server.listen(options.port ?? 0);

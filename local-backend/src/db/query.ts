@@ -16,6 +16,8 @@ export type Filter =
       readonly op: string;
       readonly value: string;
       readonly negate: boolean;
+      /** The values of an "in" filter, read once. */
+      readonly list?: readonly string[];
     }
   | { readonly kind: 'or'; readonly filters: readonly Filter[]; readonly negate: boolean };
 
@@ -75,7 +77,9 @@ function parseCondition(column: string, text: string): Filter {
   if (!['eq', 'neq', 'gt', 'gte', 'lt', 'lte', 'in', 'is', 'like', 'ilike'].includes(op)) {
     throw new RestError(400, 'PGRST100', `failed to parse filter (${text})`);
   }
-  return { kind: 'op', column, op, value, negate };
+  return op === 'in'
+    ? { kind: 'op', column, op, value, negate, list: parseList(value) }
+    : { kind: 'op', column, op, value, negate };
 }
 
 function parseOr(text: string, negate: boolean): Filter {
@@ -118,13 +122,34 @@ function parseList(value: string): string[] {
   return splitTop(value.slice(1, -1)).map((v) => (v.startsWith('"') && v.endsWith('"') ? v.slice(1, -1) : v));
 }
 
+const datePrefix = /^\d{4}-\d{2}-\d{2}/;
+
+/** The times of the texts filters compare against, parsed once rather than for every row. */
+const filterTimes = new Map<string, number>();
+
+function timeOf(text: string): number {
+  let time = filterTimes.get(text);
+  if (time === undefined) {
+    time = Date.parse(text);
+    if (filterTimes.size >= 1000) filterTimes.clear();
+    filterTimes.set(text, time);
+  }
+  return time;
+}
+
 function compare(a: unknown, b: string): number {
   if (typeof a === 'number') return a - Number(b);
   if (typeof a === 'boolean') return Number(a) - Number(b === 'true');
   const text = String(a);
-  const ta = Date.parse(text);
-  const tb = Date.parse(b);
-  if (/^\d{4}-\d{2}-\d{2}/.test(text) && !Number.isNaN(ta) && !Number.isNaN(tb)) return ta - tb;
+  // The same text is equal either way; only a text that starts like a date is compared as a time.
+  if (text === b) return 0;
+  // Only a text that starts with a digit can start like a date.
+  const first = text.charCodeAt(0);
+  if (first >= 48 && first <= 57 && datePrefix.test(text)) {
+    const tb = timeOf(b);
+    const ta = Number.isNaN(tb) ? NaN : Date.parse(text);
+    if (!Number.isNaN(ta) && !Number.isNaN(tb)) return ta - tb;
+  }
   return text < b ? -1 : text > b ? 1 : 0;
 }
 
@@ -160,7 +185,7 @@ function testOp(row: Row, f: Extract<Filter, { kind: 'op' }>): boolean {
       if (f.value === 'false') return v === false;
       return false;
     case 'in':
-      return v !== null && v !== undefined && parseList(f.value).some((x) => compare(v, x) === 0);
+      return v !== null && v !== undefined && (f.list ?? parseList(f.value)).some((x) => compare(v, x) === 0);
     case 'like':
     case 'ilike':
       return typeof v === 'string' && likeMatches(f.value, v, f.op === 'ilike');
@@ -193,29 +218,137 @@ export function checkColumns(def: TableDef, filters: readonly Filter[], order: r
   order.forEach((o) => check(o.column));
 }
 
-function cmpValues(a: unknown, b: unknown): number {
-  if (typeof a === 'number' && typeof b === 'number') return a - b;
-  const sa = String(a);
-  const sb = String(b);
-  const ta = Date.parse(sa);
-  const tb = Date.parse(sb);
-  if (/^\d{4}-\d{2}-\d{2}/.test(sa) && !Number.isNaN(ta) && !Number.isNaN(tb)) return ta - tb;
-  return sa < sb ? -1 : sa > sb ? 1 : 0;
+/** The form the server writes its times in: in this form, text order is time order. */
+const isoTime = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+/** A value as the sort compares it, worked out once per row rather than in every comparison. */
+interface SortKey {
+  readonly missing: boolean;
+  readonly number: number | undefined;
+  readonly text: string;
+  /** Written in the server's own time form; its time is then read only when needed. */
+  readonly iso: boolean;
+  /** Its time when it parses as one (NaN otherwise, and not yet read for an iso text). */
+  time: number;
+  /** Whether it starts like a date (and so is compared as a time, when both sides parse). */
+  readonly dated: boolean;
 }
 
-export function sortRows(rows: Row[], order: readonly OrderItem[]): Row[] {
+function sortKey(value: unknown): SortKey {
+  const missing = value === null || value === undefined;
+  const text = String(value);
+  const number = typeof value === 'number' ? value : undefined;
+  if (!missing && isoTime.test(text)) return { missing, number, text, iso: true, time: NaN, dated: true };
+  const time = missing ? NaN : Date.parse(text);
+  return { missing, number, text, iso: false, time, dated: !Number.isNaN(time) && datePrefix.test(text) };
+}
+
+function timeOfKey(key: SortKey): number {
+  if (key.iso && Number.isNaN(key.time)) key.time = Date.parse(key.text);
+  return key.time;
+}
+
+function cmpKeys(a: SortKey, b: SortKey): number {
+  if (a.number !== undefined && b.number !== undefined) return a.number - b.number;
+  if (a.iso && b.iso) return a.text < b.text ? -1 : a.text > b.text ? 1 : 0;
+  if (a.dated) {
+    const ta = timeOfKey(a);
+    const tb = timeOfKey(b);
+    if (!Number.isNaN(ta) && !Number.isNaN(tb)) return ta - tb;
+  }
+  return a.text < b.text ? -1 : a.text > b.text ? 1 : 0;
+}
+
+interface Keyed {
+  readonly row: Row;
+  readonly keys: readonly SortKey[];
+  /** Its place in the table: rows that compare equal keep their order. */
+  readonly at: number;
+}
+
+/**
+ * The rows in the order asked for; when only the first `wanted` are read (a limit), only those are
+ * put in order, which a large table with a small page needs.
+ */
+export function sortRows(rows: Row[], order: readonly OrderItem[], wanted = Infinity): Row[] {
   if (order.length === 0) return rows;
-  return [...rows].sort((x, y) => {
-    for (const o of order) {
-      const a = x[o.column];
-      const b = y[o.column];
-      const an = a === null || a === undefined;
-      const bn = b === null || b === undefined;
-      if (an && bn) continue;
-      if (an || bn) return an === o.nullsFirst ? -1 : 1;
-      const c = cmpValues(a, b);
+  if (order.length === 1) {
+    const byTime = sortByTime(rows, order[0], wanted);
+    if (byTime) return byTime;
+  }
+  const cmp = (x: Keyed, y: Keyed): number => {
+    for (let i = 0; i < order.length; i++) {
+      const o = order[i];
+      const a = x.keys[i];
+      const b = y.keys[i];
+      if (a.missing && b.missing) continue;
+      if (a.missing || b.missing) return a.missing === o.nullsFirst ? -1 : 1;
+      const c = cmpKeys(a, b);
       if (c !== 0) return o.desc ? -c : c;
     }
-    return 0;
-  });
+    return x.at - y.at;
+  };
+  const keyed = rows.map((row, at) => ({ row, keys: order.map((o) => sortKey(row[o.column])), at }));
+  if (wanted * 4 >= keyed.length) return keyed.sort(cmp).map((k) => k.row);
+  return firstOf(keyed, wanted, cmp).map((k) => k.row);
+}
+
+/**
+ * The common case of one column of times in the server's own form: ordered as texts, without a
+ * key object per row. Undefined when some value is of another kind.
+ */
+function sortByTime(rows: readonly Row[], o: OrderItem, wanted: number): Row[] | undefined {
+  const present: { row: Row; text: string; at: number }[] = [];
+  const missing: Row[] = [];
+  for (let at = 0; at < rows.length; at++) {
+    const row = rows[at];
+    const value = row[o.column];
+    if (value === null || value === undefined) missing.push(row);
+    else if (typeof value === 'string' && isoTime.test(value)) present.push({ row, text: value, at });
+    else return undefined;
+  }
+  const sign = o.desc ? -1 : 1;
+  const cmp = (x: { text: string; at: number }, y: { text: string; at: number }): number =>
+    x.text < y.text ? -sign : x.text > y.text ? sign : x.at - y.at;
+  const room = Math.max(0, wanted - (o.nullsFirst ? missing.length : 0));
+  const ordered = (room * 4 >= present.length ? present.sort(cmp) : firstOf(present, room, cmp)).map(
+    (p) => p.row,
+  );
+  return o.nullsFirst ? [...missing, ...ordered] : [...ordered, ...missing];
+}
+
+/** The first `wanted` items in order, through a heap that holds the best so far with the worst on top. */
+function firstOf<T>(items: readonly T[], wanted: number, cmp: (a: T, b: T) => number): T[] {
+  const heap: T[] = [];
+  const up = (i: number): void => {
+    while (i > 0) {
+      const parent = (i - 1) >> 1;
+      if (cmp(heap[i], heap[parent]) <= 0) return;
+      [heap[i], heap[parent]] = [heap[parent], heap[i]];
+      i = parent;
+    }
+  };
+  const down = (i: number): void => {
+    for (;;) {
+      const l = 2 * i + 1;
+      const r = l + 1;
+      let worst = i;
+      if (l < heap.length && cmp(heap[l], heap[worst]) > 0) worst = l;
+      if (r < heap.length && cmp(heap[r], heap[worst]) > 0) worst = r;
+      if (worst === i) return;
+      [heap[i], heap[worst]] = [heap[worst], heap[i]];
+      i = worst;
+    }
+  };
+  if (wanted <= 0) return [];
+  for (const item of items) {
+    if (heap.length < wanted) {
+      heap.push(item);
+      up(heap.length - 1);
+    } else if (cmp(item, heap[0]) < 0) {
+      heap[0] = item;
+      down(0);
+    }
+  }
+  return heap.sort(cmp);
 }

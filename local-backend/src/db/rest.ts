@@ -189,12 +189,15 @@ function clean(def: TableDef, values: unknown, keys: readonly string[] | null, p
 /** The table's unique keys, indexed for one bulk write. */
 class UniqueIndex {
   private readonly maps: Map<string, Row>[];
+  private readonly keys: readonly (readonly string[])[];
+  private readonly def: TableDef;
 
-  constructor(
-    private readonly def: TableDef,
-    rows: readonly Row[],
-  ) {
-    this.maps = def.unique.map(() => new Map());
+  constructor(def: TableDef, rows: readonly Row[]) {
+    // Keys made of columns only the server writes (the generated ids) cannot clash through a
+    // client's write: indexing them would cost a pass over the whole table for every write.
+    this.keys = def.unique.filter((cols) => cols.some((c) => !def.columns[c]?.serverOnly));
+    this.def = def;
+    this.maps = this.keys.map(() => new Map());
     for (const row of rows) this.add(row);
   }
 
@@ -204,21 +207,21 @@ class UniqueIndex {
   }
 
   add(row: Row): void {
-    this.def.unique.forEach((cols, i) => {
+    this.keys.forEach((cols, i) => {
       const key = this.key(cols, row);
       if (key !== null) this.maps[i].set(key, row);
     });
   }
 
   remove(row: Row): void {
-    this.def.unique.forEach((cols, i) => {
+    this.keys.forEach((cols, i) => {
       const key = this.key(cols, row);
       if (key !== null && this.maps[i].get(key) === row) this.maps[i].delete(key);
     });
   }
 
   check(row: Row, self: Row | null): void {
-    this.def.unique.forEach((cols, i) => {
+    this.keys.forEach((cols, i) => {
       const key = this.key(cols, row);
       const clash = key === null ? undefined : this.maps[i].get(key);
       if (clash && clash !== self) throw duplicate(this.def, cols, row);
@@ -246,7 +249,9 @@ function atomically<T>(ctx: PolicyContext, table: TableName, write: (touch: (row
     if (!saved.has(row)) saved.set(row, { ...row });
   };
   try {
-    return write(touch);
+    const result = write(touch);
+    if (saved.size > 0) ctx.state.touched(table);
+    return result;
   } catch (error) {
     for (const [row, copy] of saved) {
       for (const key of Object.keys(row)) if (!(key in copy)) delete row[key];
@@ -277,8 +282,22 @@ export function handleRest(ctx: PolicyContext, req: RestRequest): RestReply {
   checkColumns(def, filters, order);
   const single = req.accept.includes('application/vnd.pgrst.object+json');
   const wantRows = prefs.has('return=representation');
-  const visible = (): Row[] =>
-    ctx.state.table(def.name).filter((row) => policy.read(ctx, row) && filters.every((f) => matches(row, f)));
+  const visible = (): Row[] => {
+    const out: Row[] = [];
+    // A plain loop: it runs over every row of the table for every request.
+    for (const row of ctx.state.table(def.name)) {
+      if (!policy.read(ctx, row)) continue;
+      let pass = true;
+      for (const f of filters) {
+        if (!matches(row, f)) {
+          pass = false;
+          break;
+        }
+      }
+      if (pass) out.push(row);
+    }
+    return out;
+  };
 
   const reply = (rows: Row[], status: number): RestReply => {
     const cache: EmbedCache = new Map();
@@ -298,11 +317,12 @@ export function handleRest(ctx: PolicyContext, req: RestRequest): RestReply {
   };
 
   if (req.method === 'GET' || req.method === 'HEAD') {
-    let rows = sortRows(visible(), order);
-    const total = rows.length;
     const offset = Number(req.params.get('offset') ?? 0) || 0;
     const limitText = req.params.get('limit');
     const limit = Math.min(maxRows, limitText === null ? Infinity : Math.max(0, Number(limitText) || 0));
+    const matching = visible();
+    const total = matching.length;
+    let rows = sortRows(matching, order, offset + limit);
     rows = rows.slice(offset, offset + limit);
     const out = reply(rows, 200);
     const range = rows.length ? `${offset}-${offset + rows.length - 1}` : '*';

@@ -92,6 +92,23 @@ export function strongEnough(password: string): boolean {
   return password.length >= 8 && /\p{L}/u.test(password) && /[0-9]/.test(password);
 }
 
+const shapes = new Map<TableName, Row>();
+
+/**
+ * An object with every column of the table, as JSON.parse makes it: copies of it keep their
+ * columns in place, where rows filled one column at a time would be turned into dictionaries that
+ * take several times the memory.
+ */
+function rowShape(name: TableName): Row {
+  let shape = shapes.get(name);
+  if (!shape) {
+    const empty = Object.fromEntries(Object.keys(tables[name].columns).map((column) => [column, null]));
+    shape = JSON.parse(JSON.stringify(empty)) as Row;
+    shapes.set(name, shape);
+  }
+  return shape;
+}
+
 /** Everything the backend keeps, in memory. */
 export class BackendState {
   readonly users = new Map<string, User>();
@@ -99,6 +116,8 @@ export class BackendState {
   readonly memberships: Membership[] = [];
   readonly sessions = new Map<string, AuthSession>();
   private readonly rows = new Map<TableName, Row[]>();
+  /** Counts the writes of each table, so that what is worked out from a table knows when to redo it. */
+  private readonly revisions = new Map<TableName, number>();
   private serial = 0;
 
   constructor(
@@ -116,6 +135,16 @@ export class BackendState {
 
   replaceTable(name: TableName, rows: Row[]): void {
     this.rows.set(name, rows);
+    this.touched(name);
+  }
+
+  /** Marks the table as written; writes that change rows in place call it. */
+  touched(name: TableName): void {
+    this.revisions.set(name, (this.revisions.get(name) ?? 0) + 1);
+  }
+
+  revision(name: TableName): number {
+    return this.revisions.get(name) ?? 0;
   }
 
   emailFor(phone: string): string {
@@ -164,7 +193,7 @@ export class BackendState {
   /** A row with its defaults filled, appended to the table; the server's own writes go through here. */
   insertRow(name: TableName, values: Row): Row {
     const def = tables[name];
-    const row: Row = {};
+    const row: Row = { ...rowShape(name) };
     for (const [column, col] of Object.entries(def.columns)) {
       if (column in values) row[column] = values[column];
       else if (column === 'id') row.id = def.serialId ? ++this.serial : newUuid();
@@ -174,6 +203,7 @@ export class BackendState {
     }
     if (def.serialId && typeof row.id === 'number') this.serial = Math.max(this.serial, row.id);
     this.table(name).push(row);
+    this.touched(name);
     return row;
   }
 

@@ -6,6 +6,7 @@ import { strongEnough, type Membership } from '../db/state';
 import { memberPermKeys, type Services } from '../services';
 import { newUuid } from '../tokens';
 import { fail } from './codes';
+import { memberName, scopeCategories } from './member-fields';
 
 type Body = Record<string, unknown>;
 
@@ -36,8 +37,13 @@ export function handleTeam(services: Services, caller: Caller, body: Body): Func
     if (typeof max === 'number' && members.length >= max) {
       return fail(403, 'limit_reached:team_members_max', { limit: 'team_members_max', max });
     }
-    const name = typeof body.name === 'string' ? body.name.trim() : '';
-    if (!name || name.length > 80) return fail(400, 'invalid_name');
+    const name = memberName(body.name);
+    if (name === null) return fail(400, 'invalid_name');
+    const categories =
+      body.scope_categories === undefined || body.scope_categories === null
+        ? []
+        : scopeCategories(body.scope_categories);
+    if (categories === null) return fail(400, 'invalid_scope_categories');
     const phone = typeof body.phone === 'string' ? body.phone.replace(/\D/g, '') : '';
     if (phone.length < 8 || phone.length > 15) return fail(400, 'invalid_phone');
     const owner = state.users.get(account.ownerUserId);
@@ -66,7 +72,7 @@ export function handleTeam(services: Services, caller: Caller, body: Body): Func
       role: roles.has(String(body.role)) ? String(body.role) : 'custom',
       permissions,
       scope: scopes.has(String(body.scope)) ? String(body.scope) : 'assigned',
-      scopeCategories: Array.isArray(body.scope_categories) ? body.scope_categories.map(String) : [],
+      scopeCategories: categories,
       signature: body.signature === true,
       status: 'active',
       suspendedBy: null,
@@ -90,6 +96,12 @@ export function handleTeam(services: Services, caller: Caller, body: Body): Func
     if (member.suspendedBy === 'admin') return fail(409, 'suspended_by_admin');
     const user = state.users.get(member.userId);
     if (!user) return fail(404, 'not_found');
+    // The user also works elsewhere: a password set here would open that workspace too, and the
+    // reset would end their sessions there.
+    const elsewhere =
+      state.ownAccount(user.id) !== undefined ||
+      state.memberships.some((m) => m.userId === user.id && m.accountId !== account.id);
+    if (elsewhere) return fail(409, 'not_resettable');
     const password = generatedPassword();
     services.auth.updatePasswordHash(user, password);
     services.auth.revokeAll(user.id);
