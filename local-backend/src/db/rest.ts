@@ -194,8 +194,11 @@ class UniqueIndex {
 
   constructor(def: TableDef, rows: readonly Row[]) {
     // Keys made of columns only the server writes (the generated ids) cannot clash through a
-    // client's write: indexing them would cost a pass over the whole table for every write.
-    this.keys = def.unique.filter((cols) => cols.some((c) => !def.columns[c]?.serverOnly));
+    // client's write: indexing them would cost a pass over the whole table for every write. An id
+    // the client may choose can clash, so it is indexed.
+    this.keys = def.unique.filter((cols) =>
+      cols.some((c) => !def.columns[c]?.serverOnly || def.columns[c]?.clientChosen),
+    );
     this.def = def;
     this.maps = this.keys.map(() => new Map());
     for (const row of rows) this.add(row);
