@@ -96,6 +96,17 @@ async function signIn(page: Page, user: typeof owner, findings: Finding[], prefi
   await page.getByTestId('shell').waitFor({ timeout: 20_000 });
 }
 
+/** Reloads the app, past the code screen where it asks again, to the shell. */
+async function reopen(page: Page, user: typeof owner): Promise<void> {
+  await page.reload();
+  const code = page.getByTestId('otp-countdown');
+  await code.or(page.getByTestId('shell')).waitFor({ timeout: 20_000 });
+  if (await code.isVisible()) {
+    await page.getByTestId('code-input').fill(await localBackend.lastOtp(user.phone));
+  }
+  await page.getByTestId('shell').waitFor({ timeout: 20_000 });
+}
+
 const passes = [
   { locale: 'en', width: 1280, height: 900 },
   { locale: 'ar', width: 390, height: 844 },
@@ -129,16 +140,14 @@ describe('axe over the main screens', () => {
     await cards.first().getByTestId('assign-button').click();
     await page.getByTestId('assign-sheet').waitFor();
     await audit(page, `${p} assign sheet`, findings);
-    await page.reload();
-    await page.getByTestId('shell').waitFor({ timeout: 20_000 });
+    await reopen(page, owner);
     await openCustomers(page);
 
     await openCard(cards.first());
     await page.getByTestId('message-list').waitFor();
     await page.getByTestId('composer').waitFor();
     await audit(page, `${p} chat`, findings);
-    await page.reload();
-    await page.getByTestId('shell').waitFor({ timeout: 20_000 });
+    await reopen(page, owner);
 
     await page.getByTestId('nav-features').click();
     await page.getByTestId('features-grid').waitFor();
@@ -150,8 +159,7 @@ describe('axe over the main screens', () => {
     await page.getByTestId('step-speed').getByRole('radio').nth(1).click();
     await page.getByTestId('gradual-panel').waitFor();
     await audit(page, `${p} broadcast gradual`, findings);
-    await page.reload();
-    await page.getByTestId('shell').waitFor({ timeout: 20_000 });
+    await reopen(page, owner);
 
     await page.getByTestId('nav-settings').click();
     await page.getByTestId('settings-view').waitFor();
