@@ -117,9 +117,22 @@ const passes = [
 describe('axe over the main screens', () => {
   const suite = browserSuite();
 
-  it.each(passes)('$locale at $width: no named-control, state or structure faults', async ({ locale, width, height }) => {
-    const findings: Finding[] = [];
-    const p = `${locale}-${width}`;
+  it.each(passes)(
+    '$locale at $width: no named-control, state or structure faults',
+    async ({ locale, width, height }) => {
+      const findings: Finding[] = [];
+      const p = `${locale}-${width}`;
+      try {
+        await walk(locale, width, height, p, findings);
+      } finally {
+        record(p, findings);
+      }
+      expect(blockingOf(findings)).toEqual([]);
+    },
+    240_000,
+  );
+
+  async function walk(locale: string, width: number, height: number, p: string, findings: Finding[]) {
     const { page, context } = await openApp(suite.browser, { width, height, storage: { locale } });
 
     await page.getByTestId('login-form').waitFor();
@@ -154,9 +167,9 @@ describe('axe over the main screens', () => {
     await audit(page, `${p} features`, findings);
     await page.getByTestId('feature-broadcast').getByRole('button').first().click();
     await page.getByTestId('step-recipients').waitFor();
-    await page.getByTestId('step-recipients').getByRole('button', { name: /Corporate/ }).click();
+    await page.getByRole('button', { name: /Corporate/ }).click();
     await page.getByTestId('broadcast-message').fill('Hello {{name}}');
-    await page.getByTestId('step-speed').getByRole('radio').nth(1).click();
+    await page.getByRole('radio', { name: locale === 'en' ? 'Spread over days' : 'على عدة أيام' }).click();
     await page.getByTestId('gradual-panel').waitFor();
     await audit(page, `${p} broadcast gradual`, findings);
     await reopen(page, owner);
@@ -188,8 +201,5 @@ describe('axe over the main screens', () => {
     await linking.page.getByTestId('link-pairing').waitFor();
     await audit(linking.page, `${p} linking`, findings);
     await linking.context.close();
-
-    record(p, findings);
-    expect(blockingOf(findings)).toEqual([]);
-  }, 240_000);
+  }
 });
