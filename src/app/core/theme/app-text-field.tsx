@@ -23,6 +23,12 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
   { errorText, ltrInput = false, style, onFocus, onBlur, contentStyle, outlineStyle, ...rest },
   ref,
 ) {
+  // Paper draws the label as loose text beside the input: the input itself is named by it.
+  const name =
+    rest['aria-label'] ??
+    rest.accessibilityLabel ??
+    (typeof rest.label === 'string' ? rest.label : undefined) ??
+    rest.placeholder;
   const { looks, palette, colors } = useAppTheme();
   const { inputAlign } = useLayoutDirection();
   const [focused, setFocused] = useState(false);
@@ -52,6 +58,7 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
         onBlur?.(e);
       }}
       {...rest}
+      aria-label={name}
     />
   );
 
@@ -66,3 +73,24 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
     </>
   );
 });
+
+type FieldIcon = React.ComponentProps<typeof TextInput.Icon>['icon'];
+
+/**
+ * A picture at a field's edge (a key, a magnifier). Paper draws every field icon as a button, so
+ * this one is kept out of the tab order and from screen readers: it does nothing.
+ */
+export function fieldGlyph(icon: FieldIcon, testID?: string) {
+  return (
+    <TextInput.Icon
+      icon={icon}
+      testID={testID}
+      role="none"
+      accessible={false}
+      focusable={false}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      forceTextInputFocus={false}
+    />
+  );
+}

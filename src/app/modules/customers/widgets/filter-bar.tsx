@@ -2,9 +2,8 @@ import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
 
-import { AppTextField } from '@/app/core/theme/app-text-field';
+import { AppTextField, fieldGlyph } from '@/app/core/theme/app-text-field';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { argbOf } from '@/app/core/theme/colors';
 import { tr } from '@/app/core/translations/tr';
@@ -25,9 +24,9 @@ export const SearchBar = observer(function SearchBar({ controller }: { controlle
         onChangeText={(text) => controller.setQuery(text)}
         placeholder={tr('search_customers')}
         accessibilityLabel={tr('search_customers')}
-        left={
-          <TextInput.Icon icon={({ size, color }) => <AppIcon name="search" size={size} color={color} />} />
-        }
+        left={fieldGlyph(({ size, color }) => (
+          <AppIcon name="search" size={size} color={color} />
+        ))}
         returnKeyType="search"
         autoCorrect={false}
         testID="customer-search"
