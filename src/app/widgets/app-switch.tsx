@@ -1,0 +1,29 @@
+import React from 'react';
+import { Platform } from 'react-native';
+import { Switch } from 'react-native-paper';
+
+type PaperSwitchProps = React.ComponentProps<typeof Switch>;
+
+export type AppSwitchProps = Omit<
+  PaperSwitchProps,
+  'accessibilityLabel' | 'accessibilityRole' | 'aria-label' | 'aria-checked' | 'aria-disabled' | 'role'
+> & {
+  /** What screen readers and browser tests call the switch. */
+  label: string;
+};
+
+/**
+ * Paper's switch as one control with its name and state. In the browser the switch is a native
+ * checkbox with the switch role inside a plain box: a role or state put on the box would make a
+ * second, stateless switch around the real one, so the name goes to the checkbox alone.
+ */
+export function AppSwitch({ label, ...rest }: AppSwitchProps) {
+  if (Platform.OS === 'web') return <Switch {...rest} aria-label={label} />;
+  return (
+    <Switch
+      {...rest}
+      accessibilityLabel={label}
+      accessibilityState={{ checked: !!rest.value, disabled: !!rest.disabled }}
+    />
+  );
+}
