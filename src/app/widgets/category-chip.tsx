@@ -97,7 +97,7 @@ export function CategoryChip({
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
-      aria-selected={selected}
+      aria-pressed={selected}
       android_ripple={{ color: cssColor(color, 0.2), borderless: false }}
       style={styles.press}
     >

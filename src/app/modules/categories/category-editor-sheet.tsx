@@ -61,7 +61,7 @@ function Swatch({
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={selected}
+      aria-pressed={selected}
       onPress={onTap}
       style={[styles.swatchOuter, selected ? { borderColor: css, transform: [{ scale: 1.08 }] } : null]}
     >
@@ -246,7 +246,7 @@ export const CategoryEditor = observer(function CategoryEditor({
               testID={`icon-${key}`}
               accessibilityRole="button"
               accessibilityLabel={`${tr('icon')} ${index + 1}`}
-              aria-selected={selected}
+              aria-pressed={selected}
               onPress={() => setIcon(key)}
               style={[
                 styles.iconOption,

@@ -34,7 +34,7 @@ function HourList({
               key={hour}
               onPress={() => close(hour)}
               accessibilityRole="button"
-              aria-selected={selected}
+              aria-pressed={selected}
               style={[styles.item, selected ? { backgroundColor: withOpacity(colors.primary, 0.1) } : null]}
             >
               <Text style={[text.bodyLarge, selected ? { color: colors.primary, ...appFont(700) } : null]}>
