@@ -62,6 +62,8 @@ export function NavRail({ shell }: { shell: ShellController }) {
     <SafeAreaView
       edges={['top', 'bottom', 'left', 'right']}
       style={[styles.rail, { backgroundColor: palette.surface }]}
+      role="navigation"
+      aria-label={tr('menu')}
       testID="shell-rail"
     >
       <View style={styles.railLogo}>
@@ -87,6 +89,8 @@ export function BottomBar({ shell }: { shell: ShellController }) {
     <SafeAreaView
       edges={['bottom', 'left', 'right']}
       style={[styles.bottom, { backgroundColor: palette.surface, borderTopColor: palette.border }]}
+      role="navigation"
+      aria-label={tr('menu')}
       testID="shell-bottom-bar"
     >
       <View accessibilityRole="tablist" style={styles.bottomItems}>
