@@ -1,5 +1,4 @@
 import React from 'react';
-import { Platform } from 'react-native';
 import { Switch } from 'react-native-paper';
 
 type PaperSwitchProps = React.ComponentProps<typeof Switch>;
@@ -13,17 +12,10 @@ export type AppSwitchProps = Omit<
 };
 
 /**
- * Paper's switch as one control with its name and state. In the browser the switch is a native
- * checkbox with the switch role inside a plain box: a role or state put on the box would make a
- * second, stateless switch around the real one, so the name goes to the checkbox alone.
+ * Paper's switch as one control with its name and state. The switch tells its own role and state
+ * (in the browser a native checkbox with the switch role inside a plain box): a role or state put on
+ * it lands on the box and makes a second, stateless switch around the real one.
  */
 export function AppSwitch({ label, ...rest }: AppSwitchProps) {
-  if (Platform.OS === 'web') return <Switch {...rest} aria-label={label} />;
-  return (
-    <Switch
-      {...rest}
-      accessibilityLabel={label}
-      accessibilityState={{ checked: !!rest.value, disabled: !!rest.disabled }}
-    />
-  );
+  return <Switch {...rest} aria-label={label} />;
 }

@@ -33,7 +33,7 @@ export function NameAvatar({ name, color, size = 40 }: NameAvatarProps) {
       </Svg>
       <View style={[StyleSheet.absoluteFill, styles.center]}>
         {letters ? (
-          <Text style={[styles.initials, { fontSize: size * 0.36 }]} numberOfLines={1} aria-hidden>
+          <Text style={[styles.initials, { fontSize: size * 0.36 }]} numberOfLines={1}>
             {letters}
           </Text>
         ) : (

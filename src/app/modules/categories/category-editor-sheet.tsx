@@ -59,9 +59,9 @@ function Swatch({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
+      role="radio"
       accessibilityLabel={label}
-      aria-pressed={selected}
+      aria-checked={selected}
       onPress={onTap}
       style={[styles.swatchOuter, selected ? { borderColor: css, transform: [{ scale: 1.08 }] } : null]}
     >
@@ -244,9 +244,9 @@ export const CategoryEditor = observer(function CategoryEditor({
             <Pressable
               key={key}
               testID={`icon-${key}`}
-              accessibilityRole="button"
+              role="radio"
               accessibilityLabel={`${tr('icon')} ${index + 1}`}
-              aria-pressed={selected}
+              aria-checked={selected}
               onPress={() => setIcon(key)}
               style={[
                 styles.iconOption,
