@@ -139,7 +139,7 @@ export const CustomersView = observer(function CustomersView() {
   // The controller's own array: a search or a filter hands the list its result, not a copy.
   const data = controller.filtered;
   return (
-    <SafeAreaView edges={['left', 'top', 'right']} style={styles.root} testID="customers-view">
+    <SafeAreaView edges={['left', 'top', 'right']} style={styles.root} testID="customers-view" role="main">
       <View
         style={styles.root}
         // A hidden page measures nothing: it keeps the width it had.

@@ -82,7 +82,8 @@ export function HourField({
       style={[styles.field, { borderColor: palette.border, backgroundColor: palette.surfaceAlt }]}
     >
       <View style={{ flex: 1 }}>
-        <Text style={[styles.label, { color: palette.textMuted }]}>{label}</Text>
+        {/* The space keeps the caption and the value two words for readers that join the lines. */}
+        <Text style={[styles.label, { color: palette.textMuted }]}>{label} </Text>
         <Text style={[text.bodyLarge, appFont(600)]}>{shown}</Text>
       </View>
       <AppIcon name="arrow-drop-down" size={24} color={palette.textMuted} />
