@@ -7,7 +7,7 @@ import Svg, { Circle, Defs, LinearGradient, Rect, Stop } from 'react-native-svg'
 
 import { AppTextField } from '@/app/core/theme/app-text-field';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
-import { cssOf, withOpacity } from '@/app/core/theme/colors';
+import { contrastRatio, cssOf, readableOn, withOpacity } from '@/app/core/theme/colors';
 import { tr } from '@/app/core/translations/tr';
 import { AppFeedback, showAdaptiveSheet } from '@/app/core/utils/feedback';
 import type { CustomerCategory } from '@/app/data/models/customer-category';
@@ -129,6 +129,8 @@ export const CategoryEditor = observer(function CategoryEditor({
   const custom = !isPaletteColor(color);
   const glyph = categoryIcons.get(icon);
   const css = cssOf(color);
+  // White on a light colour (amber, lime) reads too faintly: a dark shade of it takes its place.
+  const onFill = contrastRatio('#ffffff', css) >= 4.5 ? '#ffffff' : readableOn(css, css);
   const label = name.trim().length > 0 ? name.trim() : tr('category_name');
 
   const save = async () => {
@@ -268,15 +270,15 @@ export const CategoryEditor = observer(function CategoryEditor({
           testID="category-save"
           mode="contained"
           buttonColor={css}
-          textColor="#ffffff"
+          textColor={onFill}
           style={{ flex: 2 }}
           disabled={saving || blocked}
           onPress={() => void save()}
           icon={({ size }) =>
             saving ? (
-              <ActivityIndicator size={size} color="#ffffff" />
+              <ActivityIndicator size={size} color={onFill} />
             ) : (
-              <AppIcon name="check" size={size} color="#ffffff" />
+              <AppIcon name="check" size={size} color={onFill} />
             )
           }
         >
