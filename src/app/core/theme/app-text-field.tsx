@@ -1,4 +1,4 @@
-import React, { forwardRef, useState } from 'react';
+import React, { forwardRef, useInsertionEffect, useState } from 'react';
 import { Platform, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from '@/app/widgets/paper';
 import type { TextInputProps } from 'react-native-paper';
@@ -12,6 +12,24 @@ export type AppTextFieldProps = Omit<TextInputProps, 'mode' | 'error'> & {
   /** Typed text that always runs left to right (phone numbers, codes, passwords). */
   ltrInput?: boolean;
 };
+
+let focusRuleInstalled = false;
+
+/*
+ * A field's icon buttons clip what lies outside their round box, the browser's focus ring with it:
+ * inside a field the ring is drawn within the button.
+ */
+function installFocusRule(): void {
+  if (focusRuleInstalled || typeof document === 'undefined') return;
+  focusRuleInstalled = true;
+  const style = document.createElement('style');
+  style.setAttribute('data-talkwell', 'app-field');
+  style.textContent =
+    '[data-app-field] [role="button"]:focus-visible { outline: 2px solid currentColor; outline-offset: -2px; }';
+  document.head.appendChild(style);
+}
+
+const webField = { dataSet: { appField: '' } } as object;
 
 /**
  * The app's text field: Paper's outlined field in the theme's field look (fill, radius 12, a
@@ -29,6 +47,7 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
     rest.accessibilityLabel ??
     (typeof rest.label === 'string' ? rest.label : undefined) ??
     rest.placeholder;
+  useInsertionEffect(installFocusRule, []);
   const { looks, palette, colors } = useAppTheme();
   const { inputAlign } = useLayoutDirection();
   const [focused, setFocused] = useState(false);
@@ -64,7 +83,7 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
 
   return (
     <>
-      {Platform.OS === 'web' ? <LtrView>{input}</LtrView> : input}
+      {Platform.OS === 'web' ? <LtrView {...webField}>{input}</LtrView> : input}
       {error ? (
         <HelperText type="error" visible style={{ color: palette.danger }}>
           {errorText}

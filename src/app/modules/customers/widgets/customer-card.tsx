@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { WebTooltip } from '@/app/widgets/web-title';
+import { HitArea, hitSlopOf } from '@/app/widgets/hit-area';
 import React, { memo } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
@@ -58,7 +59,9 @@ const ClassifyStrip = observer(function ClassifyStrip({
         }
         onPress={() => void openAssignCategories(chat)}
         style={styles.strip}
+        hitSlop={hitSlopOf(10)}
       >
+        <HitArea extend={10} />
         {categories.length > 0 ? (
           <View style={styles.stripRow}>
             <ScrollView

@@ -1,5 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import { WebTooltip } from '@/app/widgets/web-title';
+import { HitArea, hitSlopOf } from '@/app/widgets/hit-area';
 import React from 'react';
 import { Pressable, StyleSheet, Text } from 'react-native';
 
@@ -57,7 +58,9 @@ export const AssignButton = observer(function AssignButton({
           },
           { transitionProperty: 'background-color, border-color', transitionDuration: '180ms' } as object,
         ]}
+        hitSlop={hitSlopOf(8)}
       >
+        <HitArea extend={8} />
         <AppIcon name={assigned ? 'support-agent' : 'person-add-alt'} size={15} color={assignColor} />
         <Text numberOfLines={1} style={[styles.label, { color: assignColor }]}>
           {label}
