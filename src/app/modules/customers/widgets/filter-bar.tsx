@@ -1,7 +1,8 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { ChipRow } from '@/app/widgets/chip-row';
 import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 
 import { AppTextField, fieldGlyph } from '@/app/core/theme/app-text-field';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
@@ -55,13 +56,7 @@ export const FilterBar = observer(function FilterBar({ controller }: { controlle
   const filter = controller.filter;
   const counts = filterCounts(controller);
   return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      contentContainerStyle={styles.chips}
-      style={styles.bar}
-      testID="customer-filters"
-    >
+    <ChipRow contentContainerStyle={styles.chips} style={styles.bar} testID="customer-filters">
       <CategoryChip
         label={tr('filter_all')}
         color={argbOf(colors.primary)}
@@ -93,7 +88,7 @@ export const FilterBar = observer(function FilterBar({ controller }: { controlle
           onTap={() => controller.setFilter(c.id)}
         />
       ))}
-    </ScrollView>
+    </ChipRow>
   );
 });
 
