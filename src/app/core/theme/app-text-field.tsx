@@ -103,7 +103,7 @@ export function fieldGlyph(icon: FieldIcon, testID?: string) {
   return (
     <TextInput.Icon
       icon={icon}
-      testID={testID}
+      {...(testID ? { testID } : {})}
       role="none"
       accessible={false}
       focusable={false}
