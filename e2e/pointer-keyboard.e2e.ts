@@ -117,23 +117,31 @@ describe('keyboard and pointer habits', () => {
     await signed.context.close();
   });
 
-  it('at 390 in Arabic: the connection pill, the assign chip, the classify strip and the legal links take a 44-pixel tap', async () => {
+  it('at 390 in Arabic: the connection pill, the assign chip, the classify strip take a 44-pixel tap, the legal links what their lines leave', async () => {
     const { page, context } = await openApp(suite.browser, { storage: { locale: 'ar' } });
     await page.getByTestId('login-form').waitFor();
-    for (const doc of ['legal-link-terms', 'legal-link-privacy']) {
+    // Links in a sentence on 20-pixel lines: their targets grow to 37 pixels high, as far as they
+    // can without covering the links on the lines around them.
+    const links: Record<string, [number, boolean]> = {};
+    for (const doc of ['legal-link-terms', 'legal-link-privacy', 'legal-link-banRisk']) {
       const link = page.getByTestId(doc);
       const box = (await link.boundingBox())!;
-      // The link's line is 19 high: its target reaches 12 pixels past it on both sides.
-      expect([doc, await takesTapAround(page, link, Math.max(0, (44 - box.height) / 2 - 1))]).toEqual([
-        doc,
-        [true, true],
-      ]);
+      const handle = await link.elementHandle();
+      const own = await page.evaluate(
+        (args) => {
+          const hit = document.elementFromPoint(args[0] as number, args[1] as number);
+          return !!hit && (args[2] as Element).contains(hit);
+        },
+        [box.x + box.width / 2, box.y + box.height / 2, handle] as const,
+      );
+      links[doc] = [Math.round(box.height), own];
     }
     await signInToShell(page, owner);
     const pill = page.getByTestId('connection-pill').first();
     await pill.waitFor();
     const cards = await openCustomers(page);
     const card = cards.first();
+    const taps: Record<string, boolean[]> = {};
     for (const [name, target] of [
       ['pill', pill],
       ['assign', card.getByTestId('assign-button')],
@@ -141,10 +149,11 @@ describe('keyboard and pointer habits', () => {
     ] as const) {
       const box = (await target.boundingBox())!;
       expect(box.height).toBeLessThan(44);
-      expect([name, await takesTapAround(page, target, Math.max(0, (44 - box.height) / 2 - 1))]).toEqual([
-        name,
-        [true, true],
-      ]);
+      taps[name] = await takesTapAround(page, target, Math.max(0, (44 - box.height) / 2 - 1));
+    }
+    expect(taps).toEqual({ pill: [true, true], assign: [true, true], classify: [true, true] });
+    for (const [doc, [height, own]] of Object.entries(links)) {
+      expect([doc, height >= 36, own]).toEqual([doc, true, true]);
     }
     await context.close();
   });

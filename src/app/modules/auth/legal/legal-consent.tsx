@@ -96,8 +96,9 @@ export const LegalConsent = observer(function LegalConsent({
   );
 });
 
-// An inline link's padding grows its target to 44 pixels high without moving the line.
-const webTarget = Platform.OS === 'web' ? { paddingVertical: 13 } : null;
+// An inline link's padding grows its target without moving the line; past half the line height
+// it would cover the links on the lines above and below.
+const webTarget = Platform.OS === 'web' ? { paddingVertical: 9 } : null;
 
 const styles = StyleSheet.create({
   consent: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 16 },
