@@ -124,17 +124,13 @@ describe('keyboard and pointer habits', () => {
     // can without covering the links on the lines around them.
     const links: Record<string, [number, boolean]> = {};
     for (const doc of ['legal-link-terms', 'legal-link-privacy', 'legal-link-banRisk']) {
-      const link = page.getByTestId(doc);
-      const box = (await link.boundingBox())!;
-      const handle = await link.elementHandle();
-      const own = await page.evaluate(
-        (args) => {
-          const hit = document.elementFromPoint(args[0] as number, args[1] as number);
-          return !!hit && (args[2] as Element).contains(hit);
-        },
-        [box.x + box.width / 2, box.y + box.height / 2, handle] as const,
-      );
-      links[doc] = [Math.round(box.height), own];
+      // A link may wrap: its first line's box is the one measured.
+      const [height, own] = await page.getByTestId(doc).evaluate((el) => {
+        const r = el.getClientRects()[0]!;
+        const hit = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+        return [r.height, !!hit && el.contains(hit)] as const;
+      });
+      links[doc] = [Math.round(height), own];
     }
     await signInToShell(page, owner);
     const pill = page.getByTestId('connection-pill').first();
