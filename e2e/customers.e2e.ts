@@ -55,7 +55,7 @@ describe('the customers tab', () => {
     const customer = await cards.first().getByTestId('customer-name').innerText();
     await cards.first().getByRole('button', { name: customer, exact: true }).waitFor();
     expect(await nestedControls(page)).toEqual([]);
-    await cards.first().getByRole('button', { name: 'Classify', exact: true }).click();
+    await cards.first().getByRole('button', { name: 'Tap to classify', exact: true }).click();
     await page.getByTestId('assign-categories-sheet').waitFor();
     await page.getByRole('checkbox', { name: 'Weddings' }).click();
     await page.getByTestId('assign-categories-done').click();

@@ -134,7 +134,7 @@ describe('scheduled messages in the browser', () => {
     expect(await editor.getByTestId('schedule-body').inputValue()).toBe(
       'Hello {{name}}, roses are 30% off today',
     );
-    await editor.getByRole('button', { name: 'Tomorrow 9 AM' }).click();
+    await editor.getByRole('radio', { name: 'Tomorrow 9 AM' }).click();
     await editor.getByTestId('schedule-save').click();
     await page.getByText('Message scheduled').waitFor();
     expect(await card(page, 'roses are 30% off today').count()).toBe(2);
@@ -174,7 +174,7 @@ describe('scheduled messages in the browser', () => {
     await editor.getByRole('button', { name: 'Schedule message' }).waitFor();
     await page.screenshot({ path: join(shots, 'scheduled-time-refused-phone-light-en.png') });
 
-    await editor.getByRole('button', { name: 'In an hour' }).click();
+    await editor.getByRole('radio', { name: 'In an hour' }).click();
     await editor.getByTestId('schedule-save').click();
     await page.getByText('Message scheduled').waitFor();
     const scheduled = card(page, 'Our new price list');

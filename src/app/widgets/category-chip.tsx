@@ -1,10 +1,11 @@
 import { AppIcon, type AppIconName } from '@/app/widgets/app-icon';
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
-import { useTheme } from 'react-native-paper';
 
 import { cssColor } from './avatar-look';
 import { appFont } from '../core/theme/app-fonts';
+import { useAppTheme } from '../core/theme/app-theme-context';
+import { contrastRatio, cssOf, over, readableOn, withOpacity } from '../core/theme/colors';
 
 export interface CategoryChipProps {
   label: string;
@@ -27,7 +28,7 @@ export function CategoryChip({
   onTap,
   dense = false,
 }: CategoryChipProps) {
-  const dark = useTheme().dark;
+  const { palette, isDark: dark } = useAppTheme();
   const progress = useState(() => new Animated.Value(selected ? 1 : 0))[0];
   useEffect(() => {
     Animated.timing(progress, {
@@ -46,7 +47,13 @@ export function CategoryChip({
     inputRange: [0, 1],
     outputRange: [cssColor(color, 0.28), cssColor(color)],
   });
-  const foreground = selected ? '#ffffff' : cssColor(color);
+  // Text keeps the colour's hue at a shade that reads on the chip: its tint, or its full fill.
+  const base = cssOf(color | 0xff000000);
+  const foreground = selected
+    ? contrastRatio('#ffffff', base) >= 4.5
+      ? '#ffffff'
+      : readableOn(base, base)
+    : readableOn(base, over(withOpacity(base, dark ? 0.18 : 0.11), palette.surface));
   const shadow = selected
     ? Platform.select({
         web: { boxShadow: `0px 4px 10px -2px ${cssColor(color, 0.3)}` },
@@ -97,7 +104,7 @@ export function CategoryChip({
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
-      aria-selected={selected}
+      aria-pressed={selected}
       android_ripple={{ color: cssColor(color, 0.2), borderless: false }}
       style={styles.press}
     >

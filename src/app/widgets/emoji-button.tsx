@@ -134,7 +134,7 @@ export const EmojiChip = observer(function EmojiChip({
     <Pressable
       onPress={onTap}
       accessibilityRole="button"
-      aria-selected={selected}
+      aria-pressed={selected}
       style={[
         styles.chip,
         {

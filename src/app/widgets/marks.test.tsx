@@ -1,5 +1,9 @@
 import { AppIcon } from '@/app/widgets/app-icon';
 
+import { StyleSheet } from 'react-native';
+
+import { AppPalette } from '@/app/core/theme/app-palette';
+import { contrastRatio, cssOf, over, withOpacity } from '@/app/core/theme/colors';
 import { registry } from '@/lib/registry';
 import { fireEvent, render, screen, testSettings } from '@/test/render';
 
@@ -29,6 +33,21 @@ describe('CategoryChip', () => {
     expect(screen.getByText('0')).toBeTruthy();
     fireEvent.press(screen.getByText('VIP'));
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['amber, chosen', 0xfff59e0b, true],
+    ['amber', 0xfff59e0b, false],
+    ['green', 0xff0e9f7e, false],
+    ['green, chosen', 0xff0e9f7e, true],
+    ['blue', 0xff3b82f6, false],
+  ])('tells %s as a pressed toggle and reads at 4.5:1 on its fill', async (_, color, selected) => {
+    await testSettings({ locale: 'en', theme_mode: 'light' });
+    render(<CategoryChip label="VIP" color={color} selected={selected} onTap={() => undefined} />);
+    expect(screen.getByRole('button').props['aria-pressed']).toBe(selected);
+    const fg = StyleSheet.flatten(screen.getByText('VIP').props.style).color as string;
+    const fill = selected ? cssOf(color) : over(withOpacity(cssOf(color), 0.11), AppPalette.light.surface);
+    expect(contrastRatio(fg, fill)).toBeGreaterThanOrEqual(4.5);
   });
 
   it('has no badge without a count and no button without a handler', () => {

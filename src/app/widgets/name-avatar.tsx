@@ -20,7 +20,7 @@ export function NameAvatar({ name, color, size = 40 }: NameAvatarProps) {
   const gradientId = useSvgId('avatar');
   const letters = hasLetter(name) ? initialsOf(name) : '';
   return (
-    <View style={{ width: size, height: size }} accessibilityLabel={name} testID="name-avatar">
+    <View style={{ width: size, height: size }} role="img" aria-label={name} testID="name-avatar">
       <Svg width={size} height={size} style={StyleSheet.absoluteFill}>
         <Defs>
           {/* Start corner to end corner; the view mirrors itself in right-to-left. */}

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { WebTooltip } from '@/app/widgets/web-title';
 import React, { useState, type ComponentType, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -62,7 +63,7 @@ export const PageHeader = observer(function PageHeader({
         />
       ) : null}
       <View style={styles.titles}>
-        <Text style={[text.headlineSmall, styles.title]} accessibilityRole="header">
+        <Text style={[text.headlineSmall, styles.title]} accessibilityRole="header" aria-level={1}>
           {title}
         </Text>
         {subtitle ? <Text style={[styles.subtitle, { color: palette.textMuted }]}>{subtitle}</Text> : null}
@@ -114,20 +115,22 @@ export function PageScaffold({
           <ActivityIndicator size={20} color={colors.primary} />
         </View>
       ) : (
-        <IconButton
-          key="page-refresh"
-          mode="contained-tonal"
-          icon="refresh"
-          accessibilityLabel={tr('refresh')}
-          onPress={run}
-          testID="page-refresh"
-        />
+        <WebTooltip title={tr('refresh')}>
+          <IconButton
+            key="page-refresh"
+            mode="contained-tonal"
+            icon="refresh"
+            accessibilityLabel={tr('refresh')}
+            onPress={run}
+            testID="page-refresh"
+          />
+        </WebTooltip>
       ),
     );
   }
 
   return (
-    <SafeAreaView edges={['left', 'top', 'right']} style={styles.root} testID={testID}>
+    <SafeAreaView edges={['left', 'top', 'right']} style={styles.root} testID={testID} role="main">
       <Scroll
         onLayout={(e) => setWidth(e.nativeEvent.layout.width)}
         alwaysBounceVertical

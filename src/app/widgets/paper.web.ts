@@ -17,6 +17,7 @@ export { default as PaperProvider } from 'react-native-paper/lib/module/core/Pap
 export { default as Portal } from 'react-native-paper/lib/module/components/Portal/Portal';
 export { default as TextInput } from 'react-native-paper/lib/module/components/TextInput/TextInput';
 export { default as TouchableRipple } from 'react-native-paper/lib/module/components/TouchableRipple/TouchableRipple';
-export { default as Tooltip } from 'react-native-paper/lib/module/components/Tooltip/Tooltip';
+// The browser's own tooltip: Paper's wraps its child in a second tab stop.
+export { WebTooltip as Tooltip } from './web-title';
 export { ThemeProvider, useTheme } from 'react-native-paper/lib/module/core/theming';
 export { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';

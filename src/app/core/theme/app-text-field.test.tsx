@@ -5,7 +5,9 @@ import { fireEvent, render, screen, testSettings } from '@/test/render';
 
 import { AppPalette } from './app-palette';
 import { AppTheme } from './app-theme';
-import { AppTextField } from './app-text-field';
+import { PasswordField } from '@/app/modules/auth/widgets/password-field';
+
+import { AppTextField, fieldGlyph } from './app-text-field';
 
 afterEach(() => registry.reset());
 
@@ -33,4 +35,36 @@ it('aligns typed text to the language, but keeps a left-to-right input left', as
   );
   expect(screen.getByTestId('name')).toHaveStyle({ textAlign: 'right' });
   expect(screen.getByTestId('phone')).toHaveStyle({ textAlign: 'left' });
+});
+
+it('names the input by its label, or by its hint without one', async () => {
+  await testSettings({ locale: 'en' });
+  render(
+    <>
+      <AppTextField testID="name" label="Name" />
+      <AppTextField testID="search" placeholder="Search customers" />
+    </>,
+  );
+  expect(screen.getByLabelText('Name')).toBe(screen.getByTestId('name'));
+  expect(screen.getByLabelText('Search customers')).toBe(screen.getByTestId('search'));
+});
+
+it('keeps a picture at the edge out of the controls, and the eye button in', async () => {
+  await testSettings({ locale: 'en' });
+  render(<PasswordField testID="password" label="Password" obscure onToggleObscure={() => undefined} />);
+  expect(screen.getAllByRole('button').map((b) => b.props.accessibilityLabel)).toEqual(['Show password']);
+});
+
+it('takes a search glyph out of the controls and the readers', async () => {
+  await testSettings({ locale: 'en' });
+  render(<AppTextField testID="search" placeholder="Search customers" left={fieldGlyph('magnify')} />);
+  expect(screen.queryAllByRole('button')).toEqual([]);
+  expect(screen.getByTestId('left-icon-adornment', { includeHiddenElements: true })).toHaveProp(
+    'focusable',
+    false,
+  );
+  expect(screen.getByTestId('left-icon-adornment', { includeHiddenElements: true })).toHaveProp(
+    'aria-hidden',
+    true,
+  );
 });

@@ -1,4 +1,4 @@
-import React, { forwardRef, useState } from 'react';
+import React, { forwardRef, useInsertionEffect, useState } from 'react';
 import { Platform, type TextInput as NativeTextInput } from 'react-native';
 import { HelperText, TextInput } from '@/app/widgets/paper';
 import type { TextInputProps } from 'react-native-paper';
@@ -13,6 +13,24 @@ export type AppTextFieldProps = Omit<TextInputProps, 'mode' | 'error'> & {
   ltrInput?: boolean;
 };
 
+let focusRuleInstalled = false;
+
+/*
+ * A field's icon buttons clip what lies outside their round box, the browser's focus ring with it:
+ * inside a field the ring is drawn within the button.
+ */
+function installFocusRule(): void {
+  if (focusRuleInstalled || typeof document === 'undefined') return;
+  focusRuleInstalled = true;
+  const style = document.createElement('style');
+  style.setAttribute('data-talkwell', 'app-field');
+  style.textContent =
+    '[data-app-field] [role="button"]:focus-visible { outline: 2px solid currentColor; outline-offset: -2px; }';
+  document.head.appendChild(style);
+}
+
+const webField = { dataSet: { appField: '' } } as object;
+
 /**
  * The app's text field: Paper's outlined field in the theme's field look (fill, radius 12, a
  * 1-pixel outline that grows to 1.6 when focused, red in error). On the web Paper places its label
@@ -23,6 +41,13 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
   { errorText, ltrInput = false, style, onFocus, onBlur, contentStyle, outlineStyle, ...rest },
   ref,
 ) {
+  // Paper draws the label as loose text beside the input: the input itself is named by it.
+  const name =
+    rest['aria-label'] ??
+    rest.accessibilityLabel ??
+    (typeof rest.label === 'string' ? rest.label : undefined) ??
+    rest.placeholder;
+  useInsertionEffect(installFocusRule, []);
   const { looks, palette, colors } = useAppTheme();
   const { inputAlign } = useLayoutDirection();
   const [focused, setFocused] = useState(false);
@@ -52,12 +77,13 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
         onBlur?.(e);
       }}
       {...rest}
+      aria-label={name}
     />
   );
 
   return (
     <>
-      {Platform.OS === 'web' ? <LtrView>{input}</LtrView> : input}
+      {Platform.OS === 'web' ? <LtrView {...webField}>{input}</LtrView> : input}
       {error ? (
         <HelperText type="error" visible style={{ color: palette.danger }}>
           {errorText}
@@ -66,3 +92,24 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
     </>
   );
 });
+
+type FieldIcon = React.ComponentProps<typeof TextInput.Icon>['icon'];
+
+/**
+ * A picture at a field's edge (a key, a magnifier). Paper draws every field icon as a button, so
+ * this one is kept out of the tab order and from screen readers: it does nothing.
+ */
+export function fieldGlyph(icon: FieldIcon, testID?: string) {
+  return (
+    <TextInput.Icon
+      icon={icon}
+      {...(testID ? { testID } : {})}
+      role="none"
+      accessible={false}
+      focusable={false}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      forceTextInputFocus={false}
+    />
+  );
+}

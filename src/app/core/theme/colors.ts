@@ -42,3 +42,39 @@ export function withOpacity(css: string, opacity: number): string {
   const argb = argbOf(css) & 0xffffff;
   return cssOf(((clampByte(opacity * 255) << 24) | argb) >>> 0);
 }
+
+/** The colour laid over another (both "#rrggbb[aa]"): what the eye sees of a tint on its ground. */
+export function over(top: string, ground: string): string {
+  const a = channel(argbOf(top), 24) / 255;
+  return withOpacity(lerpColor(withOpacity(ground, 1), withOpacity(top, 1), a), 1);
+}
+
+function luminance(css: string): number {
+  const argb = argbOf(css);
+  const linear = (shift: number) => {
+    const c = channel(argb, shift) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  return 0.2126 * linear(16) + 0.7152 * linear(8) + 0.0722 * linear(0);
+}
+
+/** The contrast ratio of two opaque colours, from 1 to 21. */
+export function contrastRatio(a: string, b: string): number {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x) as [number, number];
+  return (hi + 0.05) / (lo + 0.05);
+}
+
+/**
+ * The colour, made darker (on a light ground) or lighter (on a dark one) in small steps until it
+ * reads at the ratio on that ground: text keeps its hue and stays legible on its own tint.
+ */
+export function readableOn(color: string, ground: string, ratio = 4.5): string {
+  const solid = withOpacity(color, 1);
+  const bg = withOpacity(ground, 1);
+  const toward = luminance(bg) > 0.18 ? '#000000' : '#ffffff';
+  for (let t = 0; t <= 1; t += 0.05) {
+    const candidate = lerpColor(solid, toward, t);
+    if (contrastRatio(candidate, bg) >= ratio) return candidate;
+  }
+  return toward;
+}

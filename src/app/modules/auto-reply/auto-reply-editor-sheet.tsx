@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { AppSwitch } from '@/app/widgets/app-switch';
 import React, { useEffect, useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -15,7 +16,6 @@ import {
   IconButton,
   TextInput as PaperTextInput,
   SegmentedButtons,
-  Switch,
 } from 'react-native-paper';
 
 import { ApiException, AppPermission } from '@/app/core/network/api-exception';
@@ -511,9 +511,9 @@ export const AutoReplyEditorSheet = observer(function AutoReplyEditorSheet({
             title={tr('include_groups')}
             description={tr('include_groups_desc')}
             control={
-              <Switch
+              <AppSwitch
                 testID="include-groups"
-                accessibilityLabel={tr('include_groups')}
+                label={tr('include_groups')}
                 value={includeGroups}
                 onValueChange={setIncludeGroups}
                 disabled={saving}
@@ -525,9 +525,9 @@ export const AutoReplyEditorSheet = observer(function AutoReplyEditorSheet({
             title={tr('reply_enabled')}
             last
             control={
-              <Switch
+              <AppSwitch
                 testID="reply-enabled"
-                accessibilityLabel={tr('reply_enabled')}
+                label={tr('reply_enabled')}
                 value={enabled}
                 onValueChange={setEnabled}
                 disabled={saving}

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { AppSwitch } from '@/app/widgets/app-switch';
 import React, { useState } from 'react';
 import {
   ActivityIndicator,
@@ -9,7 +10,7 @@ import {
   View,
   type LayoutChangeEvent,
 } from 'react-native';
-import { Button, IconButton, TextInput as PaperTextInput, Switch } from 'react-native-paper';
+import { Button, IconButton, TextInput as PaperTextInput } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
 import { SettingsService } from '@/app/core/services/settings-service';
@@ -113,9 +114,9 @@ const MasterCard = observer(function MasterCard() {
         {controller.switchingAll ? (
           <ActivityIndicator size={24} color={on ? '#ffffff' : colors.primary} testID="master-busy" />
         ) : (
-          <Switch
+          <AppSwitch
             testID="master-switch"
-            accessibilityLabel={tr('auto_reply_master')}
+            label={tr('auto_reply_master')}
             value={on}
             disabled={controller.replies.length === 0}
             onValueChange={(value) => void controller.setAll(value)}
@@ -274,8 +275,8 @@ const ReplyCard = observer(function ReplyCard({
                   <ActivityIndicator size={20} color={colors.primary} testID="reply-busy" />
                 </View>
               ) : (
-                <Switch
-                  accessibilityLabel={reply.title}
+                <AppSwitch
+                  label={reply.title}
                   value={reply.enabled}
                   onValueChange={(value) => void controller.toggle(reply, value)}
                 />

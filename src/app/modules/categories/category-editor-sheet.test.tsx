@@ -48,13 +48,13 @@ afterEach(() =>
 describe('CategoryEditor', () => {
   it('names each colour and icon option and tells which one is chosen', async () => {
     await showEditor(null);
-    expect(screen.getAllByRole('button', { name: /^Color \d+$/, selected: true })).toHaveLength(1);
-    fireEvent.press(screen.getByRole('button', { name: 'Color 3' }));
-    expect(screen.getByRole('button', { name: 'Color 3', selected: true })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Icon 1', selected: true })).toBeTruthy();
-    fireEvent.press(screen.getByRole('button', { name: 'Icon 2' }));
-    expect(screen.getByRole('button', { name: 'Icon 2', selected: true })).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Icon 1', selected: false })).toBeTruthy();
+    expect(screen.getAllByRole('radio', { name: /^Color \d+$/, checked: true })).toHaveLength(1);
+    fireEvent.press(screen.getByRole('radio', { name: 'Color 3' }));
+    expect(screen.getByRole('radio', { name: 'Color 3', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Icon 1', checked: true })).toBeTruthy();
+    fireEvent.press(screen.getByRole('radio', { name: 'Icon 2' }));
+    expect(screen.getByRole('radio', { name: 'Icon 2', checked: true })).toBeTruthy();
+    expect(screen.getByRole('radio', { name: 'Icon 1', checked: false })).toBeTruthy();
   });
 
   it('refuses a blank name and a name taken by another category', async () => {
@@ -111,7 +111,7 @@ describe('CategoryEditor', () => {
 
   it('opens a custom colour selected and an unknown icon highlighted nowhere', async () => {
     await showEditor(vip);
-    expect(screen.getByTestId('swatch-custom').props.accessibilityState).toEqual({ selected: true });
-    expect(screen.getByTestId('icon-label').props.accessibilityState).toEqual({ selected: false });
+    expect(screen.getByTestId('swatch-custom')).toBeChecked();
+    expect(screen.getByTestId('icon-label')).not.toBeChecked();
   });
 });

@@ -7,7 +7,7 @@ import Svg, { Circle, Defs, LinearGradient, Rect, Stop } from 'react-native-svg'
 
 import { AppTextField } from '@/app/core/theme/app-text-field';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
-import { cssOf, withOpacity } from '@/app/core/theme/colors';
+import { contrastRatio, cssOf, readableOn, withOpacity } from '@/app/core/theme/colors';
 import { tr } from '@/app/core/translations/tr';
 import { AppFeedback, showAdaptiveSheet } from '@/app/core/utils/feedback';
 import { useSheetDirty } from '@/app/core/utils/feedback-host';
@@ -60,9 +60,9 @@ function Swatch({
   return (
     <Pressable
       testID={testID}
-      accessibilityRole="button"
+      role="radio"
       accessibilityLabel={label}
-      aria-selected={selected}
+      aria-checked={selected}
       onPress={onTap}
       style={[styles.swatchOuter, selected ? { borderColor: css, transform: [{ scale: 1.08 }] } : null]}
     >
@@ -130,6 +130,8 @@ export const CategoryEditor = observer(function CategoryEditor({
   const custom = !isPaletteColor(color);
   const glyph = categoryIcons.get(icon);
   const css = cssOf(color);
+  // White on a light colour (amber, lime) reads too faintly: a dark shade of it takes its place.
+  const onFill = contrastRatio('#ffffff', css) >= 4.5 ? '#ffffff' : readableOn(css, css);
   const label = name.trim().length > 0 ? name.trim() : tr('category_name');
   useSheetDirty(name !== start.name || color !== start.color || icon !== start.icon);
 
@@ -246,9 +248,9 @@ export const CategoryEditor = observer(function CategoryEditor({
             <Pressable
               key={key}
               testID={`icon-${key}`}
-              accessibilityRole="button"
+              role="radio"
               accessibilityLabel={`${tr('icon')} ${index + 1}`}
-              aria-selected={selected}
+              aria-checked={selected}
               onPress={() => setIcon(key)}
               style={[
                 styles.iconOption,
@@ -270,15 +272,15 @@ export const CategoryEditor = observer(function CategoryEditor({
           testID="category-save"
           mode="contained"
           buttonColor={css}
-          textColor="#ffffff"
+          textColor={onFill}
           style={{ flex: 2 }}
           disabled={saving || blocked}
           onPress={() => void save()}
           icon={({ size }) =>
             saving ? (
-              <ActivityIndicator size={size} color="#ffffff" />
+              <ActivityIndicator size={size} color={onFill} />
             ) : (
-              <AppIcon name="check" size={size} color="#ffffff" />
+              <AppIcon name="check" size={size} color={onFill} />
             )
           }
         >

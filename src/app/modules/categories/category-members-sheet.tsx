@@ -15,7 +15,7 @@ import { Button, IconButton, TextInput } from 'react-native-paper';
 import { AppPermission } from '@/app/core/network/api-exception';
 import { PermissionsService } from '@/app/core/services/permissions-service';
 import { appFont } from '@/app/core/theme/app-fonts';
-import { AppTextField } from '@/app/core/theme/app-text-field';
+import { AppTextField, fieldGlyph } from '@/app/core/theme/app-text-field';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { cssOf, withOpacity } from '@/app/core/theme/colors';
 import { ltr } from '@/app/core/theme/direction';
@@ -236,7 +236,7 @@ export const CategoryMembersSheet = observer(function CategoryMembersSheet({
           value={query}
           onChangeText={setQuery}
           placeholder={tr('members_search')}
-          left={<TextInput.Icon icon={glyph('search')} />}
+          left={fieldGlyph(glyph('search'))}
           right={
             query !== '' ? (
               <TextInput.Icon

@@ -10,11 +10,11 @@ import {
   Text,
   View,
 } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { DeviceContactsToken } from '@/app/core/services/device-contacts';
 import { appFont } from '@/app/core/theme/app-fonts';
-import { AppTextField } from '@/app/core/theme/app-text-field';
+import { AppTextField, fieldGlyph } from '@/app/core/theme/app-text-field';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { cssOf, withOpacity } from '@/app/core/theme/colors';
 import { ltr } from '@/app/core/theme/direction';
@@ -239,7 +239,7 @@ export const ContactsPickerSheet = observer(function ContactsPickerSheet({
             value={picker.query}
             onChangeText={(t) => picker.setQuery(t)}
             placeholder={tr('contacts_search')}
-            left={<TextInput.Icon icon={glyph('search')} />}
+            left={fieldGlyph(glyph('search'))}
             testID="contacts-search"
           />
           <View style={styles.countRow}>

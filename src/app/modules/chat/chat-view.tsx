@@ -1,5 +1,6 @@
 import { AppIcon } from '@/app/widgets/app-icon';
 import { observer } from 'mobx-react-lite';
+import { WebTooltip } from '@/app/widgets/web-title';
 import React, { memo, useCallback, useContext, useEffect, useState } from 'react';
 import {
   ActivityIndicator,
@@ -105,37 +106,45 @@ function ChatAppBar({ controller }: { controller: ChatController }) {
   const chat = controller.chat;
   return (
     <View style={[styles.appBar, { backgroundColor: palette.surface, borderBottomColor: palette.border }]}>
-      <IconButton
-        testID="chat-back"
-        accessibilityLabel={tr('back')}
-        icon={({ size, color }) => <AppIcon name="arrow-back" size={size} color={color} />}
-        onPress={() => nav.back()}
-      />
+      <WebTooltip title={tr('back')}>
+        <IconButton
+          testID="chat-back"
+          accessibilityLabel={tr('back')}
+          icon={({ size, color }) => <AppIcon name="arrow-back" size={size} color={color} />}
+          onPress={() => nav.back()}
+        />
+      </WebTooltip>
       <ChatTitle chat={chat} />
       {permissions.can(AppPermission.deviceContacts) ? <SaveToContactsButton chat={chat} /> : null}
       {permissions.can(AppPermission.customerProfile) && memberMay(MemberPerm.customerProfile) ? (
-        <IconButton
-          testID="chat-profile"
-          accessibilityLabel={tr('customer_profile')}
-          icon={({ size, color }) => <AppIcon name="badge" size={size} color={color} />}
-          onPress={() => void openCustomerProfile(shownChat(chat))}
-        />
+        <WebTooltip title={tr('customer_profile')}>
+          <IconButton
+            testID="chat-profile"
+            accessibilityLabel={tr('customer_profile')}
+            icon={({ size, color }) => <AppIcon name="badge" size={size} color={color} />}
+            onPress={() => void openCustomerProfile(shownChat(chat))}
+          />
+        </WebTooltip>
       ) : null}
       {permissions.can(AppPermission.categories) && memberMay(MemberPerm.classify) ? (
-        <IconButton
-          testID="chat-classify"
-          accessibilityLabel={tr('classify')}
-          icon={({ size, color }) => <AppIcon name="label" size={size} color={color} />}
-          onPress={() => void openAssignCategories(chat)}
-        />
+        <WebTooltip title={tr('classify')}>
+          <IconButton
+            testID="chat-classify"
+            accessibilityLabel={tr('classify')}
+            icon={({ size, color }) => <AppIcon name="label" size={size} color={color} />}
+            onPress={() => void openAssignCategories(chat)}
+          />
+        </WebTooltip>
       ) : null}
       {wide ? (
-        <IconButton
-          testID="chat-refresh"
-          accessibilityLabel={tr('refresh')}
-          icon={({ size, color }) => <AppIcon name="refresh" size={size} color={color} />}
-          onPress={() => void controller.load()}
-        />
+        <WebTooltip title={tr('refresh')}>
+          <IconButton
+            testID="chat-refresh"
+            accessibilityLabel={tr('refresh')}
+            icon={({ size, color }) => <AppIcon name="refresh" size={size} color={color} />}
+            onPress={() => void controller.load()}
+          />
+        </WebTooltip>
       ) : null}
     </View>
   );
@@ -230,6 +239,9 @@ function MessageList({
   return (
     <FlatList
       testID="message-list"
+      // A log: a screen reader reads out a message that arrives.
+      role="log"
+      aria-label={tr('chat_messages')}
       data={messages}
       inverted
       keyExtractor={(m) => m.id}
@@ -381,6 +393,7 @@ const ComposerField = observer(function ComposerField({ controller }: { controll
         multiline
         numberOfLines={1}
         placeholder={tr('type_message')}
+        aria-label={tr('type_message')}
         placeholderTextColor={palette.textFaint}
         onFocus={() => {
           setFocused(true);
@@ -460,7 +473,10 @@ export const ChatView = observer(function ChatView() {
   // Read so the composer or the lock follows a change of plan.
   void PermissionsService.to.version;
   return (
-    <View style={[styles.page, { backgroundColor: isDark ? '#0b141a' : withOpacity(palette.background, 1) }]}>
+    <View
+      role="main"
+      style={[styles.page, { backgroundColor: isDark ? '#0b141a' : withOpacity(palette.background, 1) }]}
+    >
       <SafeAreaView edges={['top', 'left', 'right']} style={{ backgroundColor: palette.surface }}>
         <ChatAppBar controller={controller} />
       </SafeAreaView>

@@ -1,4 +1,5 @@
 import { AppIcon } from '@/app/widgets/app-icon';
+import { WebTooltip } from '@/app/widgets/web-title';
 import React, { useEffect, useRef, useState } from 'react';
 import { Button, IconButton } from 'react-native-paper';
 
@@ -64,11 +65,13 @@ export function SaveToContactsButton({
     );
   }
   return (
-    <IconButton
-      testID="save-to-contacts"
-      icon={icon}
-      accessibilityLabel={tr('save_to_contacts')}
-      onPress={() => void save()}
-    />
+    <WebTooltip title={tr('save_to_contacts')}>
+      <IconButton
+        testID="save-to-contacts"
+        icon={icon}
+        accessibilityLabel={tr('save_to_contacts')}
+        onPress={() => void save()}
+      />
+    </WebTooltip>
   );
 }

@@ -1,5 +1,6 @@
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
+import { WebTooltip } from '@/app/widgets/web-title';
 import React, { useCallback, useState } from 'react';
 import { Platform, RefreshControl, StyleSheet, View, useWindowDimensions } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
@@ -54,14 +55,16 @@ const HeaderActions = observer(function HeaderActions({
           {tr(mobile ? 'new_short_chat' : 'new_chat')}
         </Button>
       ) : null}
-      <IconButton
-        mode="contained-tonal"
-        icon={({ size, color }) => <AppIcon name="refresh" size={size} color={color} />}
-        accessibilityLabel={tr('refresh')}
-        disabled={controller.loading}
-        onPress={() => void controller.load()}
-        testID="customers-refresh"
-      />
+      <WebTooltip title={tr('refresh')}>
+        <IconButton
+          mode="contained-tonal"
+          icon={({ size, color }) => <AppIcon name="refresh" size={size} color={color} />}
+          accessibilityLabel={tr('refresh')}
+          disabled={controller.loading}
+          onPress={() => void controller.load()}
+          testID="customers-refresh"
+        />
+      </WebTooltip>
     </View>
   );
 });
@@ -136,7 +139,7 @@ export const CustomersView = observer(function CustomersView() {
   // The controller's own array: a search or a filter hands the list its result, not a copy.
   const data = controller.filtered;
   return (
-    <SafeAreaView edges={['left', 'top', 'right']} style={styles.root} testID="customers-view">
+    <SafeAreaView edges={['left', 'top', 'right']} style={styles.root} testID="customers-view" role="main">
       <View
         style={styles.root}
         // A hidden page measures nothing: it keeps the width it had.

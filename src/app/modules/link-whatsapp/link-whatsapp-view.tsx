@@ -85,7 +85,11 @@ const ActionButton = observer(function ActionButton({
     foreground = withOpacity(foreground, 0.38);
   }
   const glyph = busy ? (
-    <ActivityIndicator size={16} color={mode === 'filled' ? '#ffffff' : foreground} />
+    <ActivityIndicator
+      aria-label={tr('loading')}
+      size={16}
+      color={mode === 'filled' ? '#ffffff' : foreground}
+    />
   ) : (
     <AppIcon name={icon} size={18} color={foreground} />
   );
@@ -329,7 +333,7 @@ const StatusBar = observer(function StatusBar({ status }: { status: WaLinkStatus
       ]}
     >
       {spinning ? (
-        <ActivityIndicator size={16} color={color} />
+        <ActivityIndicator aria-label={tr('loading')} size={16} color={color} />
       ) : (
         <AppIcon name="error" size={20} color={color} />
       )}
@@ -363,7 +367,7 @@ function QrBox({ status }: { status: WaLinkStatus }) {
           </Animated.View>
         ) : (
           <View style={styles.qrPlaceholder} testID="link-qr-preparing">
-            <ActivityIndicator color={brandGreen} />
+            <ActivityIndicator aria-label={tr('loading')} color={brandGreen} />
             <Text style={[styles.small, { color: qrGrey }]}>{tr('link_qr_preparing')}</Text>
           </View>
         )}
@@ -554,7 +558,7 @@ const Body = observer(function Body() {
   if (c.loading && !c.status) {
     return (
       <View style={styles.center} testID="link-loading">
-        <ActivityIndicator size="large" />
+        <ActivityIndicator aria-label={tr('loading')} size="large" />
       </View>
     );
   }
@@ -577,7 +581,11 @@ export const LinkWhatsAppView = observer(function LinkWhatsAppView() {
   const [width, setWidth] = useState(0);
   const p = pagePaddingOf(screenSizeOf(width));
   return (
-    <SafeAreaView style={[styles.root, { backgroundColor: palette.background }]} testID="link-whatsapp">
+    <SafeAreaView
+      style={[styles.root, { backgroundColor: palette.background }]}
+      testID="link-whatsapp"
+      role="main"
+    >
       <View style={[styles.appBar, looks.appBar.style]}>
         <IconButton
           icon="arrow-left"

@@ -18,7 +18,7 @@ import { AppFeature } from '@/app/modules/features/app-feature';
 import { ShellController, ShellTab } from '@/app/modules/shell/shell-controller';
 import { registry } from '@/lib/registry';
 import { MemoryCategoryStore } from '@/test/memory-stores';
-import { act, fireEvent, render, screen, testSettings, waitFor } from '@/test/render';
+import { act, fireEvent, render, screen, testSettings, waitFor, within } from '@/test/render';
 
 import { categoryShare, heroText } from './overview-figures';
 import { OverviewView } from './overview-view';
@@ -191,8 +191,9 @@ describe('the overview', () => {
     expect(screen.getByLabelText('Categories: 2')).toBeTruthy();
     // No automatic replies to read yet.
     expect(screen.getByLabelText('Active auto replies: 0')).toBeTruthy();
-    expect(screen.getByLabelText('VIP: 3')).toBeTruthy();
-    expect(screen.getByLabelText('Wholesale: 1')).toBeTruthy();
+    // A category's row is named by what it shows: its name and its count.
+    expect(within(screen.getByTestId('breakdown-vip')).getByText('3')).toBeTruthy();
+    expect(within(screen.getByTestId('breakdown-bulk')).getByText('1')).toBeTruthy();
   });
 
   it('counts the automatic replies that are on, and reloads them on a pull', async () => {

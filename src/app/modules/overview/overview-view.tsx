@@ -236,7 +236,7 @@ const CategoryBreakdown = observer(function CategoryBreakdown() {
   };
   return (
     <AppCard padding={20} testID="overview-breakdown">
-      <Text style={[styles.cardTitle, { color: palette.text }]} accessibilityRole="header">
+      <Text style={[styles.cardTitle, { color: palette.text }]} accessibilityRole="header" aria-level={2}>
         {tr('categories_breakdown')}
       </Text>
       {categories.categories.length === 0 ? (
@@ -250,7 +250,6 @@ const CategoryBreakdown = observer(function CategoryBreakdown() {
               key={c.id}
               onPress={() => open(c)}
               accessibilityRole="button"
-              accessibilityLabel={`${c.name}: ${count}`}
               testID={`breakdown-${c.id}`}
               style={styles.breakdownRow}
             >
@@ -325,7 +324,7 @@ const QuickActions = observer(function QuickActions() {
   const actions = quickActions();
   return (
     <AppCard padding={20} testID="overview-actions">
-      <Text style={[styles.cardTitle, { color: palette.text }]} accessibilityRole="header">
+      <Text style={[styles.cardTitle, { color: palette.text }]} accessibilityRole="header" aria-level={2}>
         {tr('quick_actions')}
       </Text>
       {actions.length === 0 ? (
@@ -341,7 +340,6 @@ const QuickActions = observer(function QuickActions() {
               key={a.key}
               onPress={a.onTap}
               accessibilityRole="button"
-              accessibilityLabel={a.label}
               testID={`quick-action-${a.key}`}
               style={({ pressed }) => [
                 styles.action,

@@ -181,7 +181,11 @@ export const ShellView = observer(function ShellView() {
   }
   return (
     <View style={styles.column} testID="shell">
-      <SafeAreaView edges={['top', 'left', 'right']} style={{ backgroundColor: palette.surface }}>
+      <SafeAreaView
+        edges={['top', 'left', 'right']}
+        style={{ backgroundColor: palette.surface }}
+        role="banner"
+      >
         <View style={styles.appBar} testID="shell-app-bar">
           <UserTitle shell={shell} />
           <View style={styles.appBarPill}>

@@ -188,7 +188,8 @@ const MemberField = observer(function MemberField({
     >
       <AppIcon name="person-search" size={20} color={palette.textMuted} />
       <View style={styles.grow}>
-        <Text style={[styles.caption, { color: palette.textMuted }]}>{tr('activity_member')}</Text>
+        {/* The space keeps the caption and the value two words for readers that join the lines. */}
+        <Text style={[styles.caption, { color: palette.textMuted }]}>{tr('activity_member')} </Text>
         <Text numberOfLines={1} style={[styles.body, { color: palette.text }]}>
           {shown}
         </Text>

@@ -1,11 +1,12 @@
 import { observer } from 'mobx-react-lite';
+import { AppSwitch } from '@/app/widgets/app-switch';
 import React, { useEffect, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Checkbox, Switch, TextInput } from 'react-native-paper';
+import { Button, Checkbox, TextInput } from 'react-native-paper';
 
 import { PermissionsService } from '@/app/core/services/permissions-service';
 import { appFont } from '@/app/core/theme/app-fonts';
-import { AppTextField } from '@/app/core/theme/app-text-field';
+import { AppTextField, fieldGlyph } from '@/app/core/theme/app-text-field';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { withOpacity } from '@/app/core/theme/colors';
 import { ltr } from '@/app/core/theme/direction';
@@ -33,15 +34,7 @@ import { PermissionsSection, RoleSection, ScopeSection, SizeReveal } from './wid
  * its own: the field finds its adornments by their type.
  */
 function fieldIcon(name: AppIconName) {
-  return (
-    <TextInput.Icon
-      icon={appBarIcon(name)}
-      accessible={false}
-      focusable={false}
-      aria-hidden
-      importantForAccessibility="no-hide-descendants"
-    />
-  );
+  return fieldGlyph(appBarIcon(name));
 }
 
 /** The names of the first four picked chats, and "+n" for the others. */
@@ -323,11 +316,11 @@ export const MemberEditorSheet = observer(function MemberEditorSheet({
                     {tr('assign_full_history_desc')}
                   </Text>
                 </View>
-                <Switch
+                <AppSwitch
                   value={editor.fullHistory}
                   disabled={busy}
                   onValueChange={(v) => editor.setFullHistory(v)}
-                  accessibilityLabel={tr('assign_full_history')}
+                  label={tr('assign_full_history')}
                   testID="initial-full-history"
                 />
               </View>
@@ -342,11 +335,11 @@ export const MemberEditorSheet = observer(function MemberEditorSheet({
               <Text style={[styles.body, { color: palette.text }]}>{tr('team_signature_on')}</Text>
               <Text style={[styles.small, { color: palette.textMuted }]}>{tr('team_signature_desc')}</Text>
             </View>
-            <Switch
+            <AppSwitch
               value={editor.signature}
               disabled={busy}
               onValueChange={(v) => editor.setSignature(v)}
-              accessibilityLabel={tr('team_signature_on')}
+              label={tr('team_signature_on')}
               testID="member-signature"
             />
           </View>

@@ -76,7 +76,7 @@ const AddButton = observer(function AddButton({ full }: { full: boolean }) {
   );
 });
 
-function CapacityBar({ value, full }: { value: number; full: boolean }) {
+function CapacityBar({ value, full, label }: { value: number; full: boolean; label: string }) {
   const { palette, colors } = useAppTheme();
   const grow = useEased(value, 520, { native: false });
   const width = grow.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] });
@@ -85,6 +85,7 @@ function CapacityBar({ value, full }: { value: number; full: boolean }) {
       style={[styles.bar, { backgroundColor: withOpacity(palette.text, 0.08) }]}
       accessibilityRole="progressbar"
       accessibilityValue={{ min: 0, max: 100, now: Math.round(value * 100) }}
+      accessibilityLabel={label}
       testID="team-capacity"
     >
       <Animated.View
@@ -119,7 +120,11 @@ const Header = observer(function Header({ overview }: { overview: TeamOverview }
           {!isMobile ? <AddButton full={full} /> : null}
         </View>
         {max !== null && max > 0 ? (
-          <CapacityBar value={Math.min(1, Math.max(0, n / max))} full={full} />
+          <CapacityBar
+            value={Math.min(1, Math.max(0, n / max))}
+            full={full}
+            label={tr('team_count_of', { n, max })}
+          />
         ) : null}
         <View style={[styles.row, styles.line]}>
           <AppIcon name="auto-delete" size={16} color={palette.textFaint} />

@@ -2,7 +2,7 @@ import { AppCheckbox } from '@/app/widgets/app-checkbox';
 import { withLaterGlyphs } from '@/app/widgets/app-icon-path';
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { appFont } from '../../../core/theme/app-fonts';
 import { tr } from '../../../core/translations/tr';
@@ -63,7 +63,7 @@ export const LegalConsent = observer(function LegalConsent({
   };
   const link = (doc: LegalDoc, key: string) => (
     <Text
-      style={[styles.link, { color: primary }]}
+      style={[styles.link, webTarget, { color: primary }]}
       onPress={() => void openDoc(doc)}
       accessibilityRole="link"
       testID={`legal-link-${doc}`}
@@ -95,6 +95,10 @@ export const LegalConsent = observer(function LegalConsent({
     </View>
   );
 });
+
+// An inline link's padding grows its target without moving the line; past half the line height
+// it would cover the links on the lines above and below.
+const webTarget = Platform.OS === 'web' ? { paddingVertical: 9 } : null;
 
 const styles = StyleSheet.create({
   consent: { flexDirection: 'row', alignItems: 'flex-start', marginTop: 16 },

@@ -28,7 +28,14 @@ const DocView = observer(function DocView({ doc }: { doc: LegalDoc }) {
   const ui = LegalDocUi[doc];
   const gradientId = useSvgId(`legal-${doc}`);
   return (
-    <ScrollView contentContainerStyle={styles.doc} testID={`legal-doc-${doc}`}>
+    <ScrollView
+      contentContainerStyle={styles.doc}
+      testID={`legal-doc-${doc}`}
+      // A stop of its own, so the text can be scrolled by keyboard.
+      tabIndex={0}
+      role="region"
+      aria-label={tr(ui.titleKey)}
+    >
       <View style={styles.docHeader}>
         <View style={styles.docTile}>
           <Svg style={StyleSheet.absoluteFill} width={44} height={44}>

@@ -97,7 +97,7 @@ export const QuickToggles = observer(function QuickToggles() {
       <Tooltip title={tr('language')}>
         <IconButton
           mode="contained-tonal"
-          accessibilityLabel={tr('language')}
+          accessibilityLabel={`${tr('language')}: ${settings.isArabic ? 'EN' : 'ع'}`}
           testID="toggle-language"
           onPress={() =>
             settings
@@ -263,7 +263,7 @@ export const AuthScaffold = observer(function AuthScaffold({
     </ScrollView>
   );
   return (
-    <View style={styles.root}>
+    <View style={styles.root} role="main">
       <Backdrop />
       <SafeAreaView style={styles.root} edges={['top', 'bottom', 'left', 'right']}>
         <View style={styles.topBar}>

@@ -6,6 +6,7 @@ import { otpCodeLength } from '../../../core/values/otp';
 import { alpha, useSignInTheme } from './sign-in-theme';
 import { appFont } from '../../../core/theme/app-fonts';
 import { ltrLayout } from '../../../core/theme/direction';
+import { tr } from '../../../core/translations/tr';
 
 /** Only the digits of what was typed or pasted, at most n of them. */
 export function codeDigits(text: string, n: number): string {
@@ -94,6 +95,7 @@ function CodeCells({
       <TextInput
         ref={input}
         testID="code-input"
+        aria-label={tr('otp_title')}
         value={digits}
         onChangeText={change}
         onFocus={() => setFocused(true)}

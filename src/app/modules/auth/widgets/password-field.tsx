@@ -2,7 +2,7 @@ import React, { forwardRef } from 'react';
 import type { TextInput as NativeTextInput } from 'react-native';
 import { TextInput } from '@/app/widgets/paper';
 
-import { AppTextField, type AppTextFieldProps } from '../../../core/theme/app-text-field';
+import { AppTextField, fieldGlyph, type AppTextFieldProps } from '../../../core/theme/app-text-field';
 import { tr } from '../../../core/translations/tr';
 
 export type PasswordFieldProps = Omit<AppTextFieldProps, 'secureTextEntry' | 'left' | 'right'> & {
@@ -23,16 +23,7 @@ export const PasswordField = forwardRef<NativeTextInput, PasswordFieldProps>(fun
       ref={ref}
       ltrInput
       secureTextEntry={obscure}
-      // The key is a picture, not a control: readers skip it.
-      left={
-        <TextInput.Icon
-          icon={icon}
-          accessible={false}
-          focusable={false}
-          aria-hidden
-          importantForAccessibility="no-hide-descendants"
-        />
-      }
+      left={fieldGlyph(icon)}
       right={
         onToggleObscure ? (
           <TextInput.Icon

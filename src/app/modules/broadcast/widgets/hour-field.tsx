@@ -34,7 +34,7 @@ function HourList({
               key={hour}
               onPress={() => close(hour)}
               accessibilityRole="button"
-              aria-selected={selected}
+              aria-pressed={selected}
               style={[styles.item, selected ? { backgroundColor: withOpacity(colors.primary, 0.1) } : null]}
             >
               <Text style={[text.bodyLarge, selected ? { color: colors.primary, ...appFont(700) } : null]}>
@@ -82,7 +82,8 @@ export function HourField({
       style={[styles.field, { borderColor: palette.border, backgroundColor: palette.surfaceAlt }]}
     >
       <View style={{ flex: 1 }}>
-        <Text style={[styles.label, { color: palette.textMuted }]}>{label}</Text>
+        {/* The space keeps the caption and the value two words for readers that join the lines. */}
+        <Text style={[styles.label, { color: palette.textMuted }]}>{label} </Text>
         <Text style={[text.bodyLarge, appFont(600)]}>{shown}</Text>
       </View>
       <AppIcon name="arrow-drop-down" size={24} color={palette.textMuted} />

@@ -51,7 +51,7 @@ const SpreadSuggestion = observer(function SpreadSuggestion({
 });
 
 const GradualPanel = observer(function GradualPanel({ controller }: { controller: BroadcastController }) {
-  const { palette, text } = useAppTheme();
+  const { palette, text, colors } = useAppTheme();
   const d = controller.effectiveDays;
   const m = controller.maxDays;
   const { startHour, endHour } = controller;
@@ -80,16 +80,19 @@ const GradualPanel = observer(function GradualPanel({ controller }: { controller
           onPress={() => controller.setPaceDays(d + 1)}
         />
       </View>
-      <View style={styles.chips}>
+      <View style={styles.chips} role="radiogroup" aria-label={tr('pace_days')}>
         {dayChoices
           .filter((days) => days <= m)
           .map((days) => (
             <Chip
               key={days}
               selected={days === d}
-              showSelectedCheck={false}
-              aria-selected={days === d}
+              showSelectedCheck
+              accessibilityRole="radio"
+              aria-checked={days === d}
               onPress={() => controller.setPaceDays(days)}
+              style={days === d ? { backgroundColor: withOpacity(colors.primary, 0.14) } : null}
+              selectedColor={days === d ? colors.primary : undefined}
             >
               {tr('pace_days_value', { n: days })}
             </Chip>

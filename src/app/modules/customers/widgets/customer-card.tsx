@@ -1,6 +1,8 @@
 import { observer } from 'mobx-react-lite';
+import { WebTooltip } from '@/app/widgets/web-title';
+import { HitArea, hitSlopOf } from '@/app/widgets/hit-area';
 import React, { memo } from 'react';
-import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppPermission } from '@/app/core/network/api-exception';
 import { memberMay } from '@/app/core/services/member-access';
@@ -30,8 +32,6 @@ import { openAssignCategories, openCustomerProfile } from '../sheets';
 export const CARD_HEIGHT = 128;
 export const CARD_GAP = 12;
 
-const webTitle = (text: string) => (Platform.OS === 'web' ? { title: text } : {});
-
 /** The plan allows the feature and, for a staff member, the member permission is set. */
 function allowed(permission: AppPermission, perm: MemberPerm): boolean {
   return PermissionsService.to.can(permission) && memberMay(perm);
@@ -48,44 +48,53 @@ const ClassifyStrip = observer(function ClassifyStrip({
   const { colors, palette } = useAppTheme();
   const label = tr('classify');
   return (
-    <Pressable
-      testID="classify-strip"
-      accessibilityRole="button"
-      accessibilityLabel={
-        categories.length > 0 ? `${label}: ${categories.map((c) => c.name).join(', ')}` : label
-      }
-      {...webTitle(label)}
-      onPress={() => void openAssignCategories(chat)}
-      style={styles.strip}
-    >
-      {categories.length > 0 ? (
-        <View style={styles.stripRow}>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
-            {categories.map((c) => (
-              <CategoryChip key={c.id} label={c.name} color={c.color} icon={categoryIconOf(c.icon)} dense />
-            ))}
-          </ScrollView>
-          <View style={[styles.edit, { backgroundColor: palette.surfaceAlt }]}>
-            <AppIcon name="edit" size={12} color={palette.textMuted} />
+    <WebTooltip title={label}>
+      <Pressable
+        testID="classify-strip"
+        accessibilityRole="button"
+        accessibilityLabel={
+          categories.length > 0
+            ? `${label}: ${categories.map((c) => c.name).join(', ')}`
+            : tr('tap_to_classify')
+        }
+        onPress={() => void openAssignCategories(chat)}
+        style={styles.strip}
+        hitSlop={hitSlopOf(10)}
+      >
+        <HitArea extend={10} />
+        {categories.length > 0 ? (
+          <View style={styles.stripRow}>
+            <ScrollView
+              horizontal
+              showsHorizontalScrollIndicator={false}
+              contentContainerStyle={styles.chips}
+            >
+              {categories.map((c) => (
+                <CategoryChip key={c.id} label={c.name} color={c.color} icon={categoryIconOf(c.icon)} dense />
+              ))}
+            </ScrollView>
+            <View style={[styles.edit, { backgroundColor: palette.surfaceAlt }]}>
+              <AppIcon name="edit" size={12} color={palette.textMuted} />
+            </View>
           </View>
-        </View>
-      ) : (
-        <View
-          style={[
-            styles.classify,
-            {
-              backgroundColor: withOpacity(colors.primary, 0.06),
-              borderColor: withOpacity(colors.primary, 0.35),
-            },
-          ]}
-        >
-          <AppIcon name="add" size={14} color={colors.primary} />
-          <Text numberOfLines={1} style={[styles.classifyText, { color: colors.primary }]}>
-            {tr('tap_to_classify')}
-          </Text>
-        </View>
-      )}
-    </Pressable>
+        ) : (
+          <View
+            style={[
+              styles.classify,
+              {
+                backgroundColor: withOpacity(colors.primary, 0.06),
+                borderColor: withOpacity(colors.primary, 0.35),
+              },
+            ]}
+          >
+            <AppIcon name="add" size={14} color={colors.primary} />
+            <Text numberOfLines={1} style={[styles.classifyText, { color: colors.primary }]}>
+              {tr('tap_to_classify')}
+            </Text>
+          </View>
+        )}
+      </Pressable>
+    </WebTooltip>
   );
 });
 
@@ -135,14 +144,16 @@ export const CustomerCard = memo(
               </View>
               <View style={styles.end}>
                 {chat.hasNotes ? (
-                  <View {...webTitle(chat.notes ?? '')} accessibilityLabel={chat.notes ?? ''}>
-                    <AppIcon
-                      name="sticky-note-2"
-                      size={15}
-                      color={palette.textFaint}
-                      testID="customer-notes"
-                    />
-                  </View>
+                  <WebTooltip title={chat.notes ?? ''}>
+                    <View role="img" aria-label={chat.notes ?? ''} style={styles.notes}>
+                      <AppIcon
+                        name="sticky-note-2"
+                        size={15}
+                        color={palette.textFaint}
+                        testID="customer-notes"
+                      />
+                    </View>
+                  </WebTooltip>
                 ) : null}
                 <Text style={[styles.time, { color: palette.textFaint }]}>{time}</Text>
                 {chat.unreadCount > 0 ? (
@@ -166,6 +177,8 @@ export const CustomerCard = memo(
 );
 
 const styles = StyleSheet.create({
+  // The notes mark takes the pointer for its tooltip: a 24-pixel hit area around the glyph.
+  notes: { padding: 4, margin: -4 },
   card: { height: CARD_HEIGHT },
   // The card's height less its padding and border.
   body: { height: CARD_HEIGHT - 26, justifyContent: 'space-between' },

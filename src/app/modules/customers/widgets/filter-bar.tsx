@@ -1,10 +1,10 @@
 import { runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
+import { ChipRow } from '@/app/widgets/chip-row';
 import React from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { StyleSheet, View } from 'react-native';
 
-import { AppTextField } from '@/app/core/theme/app-text-field';
+import { AppTextField, fieldGlyph } from '@/app/core/theme/app-text-field';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { argbOf } from '@/app/core/theme/colors';
 import { tr } from '@/app/core/translations/tr';
@@ -25,9 +25,9 @@ export const SearchBar = observer(function SearchBar({ controller }: { controlle
         onChangeText={(text) => controller.setQuery(text)}
         placeholder={tr('search_customers')}
         accessibilityLabel={tr('search_customers')}
-        left={
-          <TextInput.Icon icon={({ size, color }) => <AppIcon name="search" size={size} color={color} />} />
-        }
+        left={fieldGlyph(({ size, color }) => (
+          <AppIcon name="search" size={size} color={color} />
+        ))}
         returnKeyType="search"
         autoCorrect={false}
         testID="customer-search"
@@ -56,13 +56,7 @@ export const FilterBar = observer(function FilterBar({ controller }: { controlle
   const filter = controller.filter;
   const counts = filterCounts(controller);
   return (
-    <ScrollView
-      horizontal
-      showsHorizontalScrollIndicator={false}
-      contentContainerStyle={styles.chips}
-      style={styles.bar}
-      testID="customer-filters"
-    >
+    <ChipRow contentContainerStyle={styles.chips} style={styles.bar} testID="customer-filters">
       <CategoryChip
         label={tr('filter_all')}
         color={argbOf(colors.primary)}
@@ -94,7 +88,7 @@ export const FilterBar = observer(function FilterBar({ controller }: { controlle
           onTap={() => controller.setFilter(c.id)}
         />
       ))}
-    </ScrollView>
+    </ChipRow>
   );
 });
 

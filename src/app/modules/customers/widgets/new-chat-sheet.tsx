@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import React, { useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Button, Chip, Divider, TextInput } from 'react-native-paper';
+import { Button, Chip, Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { ApiException, AppPermission } from '@/app/core/network/api-exception';
@@ -15,7 +15,7 @@ import {
 } from '@/app/core/services/device-contacts';
 import { PermissionsService } from '@/app/core/services/permissions-service';
 import { appFont } from '@/app/core/theme/app-fonts';
-import { AppTextField } from '@/app/core/theme/app-text-field';
+import { AppTextField, fieldGlyph } from '@/app/core/theme/app-text-field';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { withOpacity } from '@/app/core/theme/colors';
 import { ltr } from '@/app/core/theme/direction';
@@ -123,6 +123,8 @@ function PickedCard({
               key={n}
               selected={n === selected}
               showSelectedCheck
+              accessibilityRole="radio"
+              aria-checked={n === selected}
               onPress={() => onSelect(n)}
               disabled={disabled}
             >
@@ -277,11 +279,9 @@ export const NewChatSheet = observer(function NewChatSheet({ close }: { close: (
             onChangeText={setName}
             maxLength={100}
             disabled={busy}
-            left={
-              <TextInput.Icon
-                icon={({ size, color }) => <AppIcon name="person" size={size} color={color} />}
-              />
-            }
+            left={fieldGlyph(({ size, color }) => (
+              <AppIcon name="person" size={size} color={color} />
+            ))}
             testID="new-chat-name"
           />
         </>

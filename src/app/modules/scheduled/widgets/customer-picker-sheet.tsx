@@ -1,9 +1,9 @@
 import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
-import { AppTextField } from '@/app/core/theme/app-text-field';
+import { AppTextField, fieldGlyph } from '@/app/core/theme/app-text-field';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { LtrView } from '@/app/core/theme/direction';
 import { tr } from '@/app/core/translations/tr';
@@ -97,9 +97,9 @@ export const CustomerPicker = observer(function CustomerPicker({
         accessibilityLabel={tr('search_customers')}
         value={search}
         onChangeText={setSearch}
-        left={
-          <TextInput.Icon icon={({ size, color }) => <AppIcon name="search" size={size} color={color} />} />
-        }
+        left={fieldGlyph(({ size, color }) => (
+          <AppIcon name="search" size={size} color={color} />
+        ))}
       />
       {shown.length === 0 ? (
         <View style={styles.empty}>

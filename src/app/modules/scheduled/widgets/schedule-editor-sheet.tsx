@@ -287,7 +287,8 @@ const WhenSection = observer(function WhenSection({ state }: { state: ScheduleEd
               testID={q.key}
               selected={selected}
               showSelectedCheck
-              aria-selected={selected}
+              accessibilityRole="radio"
+              aria-checked={selected}
               onPress={() => state.setSendAt(q.time)}
               disabled={state.saving}
             >

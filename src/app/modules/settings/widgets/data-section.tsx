@@ -130,14 +130,12 @@ export const DataSection = observer(function DataSection() {
             {on ? tr('save_contacts_status_on', { n: customers }) : tr('save_contacts_status_off')}
           </Text>
         </View>
+        {/* The switch is its own role and state: a role put on it would wrap a second switch. */}
         <Switch
           value={on}
           disabled={!enabled}
           onValueChange={(v) => void toggle.toggle(v)}
-          accessibilityRole="switch"
-          accessibilityLabel={tr('save_contacts')}
-          aria-checked={on}
-          aria-disabled={!enabled}
+          aria-label={tr('save_contacts')}
           trackColor={{ true: palette.success, false: palette.border }}
           testID="save-contacts-switch"
         />

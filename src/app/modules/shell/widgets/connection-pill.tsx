@@ -1,4 +1,6 @@
 import { observer } from 'mobx-react-lite';
+import { HitArea, hitSlopOf } from '@/app/widgets/hit-area';
+import { useWebTitle } from '@/app/widgets/web-title';
 import React from 'react';
 import { Animated, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -62,13 +64,14 @@ function GlowDot({ color }: { color: string }) {
 export const ConnectionPill = observer(function ConnectionPill({ compact = false }: { compact?: boolean }) {
   const { palette } = useAppTheme();
   const look = describeConnection(registry.maybeFind(SessionService), palette);
+  const title = useWebTitle<View>(look.text);
   return (
     <Pressable
       testID="connection-pill"
       accessibilityRole="button"
       accessibilityLabel={look.text}
       // The browser shows the title as the tooltip.
-      {...(Platform.OS === 'web' ? { title: look.text } : {})}
+      ref={title}
       onPress={() => registry.maybeFind(ShellController)?.go(ShellTab.settings)}
       style={[
         styles.pill,
@@ -78,7 +81,9 @@ export const ConnectionPill = observer(function ConnectionPill({ compact = false
           paddingHorizontal: compact ? 10 : 12,
         },
       ]}
+      hitSlop={hitSlopOf(10)}
     >
+      <HitArea extend={10} />
       {look.live ? (
         <GlowDot color={look.color} />
       ) : (

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { TapSurface } from '@/app/widgets/tap-surface';
 import React from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -62,6 +63,8 @@ export function NavRail({ shell }: { shell: ShellController }) {
     <SafeAreaView
       edges={['top', 'bottom', 'left', 'right']}
       style={[styles.rail, { backgroundColor: palette.surface }]}
+      role="navigation"
+      aria-label={tr('menu')}
       testID="shell-rail"
     >
       <View style={styles.railLogo}>
@@ -87,6 +90,8 @@ export function BottomBar({ shell }: { shell: ShellController }) {
     <SafeAreaView
       edges={['bottom', 'left', 'right']}
       style={[styles.bottom, { backgroundColor: palette.surface, borderTopColor: palette.border }]}
+      role="navigation"
+      aria-label={tr('menu')}
       testID="shell-bottom-bar"
     >
       <View accessibilityRole="tablist" style={styles.bottomItems}>
@@ -107,12 +112,13 @@ export const UserTitle = observer(function UserTitle({ shell }: { shell: ShellCo
   const shown = display !== '' ? display : phone;
   const isPhone = shown === phone;
   return (
-    <Pressable
+    // A surface: the avatar's initials are no part of the button's name.
+    <TapSurface
       testID="shell-user-title"
-      accessibilityRole="button"
       accessibilityLabel={shown === '' ? tr('nav_settings') : shown}
       onPress={() => shell.go(ShellTab.settings)}
-      style={styles.user}
+      style={styles.userBox}
+      contentStyle={styles.user}
     >
       <View style={[styles.ring, { borderColor: withOpacity(colors.primary, 0.35) }]}>
         <NameAvatar name={shown === '' ? '?' : shown} size={38} />
@@ -134,7 +140,7 @@ export const UserTitle = observer(function UserTitle({ shell }: { shell: ShellCo
           </Text>
         ) : null}
       </View>
-    </Pressable>
+    </TapSurface>
   );
 });
 
@@ -149,6 +155,7 @@ const styles = StyleSheet.create({
   railPill: { marginBottom: 24 },
   bottom: { borderTopWidth: 1 },
   bottomItems: { flexDirection: 'row', paddingVertical: 6 },
+  userBox: { flex: 1, minWidth: 0 },
   user: { flexDirection: 'row', alignItems: 'center', flex: 1, minWidth: 0 },
   ring: { borderWidth: 1.5, borderRadius: 23, padding: 2 },
   userText: { flex: 1, minWidth: 0, marginStart: 10 },

@@ -83,7 +83,7 @@ function Segment({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      aria-selected={active}
+      aria-pressed={active}
       onPress={onPress}
       style={[
         styles.segment,
@@ -133,6 +133,8 @@ export const Sidebar = observer(function Sidebar({ shell }: { shell: ShellContro
     <SafeAreaView
       edges={['top', 'bottom', 'left', 'right']}
       style={[styles.sidebar, { backgroundColor: palette.surface }]}
+      role="navigation"
+      aria-label={tr('menu')}
       testID="shell-sidebar"
     >
       <View style={styles.inner}>

@@ -1,6 +1,8 @@
 import { observer } from 'mobx-react-lite';
+import { WebTooltip } from '@/app/widgets/web-title';
+import { HitArea, hitSlopOf } from '@/app/widgets/hit-area';
 import React from 'react';
-import { Platform, Pressable, StyleSheet, Text } from 'react-native';
+import { Pressable, StyleSheet, Text } from 'react-native';
 
 import { appFont } from '@/app/core/theme/app-fonts';
 import { withOpacity } from '@/app/core/theme/colors';
@@ -42,26 +44,29 @@ export const AssignButton = observer(function AssignButton({
   const label = assignLabel(assignees);
   const tooltip = assignTooltip(assignees);
   return (
-    <Pressable
-      testID="assign-button"
-      accessibilityRole="button"
-      accessibilityLabel={tooltip}
-      {...(Platform.OS === 'web' ? { title: tooltip } : {})}
-      onPress={() => void openFor(chatId, chatName)}
-      style={[
-        styles.button,
-        {
-          backgroundColor: withOpacity(assignColor, assigned ? 0.12 : 0.06),
-          borderColor: withOpacity(assignColor, assigned ? 0.55 : 0.35),
-        },
-        { transitionProperty: 'background-color, border-color', transitionDuration: '180ms' } as object,
-      ]}
-    >
-      <AppIcon name={assigned ? 'support-agent' : 'person-add-alt'} size={15} color={assignColor} />
-      <Text numberOfLines={1} style={[styles.label, { color: assignColor }]}>
-        {label}
-      </Text>
-    </Pressable>
+    <WebTooltip title={tooltip}>
+      <Pressable
+        testID="assign-button"
+        accessibilityRole="button"
+        accessibilityLabel={tooltip}
+        onPress={() => void openFor(chatId, chatName)}
+        style={[
+          styles.button,
+          {
+            backgroundColor: withOpacity(assignColor, assigned ? 0.12 : 0.06),
+            borderColor: withOpacity(assignColor, assigned ? 0.55 : 0.35),
+          },
+          { transitionProperty: 'background-color, border-color', transitionDuration: '180ms' } as object,
+        ]}
+        hitSlop={hitSlopOf(8)}
+      >
+        <HitArea extend={8} />
+        <AppIcon name={assigned ? 'support-agent' : 'person-add-alt'} size={15} color={assignColor} />
+        <Text numberOfLines={1} style={[styles.label, { color: assignColor }]}>
+          {label}
+        </Text>
+      </Pressable>
+    </WebTooltip>
   );
 });
 

@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { AppSwitch } from '@/app/widgets/app-switch';
 import React, { useRef, useState } from 'react';
 import {
   ActivityIndicator,
@@ -9,7 +10,7 @@ import {
   View,
   useWindowDimensions,
 } from 'react-native';
-import { Button, Switch } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { appFont } from '@/app/core/theme/app-fonts';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
@@ -198,12 +199,11 @@ export const AssignSheet = observer(function AssignSheet({
                 {tr('assign_full_history_desc')}
               </Text>
             </View>
-            <Switch
+            <AppSwitch
               value={fullHistory}
               onValueChange={setFullHistory}
               disabled={busy}
-              accessibilityLabel={tr('assign_full_history')}
-              accessibilityRole="switch"
+              label={tr('assign_full_history')}
             />
           </View>
         </>

@@ -2,10 +2,10 @@ import { FlashList } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
-import { Button, TextInput } from 'react-native-paper';
+import { Button } from 'react-native-paper';
 
 import { appFont } from '@/app/core/theme/app-fonts';
-import { AppTextField } from '@/app/core/theme/app-text-field';
+import { AppTextField, fieldGlyph } from '@/app/core/theme/app-text-field';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { ltr } from '@/app/core/theme/direction';
 import { tr } from '@/app/core/translations/tr';
@@ -101,9 +101,9 @@ const CustomersPicker = observer(function CustomersPicker({
         value={search}
         onChangeText={setSearch}
         placeholder={tr('search_customers')}
-        left={
-          <TextInput.Icon icon={({ size, color }) => <AppIcon name="search" size={size} color={color} />} />
-        }
+        left={fieldGlyph(({ size, color }) => (
+          <AppIcon name="search" size={size} color={color} />
+        ))}
       />
       {visible.length > 0 ? (
         <TickRow

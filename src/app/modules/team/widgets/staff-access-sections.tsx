@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
+import { AppSwitch } from '@/app/widgets/app-switch';
 import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
-import { Switch } from 'react-native-paper';
 
 import { appFont } from '@/app/core/theme/app-fonts';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
@@ -192,13 +192,11 @@ const PermTile = observer(function PermTile({ editor, perm }: { editor: MemberEd
           {available ? tr(perm.descriptionKey) : tr('team_perm_unavailable')}
         </Text>
       </View>
-      <Switch
+      <AppSwitch
         value={on}
         disabled={!changeable}
         onValueChange={(value) => editor.togglePerm(perm, value)}
-        accessibilityLabel={tr(perm.labelKey)}
-        aria-checked={on}
-        aria-disabled={!changeable}
+        label={tr(perm.labelKey)}
         testID={`perm-switch-${perm.key}`}
       />
     </View>

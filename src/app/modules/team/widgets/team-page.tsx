@@ -1,4 +1,5 @@
 import { observer } from 'mobx-react-lite';
+import { WebTooltip } from '@/app/widgets/web-title';
 import React, { useState, type ReactNode } from 'react';
 import {
   ActivityIndicator,
@@ -72,7 +73,7 @@ export const TeamPage = observer(function TeamPage({
       }
     : undefined;
   return (
-    <SafeAreaView style={[styles.root, { backgroundColor: palette.background }]} testID={testID}>
+    <SafeAreaView style={[styles.root, { backgroundColor: palette.background }]} testID={testID} role="main">
       <View style={[styles.appBar, looks.appBar.style]}>
         <IconButton
           icon={appBarIcon('arrow-back')}
@@ -90,13 +91,15 @@ export const TeamPage = observer(function TeamPage({
               <ActivityIndicator size={20} color={colors.primary} />
             </View>
           ) : (
-            <IconButton
-              icon={appBarIcon('refresh')}
-              iconColor={looks.appBar.iconColor}
-              accessibilityLabel={tr('refresh')}
-              onPress={run}
-              testID={`${testID}-refresh`}
-            />
+            <WebTooltip title={tr('refresh')}>
+              <IconButton
+                icon={appBarIcon('refresh')}
+                iconColor={looks.appBar.iconColor}
+                accessibilityLabel={tr('refresh')}
+                onPress={run}
+                testID={`${testID}-refresh`}
+              />
+            </WebTooltip>
           )
         ) : null}
         {actions}
