@@ -1,15 +1,7 @@
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Easing,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import React, { memo, useCallback, useEffect, useState } from 'react';
+import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, TextInput } from 'react-native-paper';
 
 import { OpenWaApi } from '@/app/core/network/open-wa-api';
@@ -35,9 +27,9 @@ import { registry } from '@/lib/registry';
 import { CategoriesController } from './categories-controller';
 import { showCategoryEditor } from './category-editor-sheet';
 import { categoryIconOf } from './category-looks';
-import { addPicked, TypedMember } from './category-members';
+import { addPicked, MemberList, TypedMember } from './category-members';
 import { openContactsPicker } from './contacts-picker-sheet';
-import { memberRows, type MemberRow, type MemberSources } from './member-search';
+import type { MemberRow } from './member-search';
 
 /** The search field shows from this many members on. */
 export const membersSearchFrom = 7;
@@ -85,41 +77,53 @@ function ActionTile({
   );
 }
 
-function MemberTile({ member, index, onRemove }: { member: MemberRow; index: number; onRemove: () => void }) {
-  const { palette, colors } = useAppTheme();
-  const progress = useEntrance(220, { delay: 30 * Math.min(index, 8) });
-  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [6, 0] });
-  return (
-    <Animated.View
-      style={[styles.member, { opacity: progress, transform: [{ translateY }] }]}
-      testID={`member-${member.chatId}`}
-    >
-      <NameAvatar name={member.name} size={40} />
-      <View style={styles.flex}>
-        <Text style={[styles.memberName, { color: palette.text }]} numberOfLines={1}>
-          {member.nameIsPhone ? ltr(member.name) : member.name}
-        </Text>
-        <View style={styles.memberLine}>
-          {member.phone !== '' && member.phone !== member.name ? (
-            <Text style={[styles.small, { color: palette.textMuted }]}>{ltr(member.phone)}</Text>
-          ) : null}
-          {!member.known ? (
-            <View style={[styles.badge, { backgroundColor: withOpacity(colors.primary, 0.1) }]}>
-              <Text style={[styles.badgeText, { color: colors.primary }]}>{tr('member_no_chat')}</Text>
-            </View>
-          ) : null}
-        </View>
-      </View>
-      <IconButton
-        icon={glyph('remove-circle-outline')}
-        iconColor={palette.danger}
-        accessibilityLabel={tr('member_remove')}
-        onPress={onRemove}
-        testID={`member-remove-${member.chatId}`}
-      />
-    </Animated.View>
-  );
+interface MemberTileProps {
+  member: MemberRow;
+  /** Only the entrance's delay at mount: a row that moves up after a removal does not redraw. */
+  index: number;
+  onRemove: (chatId: string) => void;
 }
+
+const MemberTile = memo(
+  function MemberTile({ member, index, onRemove }: MemberTileProps) {
+    const { palette, colors } = useAppTheme();
+    const progress = useEntrance(220, { delay: 30 * Math.min(index, 8) });
+    const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [6, 0] });
+    return (
+      <Animated.View
+        style={[styles.member, { opacity: progress, transform: [{ translateY }] }]}
+        testID={`member-${member.chatId}`}
+      >
+        <NameAvatar name={member.name} size={40} />
+        <View style={styles.flex}>
+          <Text style={[styles.memberName, { color: palette.text }]} numberOfLines={1}>
+            {member.nameIsPhone ? ltr(member.name) : member.name}
+          </Text>
+          <View style={styles.memberLine}>
+            {member.phone !== '' && member.phone !== member.name ? (
+              <Text style={[styles.small, { color: palette.textMuted }]}>{ltr(member.phone)}</Text>
+            ) : null}
+            {!member.known ? (
+              <View style={[styles.badge, { backgroundColor: withOpacity(colors.primary, 0.1) }]}>
+                <Text style={[styles.badgeText, { color: colors.primary }]}>{tr('member_no_chat')}</Text>
+              </View>
+            ) : null}
+          </View>
+        </View>
+        <IconButton
+          icon={glyph('remove-circle-outline')}
+          iconColor={palette.danger}
+          accessibilityLabel={tr('member_remove')}
+          onPress={() => onRemove(member.chatId)}
+          testID={`member-remove-${member.chatId}`}
+        />
+      </Animated.View>
+    );
+  },
+  (a, b) => a.member === b.member && a.onRemove === b.onRemove,
+);
+
+const memberKey = (m: MemberRow) => m.chatId;
 
 function EmptyMembers({ color, hint }: { color: string; hint: string }) {
   const { palette } = useAppTheme();
@@ -158,17 +162,24 @@ export const CategoryMembersSheet = observer(function CategoryMembersSheet({
       ),
   );
   useEffect(() => () => typed.dispose(), [typed]);
-  const [query, setQuery] = useState('');
+  const [list] = useState(() => new MemberList(categoryId, categories, () => customers?.chats ?? []));
+  const remove = useCallback(
+    (chatId: string) => void categories.removeMember(chatId, categoryId),
+    [categories, categoryId],
+  );
+  const renderMember = useCallback(
+    ({ item, index }: ListRenderItemInfo<MemberRow>) => (
+      <MemberTile member={item} index={index} onRemove={remove} />
+    ),
+    [remove],
+  );
   const enter = useEntrance(320, { easing: Easing.out(Easing.back(1.4)) });
   if (!category) return <View testID="members-sheet-gone" />;
 
   const color = cssOf(category.color);
-  const sources: MemberSources = {
-    byId: (id) => customers?.byId(id) ?? null,
-    savedNames: categories.savedNames,
-  };
-  const members = categories.membersOf(category.id);
-  const rows = memberRows(members, sources, query);
+  const members = list.all;
+  const rows = list.rows;
+  const query = list.query;
   const team = registry.maybeFind(TeamController);
   const fromContacts = PermissionsService.to.can(AppPermission.deviceContacts);
   const pick = async () => {
@@ -176,12 +187,8 @@ export const CategoryMembersSheet = observer(function CategoryMembersSheet({
     await addPicked(category, picked, categories, AppFeedback);
   };
 
-  return (
-    <ScrollView
-      contentContainerStyle={styles.sheet}
-      keyboardShouldPersistTaps="handled"
-      testID="members-sheet"
-    >
+  const top = (
+    <View style={[styles.top, rows.length > 0 ? styles.above : null]}>
       <View style={styles.header}>
         <Animated.View style={[styles.headerTile, { backgroundColor: color, transform: [{ scale: enter }] }]}>
           <AppIcon name={categoryIconOf(category.icon)} size={24} color="#ffffff" />
@@ -243,7 +250,7 @@ export const CategoryMembersSheet = observer(function CategoryMembersSheet({
       {members.length >= membersSearchFrom ? (
         <AppTextField
           value={query}
-          onChangeText={setQuery}
+          onChangeText={(t) => list.setQuery(t)}
           placeholder={tr('members_search')}
           left={<TextInput.Icon icon={glyph('search')} />}
           right={
@@ -251,7 +258,7 @@ export const CategoryMembersSheet = observer(function CategoryMembersSheet({
               <TextInput.Icon
                 icon={glyph('close')}
                 accessibilityLabel={tr('clear')}
-                onPress={() => setQuery('')}
+                onPress={() => list.setQuery('')}
                 testID="members-search-clear"
               />
             ) : undefined
@@ -267,23 +274,28 @@ export const CategoryMembersSheet = observer(function CategoryMembersSheet({
         />
       ) : rows.length === 0 ? (
         <Text style={[styles.none, { color: palette.textMuted }]}>{tr('no_customers_found')}</Text>
-      ) : (
-        <View>
-          {rows.map((m, i) => (
-            <MemberTile
-              key={m.chatId}
-              member={m}
-              index={i}
-              onRemove={() => void categories.removeMember(m.chatId, category.id)}
-            />
-          ))}
-        </View>
-      )}
+      ) : null}
+    </View>
+  );
 
-      <Button mode="contained" onPress={close} testID="members-done">
-        {tr('done')}
-      </Button>
-    </ScrollView>
+  // Only the rows on screen are drawn; the sheet's top and its button scroll with them.
+  return (
+    <FlashList
+      data={rows}
+      keyExtractor={memberKey}
+      renderItem={renderMember}
+      ListHeaderComponent={top}
+      ListFooterComponent={
+        <View style={styles.below}>
+          <Button mode="contained" onPress={close} testID="members-done">
+            {tr('done')}
+          </Button>
+        </View>
+      }
+      contentContainerStyle={styles.sheet}
+      keyboardShouldPersistTaps="handled"
+      testID="members-sheet"
+    />
   );
 });
 
@@ -335,7 +347,10 @@ export async function openCategoryMembers(category: CustomerCategory): Promise<v
 
 const styles = StyleSheet.create({
   flex: { flex: 1, minWidth: 0 },
-  sheet: { padding: 20, gap: 16 },
+  sheet: { padding: 20 },
+  top: { gap: 16 },
+  above: { paddingBottom: 16 },
+  below: { paddingTop: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, flexWrap: 'wrap' },
   headerTile: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 18, ...appFont(700) },
