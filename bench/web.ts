@@ -164,12 +164,12 @@ async function membersSheet(page: Page): Promise<MembersFigures> {
   await section.waitFor({ timeout: 30_000 });
   await section.scrollIntoViewIfNeeded();
   const vip = section.getByRole('button', { name: 'VIP', exact: true });
-  const members = Number(((await vip.innerText()).match(/\d+/) ?? ['0'])[0]);
   await stampWhen(page, `(${memberIdsJs}).length > 0`, '__membersShown');
   await stamp(page, '__membersTapped');
   await vip.click();
   await page.waitForFunction('window.__membersShown !== undefined', undefined, { timeout: 30_000 });
   const open = (await read(page, '__membersShown')) - (await read(page, '__membersTapped'));
+  const members = Number(((await page.getByTestId('members-count').innerText()).match(/\d+/) ?? ['0'])[0]);
   await page.waitForTimeout(800);
 
   // A keystroke: the digits of the third member's number, which brings that member first.
