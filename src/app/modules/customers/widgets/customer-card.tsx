@@ -1,5 +1,6 @@
+import { compareShallow, computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import React, { memo } from 'react';
+import React, { memo, useMemo } from 'react';
 import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppPermission } from '@/app/core/network/api-exception';
@@ -93,7 +94,13 @@ const ClassifyStrip = observer(function ClassifyStrip({
 export const CustomerCard = memo(
   observer(function CustomerCard({ chat, index }: { chat: ChatSummary; index: number }) {
     const { palette, colors, text } = useAppTheme();
-    const categories = registry.maybeFind(CategoriesController)?.categoriesOf(chat.id) ?? [];
+    // Watches only this chat's categories: a change to another chat's leaves the card as it is.
+    const controller = registry.maybeFind(CategoriesController);
+    const categoriesOfChat = useMemo(
+      () => computed(() => controller?.categoriesOf(chat.id) ?? [], { equals: compareShallow }),
+      [controller, chat.id],
+    );
+    const categories = categoriesOfChat.get();
     const accent = categories[0]?.color;
     // Only the first appearance animates; a recycled cell keeps its place.
     const enter = useEntrance(320, { delay: index < 12 ? index * 35 : 0 });
