@@ -61,7 +61,12 @@ const ClassifyStrip = observer(function ClassifyStrip({
     >
       {categories.length > 0 ? (
         <View style={styles.stripRow}>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.chips}>
+          <ScrollView
+            horizontal
+            showsHorizontalScrollIndicator={false}
+            style={styles.chipScroll}
+            contentContainerStyle={styles.chips}
+          >
             {categories.map((c) => (
               <CategoryChip key={c.id} label={c.name} color={c.color} icon={categoryIconOf(c.icon)} dense />
             ))}
@@ -190,6 +195,9 @@ const styles = StyleSheet.create({
   strip: { alignSelf: 'stretch' },
   stripRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   chips: { gap: 4, alignItems: 'center' },
+  // The web's scroll view asks for a compositing layer of its own; one per card of a long grid costs
+  // more than it gives to a strip of a few chips.
+  chipScroll: Platform.OS === 'web' ? { transform: 'none' } : {},
   edit: { width: 20, height: 20, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   classify: {
     flexDirection: 'row',
