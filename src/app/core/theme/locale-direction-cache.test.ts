@@ -1,4 +1,6 @@
-import { isLocaleRTL } from 'react-native-web/dist/cjs/modules/useLocale/isLocaleRTL';
+const { isLocaleRTL } = jest.requireActual<{ isLocaleRTL: (locale: string) => boolean }>(
+  'react-native-web/dist/cjs/modules/useLocale/isLocaleRTL',
+);
 
 // Every text and view asks for its locale's direction on the web: the answer is worked out once.
 it.each([
