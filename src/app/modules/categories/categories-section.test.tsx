@@ -31,6 +31,20 @@ jest.mock('@/app/widgets/name-avatar', () => {
   };
 });
 
+// Each text field drawn, by test id.
+const fieldsDrawn: string[] = [];
+jest.mock('@/app/core/theme/app-text-field', () => {
+  const actual = jest.requireActual('@/app/core/theme/app-text-field');
+  const { createElement, forwardRef } = jest.requireActual<typeof import('react')>('react');
+  return {
+    ...actual,
+    AppTextField: forwardRef((props: { testID?: string }, ref) => {
+      fieldsDrawn.push(props.testID ?? '');
+      return createElement(actual.AppTextField, { ...props, ref });
+    }),
+  };
+});
+
 // The list's sizes, which the test renderer does not lay out: a 900 high sheet of 60 high rows.
 jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
   const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
@@ -186,10 +200,14 @@ describe('the members sheet', () => {
     const { customers } = await openSheet(12, named);
     expect(drawnRows()).toHaveLength(12);
     avatarsDrawn.length = 0;
+    fieldsDrawn.length = 0;
     await act(async () => fireEvent.press(screen.getByTestId(`member-remove-${phone(3)}`)));
     expect(drawnRows()).toHaveLength(11);
     expect(drawnRows()).not.toContain(phone(3));
     expect(avatarsDrawn).toEqual([]);
+    // Nor the search field above the rows; the count follows.
+    expect(fieldsDrawn).toEqual([]);
+    expect(screen.getByTestId('members-count')).toHaveTextContent('11 customers');
 
     // A pass that brings the same customers again, then one where a single name changed.
     act(() =>

@@ -1,6 +1,7 @@
 import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import React, { memo, useCallback, useEffect, useState } from 'react';
+import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
 import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, TextInput } from 'react-native-paper';
 
@@ -148,7 +149,6 @@ export const CategoryMembersSheet = observer(function CategoryMembersSheet({
   categoryId: string;
   close: () => void;
 }) {
-  const { palette } = useAppTheme();
   const categories = registry.find(CategoriesController);
   const customers = registry.maybeFind(CustomersController);
   const category = categories.byId(categoryId);
@@ -173,130 +173,194 @@ export const CategoryMembersSheet = observer(function CategoryMembersSheet({
     ),
     [remove],
   );
-  const enter = useEntrance(320, { easing: Easing.out(Easing.back(1.4)) });
-  if (!category) return <View testID="members-sheet-gone" />;
-
-  const color = cssOf(category.color);
-  const members = list.all;
-  const rows = list.rows;
-  const query = list.query;
-  const team = registry.maybeFind(TeamController);
-  const fromContacts = PermissionsService.to.can(AppPermission.deviceContacts);
-  const pick = async () => {
-    const picked = await openContactsPicker(category);
-    await addPicked(category, picked, categories, AppFeedback);
-  };
-
-  const top = (
-    <View style={[styles.top, rows.length > 0 ? styles.above : null]}>
-      <View style={styles.header}>
-        <Animated.View style={[styles.headerTile, { backgroundColor: color, transform: [{ scale: enter }] }]}>
-          <AppIcon name={categoryIconOf(category.icon)} size={24} color="#ffffff" />
-        </Animated.View>
-        <View style={styles.flex}>
-          <Text style={[styles.title, { color: palette.text }]} numberOfLines={1} accessibilityRole="header">
-            {category.name}
-          </Text>
-          <Text style={[styles.small, { color: palette.textMuted }]} testID="members-count">
-            {tr('customers_count', { count: categories.countFor(category.id) })}
-          </Text>
-        </View>
-        {team?.enabled ? (
-          <Button
-            mode="text"
-            compact
-            icon={glyph('assignment-ind')}
-            onPress={() => void openAssignSheet({ category })}
-            testID="members-assign"
-          >
-            {tr('assign_category')}
-          </Button>
-        ) : null}
-        <Button
-          mode="text"
-          compact
-          icon={glyph('edit')}
-          onPress={() => void showCategoryEditor(category)}
-          testID="members-edit"
-        >
-          {tr('edit')}
+  const footer = useMemo(
+    () => (
+      <View style={styles.below}>
+        <Button mode="contained" onPress={close} testID="members-done">
+          {tr('done')}
         </Button>
       </View>
-
-      <View style={styles.actions}>
-        {fromContacts ? (
-          <ActionTile
-            icon="contacts"
-            title={tr('members_from_contacts')}
-            description={tr('members_from_contacts_desc')}
-            color={color}
-            onPress={() => void pick()}
-            testID="members-from-contacts"
-          />
-        ) : null}
-        <ActionTile
-          icon={typed.open ? 'keyboard-arrow-up' : 'dialpad'}
-          title={tr('members_add_number')}
-          description={tr('members_add_number_desc')}
-          color={color}
-          highlighted={typed.open}
-          onPress={() => typed.toggle()}
-          testID="members-add-number"
-        />
-      </View>
-
-      {typed.open ? <NumberPanel typed={typed} category={category} /> : null}
-
-      {members.length >= membersSearchFrom ? (
-        <AppTextField
-          value={query}
-          onChangeText={(t) => list.setQuery(t)}
-          placeholder={tr('members_search')}
-          left={<TextInput.Icon icon={glyph('search')} />}
-          right={
-            query !== '' ? (
-              <TextInput.Icon
-                icon={glyph('close')}
-                accessibilityLabel={tr('clear')}
-                onPress={() => list.setQuery('')}
-                testID="members-search-clear"
-              />
-            ) : undefined
-          }
-          testID="members-search"
-        />
-      ) : null}
-
-      {members.length === 0 ? (
-        <EmptyMembers
-          color={color}
-          hint={tr(fromContacts ? 'members_empty_hint' : 'members_empty_hint_number')}
-        />
-      ) : rows.length === 0 ? (
-        <Text style={[styles.none, { color: palette.textMuted }]}>{tr('no_customers_found')}</Text>
-      ) : null}
-    </View>
+    ),
+    [close],
   );
+  if (!category) return <View testID="members-sheet-gone" />;
 
   // Only the rows on screen are drawn; the sheet's top and its button scroll with them.
   return (
     <FlashList
-      data={rows}
+      data={list.rows}
       keyExtractor={memberKey}
       renderItem={renderMember}
-      ListHeaderComponent={top}
-      ListFooterComponent={
-        <View style={styles.below}>
-          <Button mode="contained" onPress={close} testID="members-done">
-            {tr('done')}
-          </Button>
-        </View>
-      }
+      ListHeaderComponent={<MembersTop category={category} list={list} typed={typed} />}
+      ListFooterComponent={footer}
       contentContainerStyle={styles.sheet}
       keyboardShouldPersistTaps="handled"
       testID="members-sheet"
     />
   );
+});
+
+/**
+ * The sheet's top, in parts that each watch only what they show: a removal redraws the count, not
+ * the search field or the action tiles.
+ */
+const MembersTop = observer(function MembersTop({
+  category,
+  list,
+  typed,
+}: {
+  category: CustomerCategory;
+  list: MemberList;
+  typed: TypedMember;
+}) {
+  const color = cssOf(category.color);
+  const hasRows = useWatch(() => list.rows.length > 0);
+  return (
+    <View style={[styles.top, hasRows ? styles.above : null]}>
+      <MembersHeader category={category} color={color} />
+      <MembersActions category={category} color={color} typed={typed} />
+      {typed.open ? <NumberPanel typed={typed} category={category} /> : null}
+      <MembersSearch list={list} />
+      <MembersNotice list={list} color={color} />
+    </View>
+  );
+});
+
+/** A value of the observables that redraws the component only when the value changes. */
+function useWatch<T>(read: () => T): T {
+  const [value] = useState(() => computed(read));
+  return value.get();
+}
+
+const MembersHeader = observer(function MembersHeader({
+  category,
+  color,
+}: {
+  category: CustomerCategory;
+  color: string;
+}) {
+  const { palette } = useAppTheme();
+  const categories = registry.find(CategoriesController);
+  const team = registry.maybeFind(TeamController);
+  const enter = useEntrance(320, { easing: Easing.out(Easing.back(1.4)) });
+  return (
+    <View style={styles.header}>
+      <Animated.View style={[styles.headerTile, { backgroundColor: color, transform: [{ scale: enter }] }]}>
+        <AppIcon name={categoryIconOf(category.icon)} size={24} color="#ffffff" />
+      </Animated.View>
+      <View style={styles.flex}>
+        <Text style={[styles.title, { color: palette.text }]} numberOfLines={1} accessibilityRole="header">
+          {category.name}
+        </Text>
+        <Text style={[styles.small, { color: palette.textMuted }]} testID="members-count">
+          {tr('customers_count', { count: categories.countFor(category.id) })}
+        </Text>
+      </View>
+      {team?.enabled ? (
+        <Button
+          mode="text"
+          compact
+          icon={glyph('assignment-ind')}
+          onPress={() => void openAssignSheet({ category })}
+          testID="members-assign"
+        >
+          {tr('assign_category')}
+        </Button>
+      ) : null}
+      <Button
+        mode="text"
+        compact
+        icon={glyph('edit')}
+        onPress={() => void showCategoryEditor(category)}
+        testID="members-edit"
+      >
+        {tr('edit')}
+      </Button>
+    </View>
+  );
+});
+
+const MembersActions = observer(function MembersActions({
+  category,
+  color,
+  typed,
+}: {
+  category: CustomerCategory;
+  color: string;
+  typed: TypedMember;
+}) {
+  const categories = registry.find(CategoriesController);
+  const fromContacts = PermissionsService.to.can(AppPermission.deviceContacts);
+  const pick = async () => {
+    const picked = await openContactsPicker(category);
+    await addPicked(category, picked, categories, AppFeedback);
+  };
+  return (
+    <View style={styles.actions}>
+      {fromContacts ? (
+        <ActionTile
+          icon="contacts"
+          title={tr('members_from_contacts')}
+          description={tr('members_from_contacts_desc')}
+          color={color}
+          onPress={() => void pick()}
+          testID="members-from-contacts"
+        />
+      ) : null}
+      <ActionTile
+        icon={typed.open ? 'keyboard-arrow-up' : 'dialpad'}
+        title={tr('members_add_number')}
+        description={tr('members_add_number_desc')}
+        color={color}
+        highlighted={typed.open}
+        onPress={() => typed.toggle()}
+        testID="members-add-number"
+      />
+    </View>
+  );
+});
+
+const MembersSearch = observer(function MembersSearch({ list }: { list: MemberList }) {
+  const shown = useWatch(() => list.all.length >= membersSearchFrom);
+  if (!shown) return null;
+  const query = list.query;
+  return (
+    <AppTextField
+      value={query}
+      onChangeText={(t) => list.setQuery(t)}
+      placeholder={tr('members_search')}
+      left={<TextInput.Icon icon={glyph('search')} />}
+      right={
+        query !== '' ? (
+          <TextInput.Icon
+            icon={glyph('close')}
+            accessibilityLabel={tr('clear')}
+            onPress={() => list.setQuery('')}
+            testID="members-search-clear"
+          />
+        ) : undefined
+      }
+      testID="members-search"
+    />
+  );
+});
+
+const MembersNotice = observer(function MembersNotice({ list, color }: { list: MemberList; color: string }) {
+  const { palette } = useAppTheme();
+  const shown = useWatch(() => (list.all.length === 0 ? 'empty' : list.rows.length === 0 ? 'none' : null));
+  const fromContacts = PermissionsService.to.can(AppPermission.deviceContacts);
+  if (shown === 'empty') {
+    return (
+      <EmptyMembers
+        color={color}
+        hint={tr(fromContacts ? 'members_empty_hint' : 'members_empty_hint_number')}
+      />
+    );
+  }
+  if (shown === 'none') {
+    return <Text style={[styles.none, { color: palette.textMuted }]}>{tr('no_customers_found')}</Text>;
+  }
+  return null;
 });
 
 const NumberPanel = observer(function NumberPanel({
