@@ -6,7 +6,7 @@
  * to its first page of messages, and the page's JS heap with the list shown. Then the long lists:
  * 40 scroll steps of the customers grid at 1280 and at 390 (the main thread's tasks over 50 and
  * 100 ms, and the longest), and the members sheet of the largest category (VIP): opening it, a
- * search keystroke and a removal, each until the frame that shows it.
+ * search keystroke and a removal, each from the press (or the typed text) to the frame that shows it.
  * Run: npm run bench:web. A benchmark, not a test: it prints, it does not fail on a goal.
  */
 import { execFileSync, spawn } from 'node:child_process';
@@ -67,6 +67,11 @@ function watchFor(page: Page, selector: string, name: string): Promise<void> {
 
 const stamp = (page: Page, name: string) =>
   page.evaluate(`window[${JSON.stringify(name)}] = performance.now()`);
+/** Stamps window[name] with the time of the page's next pointer press, as the page saw it. */
+const stampPress = (page: Page, name: string) =>
+  page.evaluate(
+    `window.addEventListener('pointerdown', (e) => { window[${JSON.stringify(name)}] = e.timeStamp; }, { capture: true, once: true })`,
+  );
 const read = (page: Page, name: string) =>
   page.evaluate(`window[${JSON.stringify(name)}]`) as Promise<number>;
 
@@ -165,7 +170,7 @@ async function membersSheet(page: Page): Promise<MembersFigures> {
   await section.scrollIntoViewIfNeeded();
   const vip = section.getByRole('button', { name: 'VIP', exact: true });
   await stampWhen(page, `(${memberIdsJs}).length > 0`, '__membersShown');
-  await stamp(page, '__membersTapped');
+  await stampPress(page, '__membersTapped');
   await vip.click();
   await page.waitForFunction('window.__membersShown !== undefined', undefined, { timeout: 30_000 });
   const open = (await read(page, '__membersShown')) - (await read(page, '__membersTapped'));
@@ -192,7 +197,7 @@ async function membersSheet(page: Page): Promise<MembersFigures> {
   // A removal of the first row, until it is gone.
   const first = ((await page.evaluate(memberIdsJs)) as string[])[0]!;
   await stampWhen(page, `!(${memberIdsJs}).includes(${JSON.stringify(first)})`, '__membersRemoved');
-  await stamp(page, '__membersRemoveTapped');
+  await stampPress(page, '__membersRemoveTapped');
   await page.getByTestId(`member-remove-${first}`).click();
   await page.waitForFunction('window.__membersRemoved !== undefined', undefined, { timeout: 10_000 });
   const removal = (await read(page, '__membersRemoved')) - (await read(page, '__membersRemoveTapped'));
