@@ -17,4 +17,11 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
   return context.resolveRequest(context, moduleName, platform);
 };
 
+// The start-up bench's bare app has an install of its own, which is none of this app's modules.
+const bare = path.join(__dirname, 'bench', 'bare');
+config.resolver.blockList = [
+  ...[].concat(config.resolver.blockList ?? []),
+  new RegExp(`^${bare.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[\\/].*`),
+];
+
 module.exports = config;

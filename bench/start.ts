@@ -1,6 +1,7 @@
 /**
  * How heavy the web start-up is, against a bare app (bench/bare: Expo, a native stack, one Paper
- * screen, on the same packages) exported the same way.
+ * screen, installed on its own from its own package.json and lock, with no metro or babel config)
+ * exported the same way.
  *
  * Run with `npm run bench:start` (`-- --runs N` for another number of paired loads, `-- --lang en`
  * for Talkwell in English rather than Arabic, `-- --files` to list what each app loaded). It exports
@@ -10,7 +11,7 @@
  * and the JavaScript (gzipped) and font bytes the page had loaded by then. Prints medians and ratios.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
-import { mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
 import type { Server } from 'node:http';
 import { join } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -156,6 +157,10 @@ async function main(): Promise<void> {
   };
   const bare: App = { name: 'bare', dir: join(root, 'bench', 'bare'), dist: join(work, 'bare') };
 
+  if (!existsSync(join(bare.dir, 'node_modules'))) {
+    console.log('installing the bare app…');
+    execFileSync('npm', ['ci', '--no-audit', '--no-fund'], { cwd: bare.dir, stdio: 'ignore' });
+  }
   console.log('exporting both apps for the web…');
   exportWeb(talkwell, { EXPO_PUBLIC_BACKEND_URL: backendUrl });
   exportWeb(bare, {});

@@ -13,6 +13,22 @@ describe('initials', () => {
     expect(initialsOf(name)).toBe(initials);
   });
 
+  it('reuses one grapheme segmenter across names', () => {
+    const Real = Intl.Segmenter;
+    let made = 0;
+    const spy = jest.spyOn(Intl, 'Segmenter').mockImplementation((...args) => {
+      made += 1;
+      return new Real(...args);
+    });
+    try {
+      const names = Array.from({ length: 50 }, (_, i) => `Name${i} Family`);
+      expect(names.map(initialsOf)).toEqual(names.map(() => 'NF'));
+      expect(made).toBeLessThanOrEqual(1);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+
   it.each([
     ['+1 555 0100', false],
     ['?', false],

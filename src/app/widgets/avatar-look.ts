@@ -29,12 +29,16 @@ export function hasLetter(name: string): boolean {
   return LETTER.test(name);
 }
 
+// Made once: building a segmenter costs far more than using it, and long lists ask for hundreds.
+let graphemes: Intl.Segmenter | null | undefined;
+
 function firstGrapheme(part: string): string {
-  const Segmenter = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
-  if (Segmenter) {
-    for (const { segment } of new Segmenter(undefined, { granularity: 'grapheme' }).segment(part)) {
-      return segment;
-    }
+  if (graphemes === undefined) {
+    const Segmenter = (Intl as { Segmenter?: typeof Intl.Segmenter }).Segmenter;
+    graphemes = Segmenter ? new Segmenter(undefined, { granularity: 'grapheme' }) : null;
+  }
+  if (graphemes) {
+    for (const { segment } of graphemes.segment(part)) return segment;
     return '';
   }
   return Array.from(part)[0] ?? '';

@@ -1,3 +1,5 @@
+import { runInAction } from 'mobx';
+
 import { ApiException } from '@/app/core/network/api-exception';
 import { BatchStatus } from '@/app/data/models/batch-status';
 import { localDay } from '@/app/data/repositories/broadcast-run-repository';
@@ -75,6 +77,27 @@ describe('composition', () => {
     expect(c.recipients).toHaveLength(0);
     c.includeAll();
     expect(c.recipients).toHaveLength(2);
+  });
+
+  it('keeps the rows that did not change: a tick or a pass of the chat list makes no new ones', async () => {
+    const amal = chat('a@c.us', 'Amal');
+    h = makeController(sources({ 'a@c.us': ['c1'], 'b@c.us': ['c1'], 'c@c.us': ['c1'] }, [amal]));
+    const c = h.controller;
+    c.toggleCategory('c1');
+    const rows = c.allRecipients;
+    c.toggleExcluded('b@c.us');
+    expect(c.allRecipients).toBe(rows);
+    expect(c.recipients.map((r) => r.chatId)).toEqual(['a@c.us', 'c@c.us']);
+    expect(c.recipients[1]).toBe(rows[2]);
+
+    // The same chats again, then Amal renamed: only her row is new.
+    runInAction(() => (h!.src.customers.chats = [chat('a@c.us', 'Amal')]));
+    expect(c.allRecipients).toBe(rows);
+    runInAction(() => (h!.src.customers.chats = [chat('a@c.us', 'Amal B')]));
+    expect(c.allRecipients.map((r) => r.name)).toEqual(['Amal B', '+b', '+c']);
+    expect(c.allRecipients[0]).not.toBe(rows[0]);
+    expect(c.allRecipients.slice(1)).toEqual(rows.slice(1));
+    expect(c.allRecipients[1]).toBe(rows[1]);
   });
 
   it('can send only with recipients, content and the acknowledgement', async () => {

@@ -315,8 +315,19 @@ export class BroadcastController implements Lifecycle {
       savedNames: this.categories.savedNames,
       chats: this.customers.chats,
     });
-    this.allRecipients = lists.all;
-    this.recipients = lists.recipients;
+    // Rows that did not change stay the same objects, and the lists the same arrays, so that a tick
+    // or a pass of the chat list redraws only what changed.
+    const before = new Map(this.allRecipients.map((r) => [r.chatId, r]));
+    const same = (r: Recipient) => {
+      const old = before.get(r.chatId);
+      return old !== undefined && old.name === r.name ? old : r;
+    };
+    const all = lists.all.map(same);
+    const recipients = lists.recipients.map(same);
+    const unchanged = (a: readonly Recipient[], b: readonly Recipient[]) =>
+      a.length === b.length && a.every((r, i) => r === b[i]);
+    if (!unchanged(all, this.allRecipients)) this.allRecipients = all;
+    if (!unchanged(recipients, this.recipients)) this.recipients = recipients;
   }
 
   /** Another account (or none): its composition and run are not this one's. */

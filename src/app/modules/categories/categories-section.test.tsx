@@ -1,3 +1,4 @@
+import { observable, observableRef, runInAction } from 'mobx';
 import React from 'react';
 import { ScrollViewContainer } from 'react-native-reorderable-list';
 
@@ -15,6 +16,45 @@ import { act, fireEvent, render, screen, testSettings, waitFor } from '@/test/re
 import { CategoriesController } from './categories-controller';
 import { CategoriesSection, deleteCategory, reorderTarget } from './categories-section';
 import { CategoryMembersSheet } from './category-members-sheet';
+
+// Each avatar drawn, by name: a member row draws its avatar whenever it draws.
+const avatarsDrawn: string[] = [];
+jest.mock('@/app/widgets/name-avatar', () => {
+  const actual = jest.requireActual('@/app/widgets/name-avatar');
+  return {
+    ...actual,
+    NameAvatar: (props: { name: string }) => {
+      avatarsDrawn.push(props.name);
+      return actual.NameAvatar(props);
+    },
+  };
+});
+
+// Each text field drawn, by test id.
+const fieldsDrawn: string[] = [];
+jest.mock('@/app/core/theme/app-text-field', () => {
+  const actual = jest.requireActual('@/app/core/theme/app-text-field');
+  const { createElement, forwardRef } = jest.requireActual<typeof import('react')>('react');
+  return {
+    ...actual,
+    AppTextField: forwardRef((props: { testID?: string }, ref) => {
+      fieldsDrawn.push(props.testID ?? '');
+      return createElement(actual.AppTextField, { ...props, ref });
+    }),
+  };
+});
+
+// The list's sizes, which the test renderer does not lay out: a 900 high sheet of 60 high rows.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
+  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
+  const box = (height: number) => () => ({ x: 0, y: 0, width: 400, height });
+  return {
+    ...actual,
+    measureParentSize: box(900),
+    measureFirstChildLayout: box(900),
+    measureItemLayout: box(60),
+  };
+});
 
 const cat = (id: string, name: string) => new CustomerCategory(id, name, 0xff0e9f7e, 'star', new Date(0));
 
@@ -113,17 +153,72 @@ describe('the categories section', () => {
 describe('the members sheet', () => {
   const phone = (n: number) => `9665000001${String(n).padStart(2, '0')}@c.us`;
 
-  async function openSheet(count: number) {
+  async function openSheet(count: number, chats = [new ChatSummary({ id: phone(0), name: 'Ali' })]) {
     const members: [string, string[]][] = [];
     for (let i = 0; i < count; i++) members.push([phone(i), ['vip']]);
     const env = await setUp([cat('vip', 'VIP')], members);
-    registry.put(CustomersController, {
-      byId: (id: string) => (id === phone(0) ? new ChatSummary({ id, name: 'Ali' }) : null),
-    } as unknown as CustomersController);
+    const customers = observable(
+      {
+        chats,
+        byId(id: string) {
+          return this.chats.find((c) => c.id === id) ?? null;
+        },
+      },
+      { chats: observableRef },
+    );
+    registry.put(CustomersController, customers as unknown as CustomersController);
     const close = jest.fn();
     render(<CategoryMembersSheet categoryId="vip" close={close} />);
-    return { ...env, close };
+    return { ...env, close, customers };
   }
+
+  const drawnRows = () =>
+    screen.queryAllByTestId(/^member-\d/).map((row) => row.props.testID.slice('member-'.length));
+
+  it('draws only the rows on screen of a long list', async () => {
+    await openSheet(267);
+    const first = drawnRows();
+    expect(first.length).toBeGreaterThan(0);
+    expect(first.length).toBeLessThan(60);
+    // Sorted by name: the numbers in order, the named one ("Ali") after them.
+    expect(first[0]).toBe(phone(1));
+  });
+
+  it('redraws no other row on a removal, and only the renamed row on a pass of the customer list', async () => {
+    const named = Array.from(
+      { length: 12 },
+      (_, i) => new ChatSummary({ id: phone(i), name: `Name ${i + 10}` }),
+    );
+    const { customers } = await openSheet(12, named);
+    expect(drawnRows()).toHaveLength(12);
+    avatarsDrawn.length = 0;
+    fieldsDrawn.length = 0;
+    await act(async () => fireEvent.press(screen.getByTestId(`member-remove-${phone(3)}`)));
+    expect(drawnRows()).toHaveLength(11);
+    expect(drawnRows()).not.toContain(phone(3));
+    expect(avatarsDrawn).toEqual([]);
+    // Nor the search field above the rows; the count follows.
+    expect(fieldsDrawn).toEqual([]);
+    expect(screen.getByTestId('members-count')).toHaveTextContent('11 customers');
+
+    // A pass that brings the same customers again, then one where a single name changed.
+    act(() =>
+      runInAction(
+        () => (customers.chats = named.map((c) => new ChatSummary({ id: c.id, name: c.displayName }))),
+      ),
+    );
+    expect(avatarsDrawn).toEqual([]);
+    act(() =>
+      runInAction(
+        () =>
+          (customers.chats = customers.chats.map((c) =>
+            c.id === phone(5) ? new ChatSummary({ id: c.id, name: 'Name 15b' }) : c,
+          )),
+      ),
+    );
+    expect(avatarsDrawn).toEqual(['Name 15b']);
+    expect(screen.getByTestId(`member-${phone(5)}`)).toHaveTextContent(/Name 15b/);
+  });
 
   it.each([
     [6, false],

@@ -1,15 +1,8 @@
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Easing,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, TextInput } from 'react-native-paper';
 
 import { AppPermission } from '@/app/core/network/api-exception';
@@ -34,9 +27,9 @@ import { registry } from '@/lib/registry';
 import { CategoriesController } from './categories-controller';
 import { showCategoryEditor } from './category-editor-sheet';
 import { categoryIconOf } from './category-looks';
-import { addPicked, TypedMember } from './category-members';
+import { addPicked, MemberList, TypedMember } from './category-members';
 import { openContactsPicker } from './contacts-picker-sheet';
-import { memberRows, type MemberRow, type MemberSources } from './member-search';
+import type { MemberRow } from './member-search';
 
 /** The search field shows from this many members on. */
 export const membersSearchFrom = 7;
@@ -84,41 +77,53 @@ function ActionTile({
   );
 }
 
-function MemberTile({ member, index, onRemove }: { member: MemberRow; index: number; onRemove: () => void }) {
-  const { palette, colors } = useAppTheme();
-  const progress = useEntrance(220, { delay: 30 * Math.min(index, 8) });
-  const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [6, 0] });
-  return (
-    <Animated.View
-      style={[styles.member, { opacity: progress, transform: [{ translateY }] }]}
-      testID={`member-${member.chatId}`}
-    >
-      <NameAvatar name={member.name} size={40} />
-      <View style={styles.flex}>
-        <Text style={[styles.memberName, { color: palette.text }]} numberOfLines={1}>
-          {member.nameIsPhone ? ltr(member.name) : member.name}
-        </Text>
-        <View style={styles.memberLine}>
-          {member.phone !== '' && member.phone !== member.name ? (
-            <Text style={[styles.small, { color: palette.textMuted }]}>{ltr(member.phone)}</Text>
-          ) : null}
-          {!member.known ? (
-            <View style={[styles.badge, { backgroundColor: withOpacity(colors.primary, 0.1) }]}>
-              <Text style={[styles.badgeText, { color: colors.primary }]}>{tr('member_no_chat')}</Text>
-            </View>
-          ) : null}
-        </View>
-      </View>
-      <IconButton
-        icon={glyph('remove-circle-outline')}
-        iconColor={palette.danger}
-        accessibilityLabel={tr('member_remove')}
-        onPress={onRemove}
-        testID={`member-remove-${member.chatId}`}
-      />
-    </Animated.View>
-  );
+interface MemberTileProps {
+  member: MemberRow;
+  /** Only the entrance's delay at mount: a row that moves up after a removal does not redraw. */
+  index: number;
+  onRemove: (chatId: string) => void;
 }
+
+const MemberTile = memo(
+  function MemberTile({ member, index, onRemove }: MemberTileProps) {
+    const { palette, colors } = useAppTheme();
+    const progress = useEntrance(220, { delay: 30 * Math.min(index, 8) });
+    const translateY = progress.interpolate({ inputRange: [0, 1], outputRange: [6, 0] });
+    return (
+      <Animated.View
+        style={[styles.member, { opacity: progress, transform: [{ translateY }] }]}
+        testID={`member-${member.chatId}`}
+      >
+        <NameAvatar name={member.name} size={40} />
+        <View style={styles.flex}>
+          <Text style={[styles.memberName, { color: palette.text }]} numberOfLines={1}>
+            {member.nameIsPhone ? ltr(member.name) : member.name}
+          </Text>
+          <View style={styles.memberLine}>
+            {member.phone !== '' && member.phone !== member.name ? (
+              <Text style={[styles.small, { color: palette.textMuted }]}>{ltr(member.phone)}</Text>
+            ) : null}
+            {!member.known ? (
+              <View style={[styles.badge, { backgroundColor: withOpacity(colors.primary, 0.1) }]}>
+                <Text style={[styles.badgeText, { color: colors.primary }]}>{tr('member_no_chat')}</Text>
+              </View>
+            ) : null}
+          </View>
+        </View>
+        <IconButton
+          icon={glyph('remove-circle-outline')}
+          iconColor={palette.danger}
+          accessibilityLabel={tr('member_remove')}
+          onPress={() => onRemove(member.chatId)}
+          testID={`member-remove-${member.chatId}`}
+        />
+      </Animated.View>
+    );
+  },
+  (a, b) => a.member === b.member && a.onRemove === b.onRemove,
+);
+
+const memberKey = (m: MemberRow) => m.chatId;
 
 function EmptyMembers({ color, hint }: { color: string; hint: string }) {
   const { palette } = useAppTheme();
@@ -143,139 +148,210 @@ export const CategoryMembersSheet = observer(function CategoryMembersSheet({
   categoryId: string;
   close: () => void;
 }) {
-  const { palette } = useAppTheme();
   const categories = registry.find(CategoriesController);
   const customers = registry.maybeFind(CustomersController);
   const category = categories.byId(categoryId);
   const [typed] = useState(() => new TypedMember(() => categories.byId(categoryId), categories, AppFeedback));
   useEffect(() => () => typed.dispose(), [typed]);
-  const [query, setQuery] = useState('');
-  const enter = useEntrance(320, { easing: Easing.out(Easing.back(1.4)) });
+  const [list] = useState(() => new MemberList(categoryId, categories, () => customers?.chats ?? []));
+  const remove = useCallback(
+    (chatId: string) => void categories.removeMember(chatId, categoryId),
+    [categories, categoryId],
+  );
+  const renderMember = useCallback(
+    ({ item, index }: ListRenderItemInfo<MemberRow>) => (
+      <MemberTile member={item} index={index} onRemove={remove} />
+    ),
+    [remove],
+  );
+  const footer = useMemo(
+    () => (
+      <View style={styles.below}>
+        <Button mode="contained" onPress={close} testID="members-done">
+          {tr('done')}
+        </Button>
+      </View>
+    ),
+    [close],
+  );
   if (!category) return <View testID="members-sheet-gone" />;
 
+  // Only the rows on screen are drawn; the sheet's top and its button scroll with them.
+  return (
+    <FlashList
+      data={list.rows}
+      keyExtractor={memberKey}
+      renderItem={renderMember}
+      ListHeaderComponent={<MembersTop category={category} list={list} typed={typed} />}
+      ListFooterComponent={footer}
+      contentContainerStyle={styles.sheet}
+      keyboardShouldPersistTaps="handled"
+      testID="members-sheet"
+    />
+  );
+});
+
+/**
+ * The sheet's top, in parts that each watch only what they show: a removal redraws the count, not
+ * the search field or the action tiles.
+ */
+const MembersTop = observer(function MembersTop({
+  category,
+  list,
+  typed,
+}: {
+  category: CustomerCategory;
+  list: MemberList;
+  typed: TypedMember;
+}) {
   const color = cssOf(category.color);
-  const sources: MemberSources = {
-    byId: (id) => customers?.byId(id) ?? null,
-    savedNames: categories.savedNames,
-  };
-  const members = categories.membersOf(category.id);
-  const rows = memberRows(members, sources, query);
+  const hasRows = useWatch(() => list.rows.length > 0);
+  return (
+    <View style={[styles.top, hasRows ? styles.above : null]}>
+      <MembersHeader category={category} color={color} />
+      <MembersActions category={category} color={color} typed={typed} />
+      {typed.open ? <NumberPanel typed={typed} category={category} /> : null}
+      <MembersSearch list={list} />
+      <MembersNotice list={list} color={color} />
+    </View>
+  );
+});
+
+/** A value of the observables that redraws the component only when the value changes. */
+function useWatch<T>(read: () => T): T {
+  const [value] = useState(() => computed(read));
+  return value.get();
+}
+
+const MembersHeader = observer(function MembersHeader({
+  category,
+  color,
+}: {
+  category: CustomerCategory;
+  color: string;
+}) {
+  const { palette } = useAppTheme();
+  const categories = registry.find(CategoriesController);
   const team = registry.maybeFind(TeamController);
+  const enter = useEntrance(320, { easing: Easing.out(Easing.back(1.4)) });
+  return (
+    <View style={styles.header}>
+      <Animated.View style={[styles.headerTile, { backgroundColor: color, transform: [{ scale: enter }] }]}>
+        <AppIcon name={categoryIconOf(category.icon)} size={24} color="#ffffff" />
+      </Animated.View>
+      <View style={styles.flex}>
+        <Text style={[styles.title, { color: palette.text }]} numberOfLines={1} accessibilityRole="header">
+          {category.name}
+        </Text>
+        <Text style={[styles.small, { color: palette.textMuted }]} testID="members-count">
+          {tr('customers_count', { count: categories.countFor(category.id) })}
+        </Text>
+      </View>
+      {team?.enabled ? (
+        <Button
+          mode="text"
+          compact
+          icon={glyph('assignment-ind')}
+          onPress={() => void openAssignSheet({ category })}
+          testID="members-assign"
+        >
+          {tr('assign_category')}
+        </Button>
+      ) : null}
+      <Button
+        mode="text"
+        compact
+        icon={glyph('edit')}
+        onPress={() => void showCategoryEditor(category)}
+        testID="members-edit"
+      >
+        {tr('edit')}
+      </Button>
+    </View>
+  );
+});
+
+const MembersActions = observer(function MembersActions({
+  category,
+  color,
+  typed,
+}: {
+  category: CustomerCategory;
+  color: string;
+  typed: TypedMember;
+}) {
+  const categories = registry.find(CategoriesController);
   const fromContacts = PermissionsService.to.can(AppPermission.deviceContacts);
   const pick = async () => {
     const picked = await openContactsPicker(category);
     await addPicked(category, picked, categories, AppFeedback);
   };
-
   return (
-    <ScrollView
-      contentContainerStyle={styles.sheet}
-      keyboardShouldPersistTaps="handled"
-      testID="members-sheet"
-    >
-      <View style={styles.header}>
-        <Animated.View style={[styles.headerTile, { backgroundColor: color, transform: [{ scale: enter }] }]}>
-          <AppIcon name={categoryIconOf(category.icon)} size={24} color="#ffffff" />
-        </Animated.View>
-        <View style={styles.flex}>
-          <Text style={[styles.title, { color: palette.text }]} numberOfLines={1} accessibilityRole="header">
-            {category.name}
-          </Text>
-          <Text style={[styles.small, { color: palette.textMuted }]} testID="members-count">
-            {tr('customers_count', { count: categories.countFor(category.id) })}
-          </Text>
-        </View>
-        {team?.enabled ? (
-          <Button
-            mode="text"
-            compact
-            icon={glyph('assignment-ind')}
-            onPress={() => void openAssignSheet({ category })}
-            testID="members-assign"
-          >
-            {tr('assign_category')}
-          </Button>
-        ) : null}
-        <Button
-          mode="text"
-          compact
-          icon={glyph('edit')}
-          onPress={() => void showCategoryEditor(category)}
-          testID="members-edit"
-        >
-          {tr('edit')}
-        </Button>
-      </View>
-
-      <View style={styles.actions}>
-        {fromContacts ? (
-          <ActionTile
-            icon="contacts"
-            title={tr('members_from_contacts')}
-            description={tr('members_from_contacts_desc')}
-            color={color}
-            onPress={() => void pick()}
-            testID="members-from-contacts"
-          />
-        ) : null}
+    <View style={styles.actions}>
+      {fromContacts ? (
         <ActionTile
-          icon={typed.open ? 'keyboard-arrow-up' : 'dialpad'}
-          title={tr('members_add_number')}
-          description={tr('members_add_number_desc')}
+          icon="contacts"
+          title={tr('members_from_contacts')}
+          description={tr('members_from_contacts_desc')}
           color={color}
-          highlighted={typed.open}
-          onPress={() => typed.toggle()}
-          testID="members-add-number"
-        />
-      </View>
-
-      {typed.open ? <NumberPanel typed={typed} category={category} /> : null}
-
-      {members.length >= membersSearchFrom ? (
-        <AppTextField
-          value={query}
-          onChangeText={setQuery}
-          placeholder={tr('members_search')}
-          left={fieldGlyph(glyph('search'))}
-          right={
-            query !== '' ? (
-              <TextInput.Icon
-                icon={glyph('close')}
-                accessibilityLabel={tr('clear')}
-                onPress={() => setQuery('')}
-                testID="members-search-clear"
-              />
-            ) : undefined
-          }
-          testID="members-search"
+          onPress={() => void pick()}
+          testID="members-from-contacts"
         />
       ) : null}
-
-      {members.length === 0 ? (
-        <EmptyMembers
-          color={color}
-          hint={tr(fromContacts ? 'members_empty_hint' : 'members_empty_hint_number')}
-        />
-      ) : rows.length === 0 ? (
-        <Text style={[styles.none, { color: palette.textMuted }]}>{tr('no_customers_found')}</Text>
-      ) : (
-        <View>
-          {rows.map((m, i) => (
-            <MemberTile
-              key={m.chatId}
-              member={m}
-              index={i}
-              onRemove={() => void categories.removeMember(m.chatId, category.id)}
-            />
-          ))}
-        </View>
-      )}
-
-      <Button mode="contained" onPress={close} testID="members-done">
-        {tr('done')}
-      </Button>
-    </ScrollView>
+      <ActionTile
+        icon={typed.open ? 'keyboard-arrow-up' : 'dialpad'}
+        title={tr('members_add_number')}
+        description={tr('members_add_number_desc')}
+        color={color}
+        highlighted={typed.open}
+        onPress={() => typed.toggle()}
+        testID="members-add-number"
+      />
+    </View>
   );
+});
+
+const MembersSearch = observer(function MembersSearch({ list }: { list: MemberList }) {
+  const shown = useWatch(() => list.all.length >= membersSearchFrom);
+  if (!shown) return null;
+  const query = list.query;
+  return (
+    <AppTextField
+      value={query}
+      onChangeText={(t) => list.setQuery(t)}
+      placeholder={tr('members_search')}
+      left={fieldGlyph(glyph('search'))}
+      right={
+        query !== '' ? (
+          <TextInput.Icon
+            icon={glyph('close')}
+            accessibilityLabel={tr('clear')}
+            onPress={() => list.setQuery('')}
+            testID="members-search-clear"
+          />
+        ) : undefined
+      }
+      testID="members-search"
+    />
+  );
+});
+
+const MembersNotice = observer(function MembersNotice({ list, color }: { list: MemberList; color: string }) {
+  const { palette } = useAppTheme();
+  const shown = useWatch(() => (list.all.length === 0 ? 'empty' : list.rows.length === 0 ? 'none' : null));
+  const fromContacts = PermissionsService.to.can(AppPermission.deviceContacts);
+  if (shown === 'empty') {
+    return (
+      <EmptyMembers
+        color={color}
+        hint={tr(fromContacts ? 'members_empty_hint' : 'members_empty_hint_number')}
+      />
+    );
+  }
+  if (shown === 'none') {
+    return <Text style={[styles.none, { color: palette.textMuted }]}>{tr('no_customers_found')}</Text>;
+  }
+  return null;
 });
 
 const NumberPanel = observer(function NumberPanel({
@@ -326,7 +402,10 @@ export async function openCategoryMembers(category: CustomerCategory): Promise<v
 
 const styles = StyleSheet.create({
   flex: { flex: 1, minWidth: 0 },
-  sheet: { padding: 20, gap: 16 },
+  sheet: { padding: 20 },
+  top: { gap: 16 },
+  above: { paddingBottom: 16 },
+  below: { paddingTop: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, flexWrap: 'wrap' },
   headerTile: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 18, ...appFont(700) },

@@ -1,10 +1,19 @@
-import { makeAutoObservable, runInAction } from 'mobx';
+import { compareShallow, computed, makeAutoObservable, runInAction } from 'mobx';
 
 import { ContactsPermissionDenied, type DeviceContacts } from '@/app/core/services/device-contacts';
 import { tr } from '@/app/core/translations/tr';
+import type { ChatSummary } from '@/app/data/models/chat-summary';
 import type { CustomerCategory } from '@/app/data/models/customer-category';
 
-import { contactEntries, visibleEntries, type ContactEntry } from './member-search';
+import {
+  contactEntries,
+  matchesSearch,
+  memberRows,
+  sameMemberRow,
+  visibleEntries,
+  type ContactEntry,
+  type MemberRow,
+} from './member-search';
 
 export interface MembersFeedback {
   error(message: string): void;
@@ -18,6 +27,77 @@ export interface MembersCategories {
     categoryId: string,
     names: ReadonlyMap<string, string | null | undefined>,
   ): Promise<number | null>;
+}
+
+/** What the member rows are made from. */
+export interface MemberListSources {
+  membersOf(categoryId: string): string[];
+  readonly savedNames: ReadonlyMap<string, string>;
+}
+
+/**
+ * The rows of a category's members sheet, sorted once per change rather than once per draw. A row
+ * whose text did not change stays the same object, and the list stays the same array while no row
+ * changed (a background pass of the customer list that renamed no member changes nothing).
+ */
+export class MemberList {
+  query = '';
+  private last = new Map<string, MemberRow>();
+
+  constructor(
+    private readonly categoryId: string,
+    private readonly categories: MemberListSources,
+    private readonly chats: () => readonly ChatSummary[],
+  ) {
+    makeAutoObservable<MemberList, 'categoryId' | 'categories' | 'chats' | 'last'>(this, {
+      categoryId: false,
+      categories: false,
+      chats: false,
+      last: false,
+      all: computed({ equals: compareShallow }),
+      rows: computed({ equals: compareShallow }),
+    });
+  }
+
+  setQuery(query: string): void {
+    this.query = query;
+  }
+
+  /** The chats by id and by alias, the first one winning, as a search through the list finds it. */
+  get index(): ReadonlyMap<string, ChatSummary> {
+    const index = new Map<string, ChatSummary>();
+    for (const chat of this.chats()) {
+      if (!index.has(chat.id)) index.set(chat.id, chat);
+      if (chat.aliasId && !index.has(chat.aliasId)) index.set(chat.aliasId, chat);
+    }
+    return index;
+  }
+
+  /** Every member, by name. */
+  get all(): readonly MemberRow[] {
+    const index = this.index;
+    const made = memberRows(
+      this.categories.membersOf(this.categoryId),
+      { byId: (id) => index.get(id) ?? null, savedNames: this.categories.savedNames },
+      '',
+    );
+    const next = new Map<string, MemberRow>();
+    const rows = made.map((row) => {
+      const before = this.last.get(row.chatId);
+      const kept = before && sameMemberRow(before, row) ? before : row;
+      next.set(kept.chatId, kept);
+      return kept;
+    });
+    this.last = next;
+    return rows;
+  }
+
+  /** The members the search finds. */
+  get rows(): readonly MemberRow[] {
+    const query = this.query;
+    if (query.trim() === '') return this.all;
+    return this.all.filter((m) => matchesSearch(m.name, m.phone, query));
+  }
 }
 
 /** The add-by-number panel of a category's members sheet. */

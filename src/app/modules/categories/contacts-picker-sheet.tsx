@@ -1,15 +1,8 @@
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useState } from 'react';
-import {
-  ActivityIndicator,
-  Animated,
-  Easing,
-  FlatList,
-  Pressable,
-  StyleSheet,
-  Text,
-  View,
-} from 'react-native';
+import React, { useCallback, useEffect, useMemo, useState } from 'react';
+import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { DeviceContactsToken } from '@/app/core/services/device-contacts';
@@ -88,8 +81,16 @@ const ContactTile = observer(function ContactTile({
   color: string;
 }) {
   const { palette } = useAppTheme();
-  const inCategory = picker.isIn(entry);
-  const picked = picker.selection.includes(entry.chatId);
+  // Watches only its own state: picking another number leaves this tile as it is.
+  const state = useMemo(
+    () =>
+      computed(() =>
+        picker.isIn(entry) ? 'in' : picker.selection.includes(entry.chatId) ? 'picked' : 'open',
+      ),
+    [picker, entry],
+  );
+  const inCategory = state.get() === 'in';
+  const picked = state.get() === 'picked';
   const selected = inCategory || picked;
   const title = entry.name !== '' ? entry.name : ltr(entry.e164);
   return (
@@ -136,6 +137,8 @@ const ContactTile = observer(function ContactTile({
   );
 });
 
+const entryKey = (e: ContactEntry) => e.chatId;
+
 /** Picks several numbers of the address book for a category; answers chat id → contact name. */
 export const ContactsPickerSheet = observer(function ContactsPickerSheet({
   category,
@@ -156,6 +159,12 @@ export const ContactsPickerSheet = observer(function ContactsPickerSheet({
     void picker.read();
     return () => picker.dispose();
   }, [picker]);
+  const renderTile = useCallback(
+    ({ item }: ListRenderItemInfo<ContactEntry>) => (
+      <ContactTile entry={item} picker={picker} color={color} />
+    ),
+    [picker, color],
+  );
   const visible = picker.visible;
   const ready = picker.load === 'ready';
   const count = picker.selection.length;
@@ -207,10 +216,10 @@ export const ContactsPickerSheet = observer(function ContactsPickerSheet({
     );
   } else {
     body = (
-      <FlatList
+      <FlashList
         data={visible}
-        keyExtractor={(e) => e.chatId}
-        renderItem={({ item }) => <ContactTile entry={item} picker={picker} color={color} />}
+        keyExtractor={entryKey}
+        renderItem={renderTile}
         style={styles.list}
         keyboardShouldPersistTaps="handled"
         testID="contacts-list"

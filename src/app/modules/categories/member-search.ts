@@ -43,11 +43,32 @@ export function memberRow(chatId: string, sources: MemberSources): MemberRow {
   return { chatId, name: name || phone, phone, nameIsPhone: name === '', known: chat !== null };
 }
 
+export function sameMemberRow(a: MemberRow, b: MemberRow): boolean {
+  return (
+    a.chatId === b.chatId &&
+    a.name === b.name &&
+    a.phone === b.phone &&
+    a.nameIsPhone === b.nameIsPhone &&
+    a.known === b.known
+  );
+}
+
+// One collator for every sort: `localeCompare` builds one per call, which is slow for long lists.
+let collator: Intl.Collator | null | undefined;
+function compareText(a: string, b: string): number {
+  if (collator === undefined) collator = typeof Intl.Collator === 'function' ? new Intl.Collator() : null;
+  return collator ? collator.compare(a, b) : a.localeCompare(b);
+}
+
 /** The members to show: by name, then narrowed by the query. */
 export function memberRows(chatIds: readonly string[], sources: MemberSources, query: string): MemberRow[] {
   return chatIds
-    .map((id) => memberRow(id, sources))
-    .sort((a, b) => a.name.toLowerCase().localeCompare(b.name.toLowerCase()))
+    .map((id) => {
+      const row = memberRow(id, sources);
+      return { row, key: row.name.toLowerCase() };
+    })
+    .sort((a, b) => compareText(a.key, b.key))
+    .map((e) => e.row)
     .filter((m) => matchesSearch(m.name, m.phone, query));
 }
 

@@ -26,6 +26,19 @@ jest.mock('./sheets', () => ({
 }));
 jest.mock('./open-chat', () => ({ openChat: jest.fn(async () => true) }));
 
+// Each avatar drawn, by name: a card draws its avatar whenever it draws.
+const avatarsDrawn: string[] = [];
+jest.mock('@/app/widgets/name-avatar', () => {
+  const actual = jest.requireActual('@/app/widgets/name-avatar');
+  return {
+    ...actual,
+    NameAvatar: (props: { name: string }) => {
+      avatarsDrawn.push(props.name);
+      return actual.NameAvatar(props);
+    },
+  };
+});
+
 const chat = (fields: Partial<ChatSummaryFields> & { id: string }) =>
   new ChatSummary({ name: '', ...fields });
 const vip = new CustomerCategory('vip', 'VIP', 0xfff59e0b, 'star', new Date(2026, 0, 1));
@@ -191,6 +204,17 @@ describe('CustomersView', () => {
     expect(screen.queryByTestId('new-chat-button')).toBeNull();
     fireEvent(within(card).getAllByRole('button')[0]!, 'longPress');
     expect(openCustomerProfile).not.toHaveBeenCalled();
+  });
+
+  it('a category taken from one customer redraws that card only', async () => {
+    const { categories } = await setUp();
+    render(<CustomersView />);
+    expect(screen.getAllByTestId('customer-card').length).toBeGreaterThan(2);
+    avatarsDrawn.length = 0;
+    await act(async () => {
+      await categories.removeMember('966500000011@c.us', 'vip');
+    });
+    expect(avatarsDrawn).toEqual(['Badr']);
   });
 
   it('the refresh button is disabled while a load runs and the list stays', async () => {

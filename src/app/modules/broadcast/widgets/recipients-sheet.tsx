@@ -1,6 +1,8 @@
+import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
+import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import React from 'react';
-import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { useCallback, useMemo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -26,7 +28,12 @@ const RecipientRow = observer(function RecipientRow({
   const { palette, colors } = useAppTheme();
   // Names of either script line up on the reading side.
   const { inputAlign } = useLayoutDirection();
-  const included = !controller.excluded.has(recipient.chatId);
+  // Watches only its own tick: a tick elsewhere in the list leaves this row as it is.
+  const tick = useMemo(
+    () => computed(() => !controller.excluded.has(recipient.chatId)),
+    [controller, recipient.chatId],
+  );
+  const included = tick.get();
   const toggle = () => controller.toggleExcluded(recipient.chatId);
   return (
     <Pressable
@@ -69,6 +76,8 @@ const RecipientRow = observer(function RecipientRow({
   );
 });
 
+const keyOf = (r: Recipient) => r.chatId;
+
 /** The members of the selected categories, where chats are excluded or taken back. */
 export const RecipientsSheet = observer(function RecipientsSheet({ close }: { close: () => void }) {
   const controller = registry.find(BroadcastController);
@@ -76,6 +85,10 @@ export const RecipientsSheet = observer(function RecipientsSheet({ close }: { cl
   const insets = useSafeAreaInsets();
   const all = controller.allRecipients;
   const noneExcluded = controller.excluded.size === 0;
+  const renderRow = useCallback(
+    ({ item }: ListRenderItemInfo<Recipient>) => <RecipientRow recipient={item} controller={controller} />,
+    [controller],
+  );
   return (
     <View style={[styles.sheet, { paddingBottom: 16 + insets.bottom }]} testID="recipients-sheet">
       <View style={styles.header}>
@@ -94,11 +107,7 @@ export const RecipientsSheet = observer(function RecipientsSheet({ close }: { cl
           {tr(noneExcluded ? 'select_none' : 'select_all')}
         </Button>
       </View>
-      <ScrollView style={styles.list}>
-        {all.map((recipient) => (
-          <RecipientRow key={recipient.chatId} recipient={recipient} controller={controller} />
-        ))}
-      </ScrollView>
+      <FlashList data={all} keyExtractor={keyOf} renderItem={renderRow} style={styles.list} />
       <Button mode="contained" onPress={close} style={{ marginTop: 12 }}>
         {tr('done')}
       </Button>

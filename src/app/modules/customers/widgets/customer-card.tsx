@@ -1,8 +1,9 @@
+import { compareShallow, computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { WebTooltip } from '@/app/widgets/web-title';
 import { HitArea, hitSlopOf } from '@/app/widgets/hit-area';
-import React, { memo } from 'react';
-import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import React, { memo, useMemo } from 'react';
+import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppPermission } from '@/app/core/network/api-exception';
 import { memberMay } from '@/app/core/services/member-access';
@@ -67,6 +68,7 @@ const ClassifyStrip = observer(function ClassifyStrip({
             <ScrollView
               horizontal
               showsHorizontalScrollIndicator={false}
+              style={styles.chipScroll}
               contentContainerStyle={styles.chips}
             >
               {categories.map((c) => (
@@ -102,7 +104,13 @@ const ClassifyStrip = observer(function ClassifyStrip({
 export const CustomerCard = memo(
   observer(function CustomerCard({ chat, index }: { chat: ChatSummary; index: number }) {
     const { palette, colors, text } = useAppTheme();
-    const categories = registry.maybeFind(CategoriesController)?.categoriesOf(chat.id) ?? [];
+    // Watches only this chat's categories: a change to another chat's leaves the card as it is.
+    const controller = registry.maybeFind(CategoriesController);
+    const categoriesOfChat = useMemo(
+      () => computed(() => controller?.categoriesOf(chat.id) ?? [], { equals: compareShallow }),
+      [controller, chat.id],
+    );
+    const categories = categoriesOfChat.get();
     const accent = categories[0]?.color;
     // Only the first appearance animates; a recycled cell keeps its place.
     const enter = useEntrance(320, { delay: index < 12 ? index * 35 : 0 });
@@ -196,6 +204,9 @@ const styles = StyleSheet.create({
   strip: { alignSelf: 'stretch' },
   stripRow: { flexDirection: 'row', alignItems: 'center', gap: 6 },
   chips: { gap: 4, alignItems: 'center' },
+  // The web's scroll view asks for a compositing layer of its own; one per card of a long grid costs
+  // more than it gives to a strip of a few chips.
+  chipScroll: Platform.OS === 'web' ? { transform: 'none' } : {},
   edit: { width: 20, height: 20, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   classify: {
     flexDirection: 'row',

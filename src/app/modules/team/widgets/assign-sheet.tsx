@@ -1,15 +1,8 @@
+import { FlashList } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
 import { AppSwitch } from '@/app/widgets/app-switch';
-import React, { useRef, useState } from 'react';
-import {
-  ActivityIndicator,
-  Pressable,
-  ScrollView,
-  StyleSheet,
-  Text,
-  View,
-  useWindowDimensions,
-} from 'react-native';
+import React, { memo, useCallback, useRef, useState } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { appFont } from '@/app/core/theme/app-fonts';
@@ -65,7 +58,7 @@ export function assignTitle(options: AssignSheetOptions): string {
   return n === 1 ? tr('assign_title') : tr('assign_many_title', { n });
 }
 
-function MemberRow({
+const MemberRow = memo(function MemberRow({
   member,
   ticked,
   disabled,
@@ -74,7 +67,7 @@ function MemberRow({
   member: TeamMember;
   ticked: boolean;
   disabled: boolean;
-  onToggle: () => void;
+  onToggle: (id: string) => void;
 }) {
   const { palette, text, colors } = useAppTheme();
   const parts = [member.title, tr('team_assigned_n', { n: member.assigned })].filter(
@@ -88,7 +81,7 @@ function MemberRow({
       aria-checked={ticked}
       aria-disabled={disabled}
       disabled={disabled}
-      onPress={onToggle}
+      onPress={() => onToggle(member.id)}
       style={[styles.row, { opacity: member.isActive ? 1 : 0.55 }]}
       testID={`assign-member-${member.id}`}
     >
@@ -108,7 +101,9 @@ function MemberRow({
       />
     </Pressable>
   );
-}
+});
+
+const memberKey = (m: TeamMember) => m.id;
 
 /** Chooses which staff members handle the given customers, or every customer of a category. */
 export const AssignSheet = observer(function AssignSheet({
@@ -129,12 +124,15 @@ export const AssignSheet = observer(function AssignSheet({
   const rows = assignRows(team, picked);
   const hasActive = team.activeMembers.length > 0;
 
-  const toggle = (id: string) => {
-    const next = new Set(picked);
-    if (next.has(id)) next.delete(id);
-    else next.add(id);
-    setPicked(next);
-  };
+  // Stable, so that a tick redraws the ticked row only.
+  const toggle = useCallback((id: string) => {
+    setPicked((before) => {
+      const next = new Set(before);
+      if (next.has(id)) next.delete(id);
+      else next.add(id);
+      return next;
+    });
+  }, []);
 
   const save = async () => {
     if (saving.current) return;
@@ -180,17 +178,15 @@ export const AssignSheet = observer(function AssignSheet({
       </View>
       {hasActive ? (
         <>
-          <ScrollView style={{ maxHeight: maxList }}>
-            {rows.map((m) => (
-              <MemberRow
-                key={m.id}
-                member={m}
-                ticked={picked.has(m.id)}
-                disabled={busy}
-                onToggle={() => toggle(m.id)}
-              />
-            ))}
-          </ScrollView>
+          <FlashList
+            style={{ maxHeight: maxList }}
+            data={rows}
+            extraData={[picked, busy]}
+            keyExtractor={memberKey}
+            renderItem={({ item }) => (
+              <MemberRow member={item} ticked={picked.has(item.id)} disabled={busy} onToggle={toggle} />
+            )}
+          />
           <View style={[styles.history, { borderColor: palette.border }]}>
             <AppIcon name="history" size={20} color={palette.textMuted} />
             <View style={{ flex: 1 }}>

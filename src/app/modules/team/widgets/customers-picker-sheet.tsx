@@ -1,6 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
-import React, { useState } from 'react';
+import React, { memo, useCallback, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -64,6 +64,48 @@ function TickRow({
   );
 }
 
+const CustomerRow = memo(function CustomerRow({
+  customer,
+  ticked,
+  onToggle,
+}: {
+  customer: ChatSummary;
+  ticked: boolean;
+  onToggle: (id: string) => void;
+}) {
+  const { palette, text, colors } = useAppTheme();
+  const name = customer.displayName;
+  const showPhone = customer.phone !== '' && name !== `+${customer.phone}`;
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityLabel={name}
+      aria-checked={ticked}
+      onPress={() => onToggle(customer.id)}
+      style={styles.row}
+    >
+      <NameAvatar name={name} size={38} />
+      <View style={{ flex: 1, minWidth: 0 }}>
+        <Text numberOfLines={1} style={[text.bodyMedium, { ...appFont(600) }]}>
+          {name}
+        </Text>
+        {showPhone ? (
+          <Text style={[text.labelSmall, { color: palette.textFaint, writingDirection: 'ltr' }]}>
+            {ltr(`+${customer.phone}`)}
+          </Text>
+        ) : null}
+      </View>
+      <AppIcon
+        name={ticked ? 'check-box' : 'check-box-outline-blank'}
+        size={24}
+        color={ticked ? colors.primary : palette.textMuted}
+      />
+    </Pressable>
+  );
+});
+
+const customerKey = (c: ChatSummary) => c.id;
+
 const CustomersPicker = observer(function CustomersPicker({
   initial,
   close,
@@ -79,12 +121,15 @@ const CustomersPicker = observer(function CustomersPicker({
   const height = useWindowDimensions().height * 0.5;
   const visible = visibleCustomers(customers, search);
   const allTicked = visible.length > 0 && visible.every((c) => picked.has(c.id));
-  const toggle = (id: string) => {
-    const next = new Set(picked);
-    if (next.has(id)) next.delete(id);
-    else next.add(id);
-    setPicked(next);
-  };
+  // Stable, so that a tick redraws the ticked row only.
+  const toggle = useCallback((id: string) => {
+    setPicked((before) => {
+      const next = new Set(before);
+      if (next.has(id)) next.delete(id);
+      else next.add(id);
+      return next;
+    });
+  }, []);
   return (
     <View style={styles.sheet} testID="customers-picker">
       <View style={styles.header}>
@@ -120,38 +165,10 @@ const CustomersPicker = observer(function CustomersPicker({
           <FlashList
             data={visible}
             extraData={picked}
-            keyExtractor={(c) => c.id}
-            renderItem={({ item }) => {
-              const name = item.displayName;
-              const showPhone = item.phone !== '' && name !== `+${item.phone}`;
-              const ticked = picked.has(item.id);
-              return (
-                <Pressable
-                  accessibilityRole="checkbox"
-                  accessibilityLabel={name}
-                  aria-checked={ticked}
-                  onPress={() => toggle(item.id)}
-                  style={styles.row}
-                >
-                  <NameAvatar name={name} size={38} />
-                  <View style={{ flex: 1, minWidth: 0 }}>
-                    <Text numberOfLines={1} style={[text.bodyMedium, { ...appFont(600) }]}>
-                      {name}
-                    </Text>
-                    {showPhone ? (
-                      <Text style={[text.labelSmall, { color: palette.textFaint, writingDirection: 'ltr' }]}>
-                        {ltr(`+${item.phone}`)}
-                      </Text>
-                    ) : null}
-                  </View>
-                  <AppIcon
-                    name={ticked ? 'check-box' : 'check-box-outline-blank'}
-                    size={24}
-                    color={ticked ? colors.primary : palette.textMuted}
-                  />
-                </Pressable>
-              );
-            }}
+            keyExtractor={customerKey}
+            renderItem={({ item }) => (
+              <CustomerRow customer={item} ticked={picked.has(item.id)} onToggle={toggle} />
+            )}
           />
         )}
       </View>

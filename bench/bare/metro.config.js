@@ -1,9 +1,0 @@
-// The bare app has no node_modules of its own: it resolves the repository's, so the versions match.
-const path = require('node:path');
-const { getDefaultConfig } = require('expo/metro-config');
-
-const repo = path.resolve(__dirname, '..', '..');
-const config = getDefaultConfig(__dirname);
-config.watchFolders = [repo];
-config.resolver.nodeModulesPaths = [path.join(repo, 'node_modules')];
-module.exports = config;
