@@ -1,6 +1,7 @@
 import { join } from 'node:path';
 
 import { unnamedControls } from './support/browser';
+import { fillMediaQuota } from './support/local-backend';
 import { openCustomers, owner, unexpected } from './support/journeys';
 import { browserSuite, openSignedIn, shots } from './support/suite';
 
@@ -77,8 +78,8 @@ describe('a chat in the browser', () => {
     await cards.first().click();
     await page.getByTestId('message-list').waitFor({ timeout: 15_000 });
 
-    // Above the backend's 20 MiB and its allowance for the request around the file: refused as it
-    // arrives, before the rest is read.
+    // The account's space is nearly used up, so a file the picker allows is refused for its size.
+    await fillMediaQuota(owner, 'acc-owner', 5 * 48 * 1024 * 1024);
     const chooser = page.waitForEvent('filechooser');
     await page.getByTestId('attach-button').click();
     await page.getByTestId('attach-document').click();

@@ -66,3 +66,25 @@ export async function callFunction(
 export function bearer(token: string): Record<string, string> {
   return { apikey: 'local-anon-key', 'content-type': 'application/json', authorization: `Bearer ${token}` };
 }
+
+/** Files uploaded over HTTP into the account's folder, up to `bytes` in all (setup for a journey). */
+export async function fillMediaQuota(
+  user: { phone: string; password: string },
+  accountId: string,
+  bytes: number,
+): Promise<void> {
+  const token = await confirmedSession(user.phone, user.password);
+  const piece = 48 * 1024 * 1024;
+  for (let at = 0, i = 0; at < bytes; at += piece, i++) {
+    const size = Math.min(piece, bytes - at);
+    const res = await fetch(
+      `${e2eState().backendUrl}/storage/v1/object/wa-media/${accountId}/fill-${i}.bin`,
+      {
+        method: 'POST',
+        headers: { ...bearer(token), 'content-type': 'application/octet-stream' },
+        body: new Uint8Array(size),
+      },
+    );
+    if (!res.ok) throw new Error(`filling the account's space answered ${res.status}`);
+  }
+}
