@@ -1,4 +1,5 @@
 import type { TranslationTable } from './app-translations';
+import { pluralCategory } from './plural';
 import { loadedTranslationTables } from './translation-tables';
 
 type LocaleSource = () => string | null | undefined;
@@ -17,22 +18,27 @@ export function activeLocale(): string | null {
   return currentLocale() ?? null;
 }
 
-function lookup(key: string): string {
+/** The name of the table that answers a key: the locale's, a table of its language, else the fallback. */
+function answeringTable(key: string): string | null {
   const locale = currentLocale();
-  if (!locale) return key;
+  if (!locale) return null;
   const tables = loadedTranslationTables() as Readonly<Record<string, TranslationTable | undefined>>;
-  const exact = tables[locale]?.[key];
-  if (exact !== undefined) return exact;
+  if (tables[locale]?.[key] !== undefined) return locale;
   const language = locale.split('_')[0] ?? '';
   for (const [name, table] of Object.entries(tables)) {
-    if (name.startsWith(language) && table?.[key] !== undefined) return table[key]!;
+    if (name.startsWith(language) && table?.[key] !== undefined) return name;
   }
-  return tables[fallback]?.[key] ?? key;
+  return tables[fallback]?.[key] !== undefined ? fallback : null;
 }
 
-/** The text of a key in the current language, its "@name" placeholders replaced, longest name first. */
-export function tr(key: string, params?: Readonly<Record<string, string | number>>): string {
-  let text = lookup(key);
+function lookup(key: string): string {
+  const name = answeringTable(key);
+  if (!name) return key;
+  const tables = loadedTranslationTables() as Readonly<Record<string, TranslationTable | undefined>>;
+  return tables[name]?.[key] ?? key;
+}
+
+function replace(text: string, params?: Readonly<Record<string, string | number>>): string {
   if (!params) return text;
   // An empty name would match every "@"; parameter names are words.
   const names = Object.keys(params)
@@ -40,4 +46,26 @@ export function tr(key: string, params?: Readonly<Record<string, string | number
     .sort((a, b) => b.length - a.length);
   for (const name of names) text = text.split(`@${name}`).join(String(params[name]));
   return text;
+}
+
+/** The text of a key in the current language, its "@name" placeholders replaced, longest name first. */
+export function tr(key: string, params?: Readonly<Record<string, string | number>>): string {
+  return replace(lookup(key), params);
+}
+
+/**
+ * The text of a key for a count: the form "<key>_<category>" of the table that answers the key,
+ * the category by that table's language, else the key's own text, which is the form it was written
+ * for. The form is only taken from the same table, so an Arabic count never reads in English.
+ */
+export function trCount(
+  key: string,
+  count: number,
+  params?: Readonly<Record<string, string | number>>,
+): string {
+  const name = answeringTable(key);
+  if (!name) return replace(key, params);
+  const table = (loadedTranslationTables() as Readonly<Record<string, TranslationTable | undefined>>)[name];
+  const form = table?.[`${key}_${pluralCategory(name.split('_')[0] ?? '', count)}`];
+  return replace(form ?? table?.[key] ?? key, params);
 }

@@ -1,4 +1,4 @@
-import { tr } from '../../core/translations/tr';
+import { tr, trCount } from '../../core/translations/tr';
 
 /** What the failure texts read of a sign-in failure. */
 export interface AuthFailureExtras {
@@ -20,7 +20,7 @@ export function authErrorText(
 ): string {
   const { retryAfter, until, reason } = extras;
   if (code === 'rate_limited') {
-    return tr('auth_error_rate_limited', { s: retryAfter ?? 60 });
+    return trCount('auth_error_rate_limited', retryAfter ?? 60, { s: retryAfter ?? 60 });
   }
   if (code === 'subscription_expired' && until) {
     return tr('auth_error_subscription_expired_on', { date: shortDate(until) });

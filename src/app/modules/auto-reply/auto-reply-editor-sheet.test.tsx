@@ -75,11 +75,11 @@ async function attach(button: string) {
 }
 
 describe('AutoReplyEditorSheet', () => {
-  it('starts a new reply with contains, 1 minutes, groups off and enabled on', async () => {
+  it('starts a new reply with contains, 1 minute, groups off and enabled on', async () => {
     await showEditor(null);
     expect(screen.getByText('New reply')).toBeTruthy();
     expect(screen.getByTestId('match-contains').props.accessibilityState).toMatchObject({ checked: true });
-    expect(screen.getByTestId('cooldown-picker')).toHaveTextContent(/1 minutes$/);
+    expect(screen.getByTestId('cooldown-picker')).toHaveTextContent(/1 minute$/);
     expect(screen.getByTestId('include-groups').props.value).toBe(false);
     expect(screen.getByTestId('reply-enabled').props.value).toBe(true);
     expect(screen.getByTestId('keywords-tip')).toHaveTextContent(/remaining: 32$/);

@@ -16,7 +16,7 @@ import { SettingsService } from '@/app/core/services/settings-service';
 import { AppTextField } from '@/app/core/theme/app-text-field';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { withOpacity } from '@/app/core/theme/colors';
-import { tr } from '@/app/core/translations/tr';
+import { tr, trCount } from '@/app/core/translations/tr';
 import { AppFeedback } from '@/app/core/utils/feedback';
 import { useResponsive } from '@/app/core/utils/responsive';
 import { MatchType, type AutoReply } from '@/app/data/models/auto-reply';
@@ -124,7 +124,7 @@ const MasterCard = observer(function MasterCard() {
       </View>
       <View style={[styles.row, { marginTop: 18 }]}>
         <Text style={{ color: mutedColor, fontSize: 13, flex: 1 }} testID="rules-usage">
-          {tr('rules_usage', { used, max: ruleCap })}
+          {trCount('rules_usage', ruleCap, { used, max: ruleCap })}
         </Text>
         <Text style={{ color: textColor, fontSize: 13, fontWeight: '600' }} testID="active-count">
           {tr('active_count', { count: controller.activeCount })}
@@ -413,7 +413,7 @@ const SkippedNote = observer(function SkippedNote() {
     >
       <AppIcon name="warning-amber" size={18} color={palette.warning} />
       <Text style={{ color: palette.text, fontSize: 13, marginStart: 8, flex: 1 }}>
-        {tr('media_replies_skipped', { n })}
+        {trCount('media_replies_skipped', n, { n })}
       </Text>
     </View>
   );

@@ -393,7 +393,7 @@ describe('the recipients sheet', () => {
     fireEvent.press(sheet.getAllByRole('checkbox')[9]!);
     expect(controller.recipients.map((r) => r.chatId)).toEqual(['abc123@lid']);
     // The exclusions are the controller's at once: the step behind the sheet follows.
-    expect(screen.getByText('1 recipients')).toBeTruthy();
+    expect(screen.getByText('1 recipient')).toBeTruthy();
     expect(screen.getByText('9 excluded — tap to review')).toBeTruthy();
   });
 });

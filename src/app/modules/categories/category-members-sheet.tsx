@@ -20,7 +20,7 @@ import { AppTextField } from '@/app/core/theme/app-text-field';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { cssOf, withOpacity } from '@/app/core/theme/colors';
 import { ltr } from '@/app/core/theme/direction';
-import { tr } from '@/app/core/translations/tr';
+import { tr, trCount } from '@/app/core/translations/tr';
 import { AppFeedback, showAdaptiveSheet } from '@/app/core/utils/feedback';
 import type { CustomerCategory } from '@/app/data/models/customer-category';
 import { PhoneField } from '@/app/modules/auth/widgets/phone-field';
@@ -191,7 +191,9 @@ export const CategoryMembersSheet = observer(function CategoryMembersSheet({
             {category.name}
           </Text>
           <Text style={[styles.small, { color: palette.textMuted }]} testID="members-count">
-            {tr('customers_count', { count: categories.countFor(category.id) })}
+            {trCount('customers_count', categories.countFor(category.id), {
+              count: categories.countFor(category.id),
+            })}
           </Text>
         </View>
         {team?.enabled ? (

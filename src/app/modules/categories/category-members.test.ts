@@ -66,7 +66,7 @@ describe('a member added by a typed number', () => {
     await t.add();
     expect(checked).toEqual(['+967771234567']);
     expect(c.added).toEqual([new Map([['967771234567@c.us', 'Ali']])]);
-    expect(f.shown).toEqual(['ok: Added 1 customers to “VIP”']);
+    expect(f.shown).toEqual(['ok: Added 1 customer to “VIP”']);
     expect([t.number, t.name, t.fieldGeneration, t.adding]).toEqual([null, '', generation + 1, false]);
   });
 

@@ -10,7 +10,7 @@ import { memberMay } from '@/app/core/services/member-access';
 import { PermissionsService } from '@/app/core/services/permissions-service';
 import { SettingsService } from '@/app/core/services/settings-service';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
-import { tr } from '@/app/core/translations/tr';
+import { tr, trCount } from '@/app/core/translations/tr';
 import { pagePaddingOf, screenSizeOf } from '@/app/core/utils/responsive';
 import type { ChatSummary } from '@/app/data/models/chat-summary';
 import { MemberPerm } from '@/app/data/models/team';
@@ -81,7 +81,9 @@ const ListTop = observer(function ListTop({
       <View style={styles.header}>
         <PageHeader
           title={tr('customers_title')}
-          subtitle={tr('customers_subtitle', { count: controller.customers.length })}
+          subtitle={trCount('customers_subtitle', controller.customers.length, {
+            count: controller.customers.length,
+          })}
           actions={[<HeaderActions key="actions" controller={controller} mobile={mobile} />]}
         />
       </View>

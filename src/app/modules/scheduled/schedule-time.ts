@@ -1,4 +1,4 @@
-import { activeLocale, tr } from '@/app/core/translations/tr';
+import { activeLocale, tr, trCount } from '@/app/core/translations/tr';
 
 /** A preset send time the editor offers: its label key and the local time it stands for. */
 export interface QuickTime {
@@ -37,7 +37,7 @@ export function relativeTime(time: Date, now: Date = new Date()): string {
   if (a < minuteMs) return tr(future ? 'rel_in_moment' : 'rel_just_now');
   let t: string;
   if (a < hourMs) t = tr('rel_minutes', { n: Math.floor(a / minuteMs) });
-  else if (a >= dayMs) t = tr('rel_days', { n: Math.floor(a / dayMs) });
+  else if (a >= dayMs) t = trCount('rel_days', Math.floor(a / dayMs), { n: Math.floor(a / dayMs) });
   else t = tr('rel_hours', { n: Math.floor(a / hourMs) });
   return tr(future ? 'rel_in' : 'rel_ago', { t });
 }

@@ -17,7 +17,7 @@ import { SettingsService, languageOf } from '@/app/core/services/settings-servic
 import { appFont } from '@/app/core/theme/app-fonts';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { withOpacity } from '@/app/core/theme/colors';
-import { tr } from '@/app/core/translations/tr';
+import { tr, trCount } from '@/app/core/translations/tr';
 import type { TeamActivity, TeamMember } from '@/app/data/models/team';
 import { showAdaptiveSheet } from '@/app/core/utils/feedback';
 import { CustomersController } from '@/app/modules/customers/customers-controller';
@@ -312,7 +312,9 @@ export const ActivityScreen = observer(function ActivityScreen({ member }: { mem
             >
               <AppIcon name="auto-delete" size={18} color={palette.info} />
               <Text style={[styles.small, styles.grow, { color: palette.info }]}>
-                {tr('team_log_retention', { days: controller.overview?.logDays ?? 60 })}
+                {trCount('team_log_retention', controller.overview?.logDays ?? 60, {
+                  days: controller.overview?.logDays ?? 60,
+                })}
               </Text>
             </View>
             <MemberField log={log} controller={controller} />

@@ -1,5 +1,5 @@
 import { loadedTranslationTables } from '@/app/core/translations/translation-tables';
-import { tr } from '@/app/core/translations/tr';
+import { tr, trCount } from '@/app/core/translations/tr';
 import type { AppPalette } from '@/app/core/theme/app-palette';
 import { cssOf } from '@/app/core/theme/colors';
 import type { TeamActivity } from '@/app/data/models/team';
@@ -107,9 +107,9 @@ export function activityDetail(entry: TeamActivity): string | null {
     case 'scheduled': {
       const parts: string[] = [];
       const recipients = count(d.recipients);
-      if (recipients !== 0) parts.push(tr('act_recipients', { n: recipients }));
+      if (recipients !== 0) parts.push(trCount('act_recipients', recipients, { n: recipients }));
       const categories = count(d.categories);
-      if (categories !== 0) parts.push(tr('act_categories', { n: categories }));
+      if (categories !== 0) parts.push(trCount('act_categories', categories, { n: categories }));
       const body = textOf(d.body);
       if (body) parts.push(body);
       return parts.join(' · ');

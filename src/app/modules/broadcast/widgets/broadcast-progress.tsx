@@ -7,7 +7,7 @@ import Svg, { Circle } from 'react-native-svg';
 import { appFont } from '@/app/core/theme/app-fonts';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { withOpacity } from '@/app/core/theme/colors';
-import { tr } from '@/app/core/translations/tr';
+import { tr, trCount } from '@/app/core/translations/tr';
 import { AppFeedback } from '@/app/core/utils/feedback';
 import { AppCard } from '@/app/widgets/app-card';
 import { AppIcon, type AppIconName } from '@/app/widgets/app-icon';
@@ -147,7 +147,10 @@ const PaceStatus = observer(function PaceStatus({ controller }: { controller: Br
   return (
     <View style={{ alignItems: 'center', gap: 10 }} testID="pace-status">
       <Text style={[styles.centred, { color: palette.textMuted }]}>
-        {tr('pace_running', { d: controller.runPaceDays ?? '—', p: perDay ?? '—' })}
+        {trCount('pace_running', controller.runPaceDays ?? 0, {
+          d: controller.runPaceDays ?? '—',
+          p: perDay ?? '—',
+        })}
       </Text>
       <View style={styles.pills}>
         {perDay !== null ? (

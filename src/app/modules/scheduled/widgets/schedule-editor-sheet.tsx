@@ -11,7 +11,7 @@ import { SettingsService } from '@/app/core/services/settings-service';
 import { AppTextField } from '@/app/core/theme/app-text-field';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { cssOf, withOpacity } from '@/app/core/theme/colors';
-import { tr } from '@/app/core/translations/tr';
+import { tr, trCount } from '@/app/core/translations/tr';
 import { showAdaptiveSheet } from '@/app/core/utils/feedback';
 import type { ReplyMedia } from '@/app/data/models/auto-reply';
 import { mediaKindLooks } from '@/app/data/models/media-attachment';
@@ -250,13 +250,13 @@ const RecipientsSection = observer(function RecipientsSection({ state }: { state
       >
         {state.chatIds.length === 0
           ? tr('pick_specific_customers')
-          : tr('specific_customers_count', { n: state.chatIds.length })}
+          : trCount('specific_customers_count', state.chatIds.length, { n: state.chatIds.length })}
       </Button>
       <Text
         testID="recipients-estimate"
         style={[text.bodyMedium, { marginTop: 10, color: n < 1 ? palette.textFaint : palette.text }]}
       >
-        {n < 1 ? tr('schedule_no_recipients') : tr('schedule_recipients_now', { n })}
+        {n < 1 ? tr('schedule_no_recipients') : trCount('schedule_recipients_now', n, { n })}
       </Text>
       {state.categoryIds.length > 0 ? (
         <Text style={[text.bodySmall, { color: palette.textMuted, marginTop: 4 }]}>

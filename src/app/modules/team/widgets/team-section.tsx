@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 
 import { appFont } from '@/app/core/theme/app-fonts';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
-import { tr } from '@/app/core/translations/tr';
+import { tr, trCount } from '@/app/core/translations/tr';
 import { Routes } from '@/app/routes/app-routes';
 import { AppIcon } from '@/app/widgets/app-icon';
 import { NameAvatar } from '@/app/widgets/name-avatar';
@@ -46,8 +46,8 @@ export const TeamSection = observer(function TeamSection() {
         <View style={{ flex: 1 }}>
           <Text style={[text.bodyLarge, { ...appFont(700) }]}>
             {max === null
-              ? tr('team_count', { n: members.length })
-              : tr('team_count_of', { n: members.length, max })}
+              ? trCount('team_count', members.length, { n: members.length })
+              : trCount('team_count_of', max, { n: members.length, max })}
           </Text>
           <Text style={[text.bodySmall, { color: palette.textMuted }]}>
             {members.length === 0
