@@ -1,3 +1,4 @@
+import { withoutIsolates } from '../utils/bidi';
 import { bindLocale, tr, trCount } from './tr';
 
 afterEach(() => bindLocale(() => null));
@@ -47,7 +48,8 @@ describe('placeholders', () => {
 
   it.each([
     ['en_US', '12s'],
-    ['ar_SA', '12 ث'],
+    // In Arabic the value is isolated, so it keeps its own order in the sentence.
+    ['ar_SA', '\u206812\u2069 ث'],
   ])('seconds_short in %s reads %s', (locale, text) => {
     speak(locale);
     expect(tr('seconds_short', { n: 12 })).toBe(text);
@@ -55,7 +57,7 @@ describe('placeholders', () => {
 
   it.each([
     ['en_US', '2h 30m'],
-    ['ar_SA', '2 س 30 د'],
+    ['ar_SA', '\u20682\u2069 س \u206830\u2069 د'],
   ])('duration_hours in %s reads %s', (locale, text) => {
     speak(locale);
     expect(tr('duration_hours', { h: 2, m: 30 })).toBe(text);
@@ -69,6 +71,11 @@ describe('placeholders', () => {
   it('leaves a placeholder without a parameter as written and ignores an unused parameter', () => {
     speak('en_US');
     expect(tr('recipients_selected', { n: 4, other: 'x' })).toBe('4 of @total selected');
+  });
+
+  it('separates the thousands of a number', () => {
+    speak('en_US');
+    expect(tr('limit_used_of', { used: 2500, max: 10000 })).toBe('2,500 of 10,000');
   });
 
   it('ignores a parameter without a name', () => {
@@ -110,7 +117,7 @@ describe('counts', () => {
   ])('%s: customers_count of %d reads %s', (locale, count, text) => {
     speak(locale);
     expect(Intl.PluralRules).toBeUndefined();
-    expect(trCount('customers_count', count, { count })).toBe(text);
+    expect(withoutIsolates(trCount('customers_count', count, { count }))).toBe(text);
   });
 
   it.each([
@@ -130,7 +137,7 @@ describe('counts', () => {
     ['ar_SA', 'team_log_retention', 7, 'يُحتفظ بسجل نشاط الفريق 7 أيام، ثم يُحذف تلقائيًا.'],
   ])('%s: %s of %d reads %s', (locale, key, n, text) => {
     speak(locale);
-    expect(trCount(key, n, { n, days: n })).toBe(text);
+    expect(withoutIsolates(trCount(key, n, { n, days: n }))).toBe(text);
   });
 
   it('takes the key itself where the language has no form of its own', () => {
@@ -149,5 +156,30 @@ describe('counts', () => {
   it('gives a key without a text back as it stands', () => {
     speak('en_US');
     expect(trCount('no_such_key', 3, { n: 3 })).toBe('no_such_key');
+  });
+});
+
+describe('values in a right-to-left sentence', () => {
+  it.each([
+    // A Latin name keeps its place before the Arabic verb; English texts are left as they are.
+    ['ar_SA', 'whatsapp_name', { name: 'Lina Haddad' }, 'الاسم في واتساب: \u2068Lina Haddad\u2069'],
+    ['en_US', 'whatsapp_name', { name: 'Lina Haddad' }, 'WhatsApp name: Lina Haddad'],
+    // A phone already in a left-to-right isolate is not wrapped again.
+    [
+      'ar_SA',
+      'whatsapp_name',
+      { name: '\u2066+966 50 607 1360\u2069' },
+      'الاسم في واتساب: \u2066+966 50 607 1360\u2069',
+    ],
+  ])('%s: %s with %j reads %s', (locale, key, params, text) => {
+    speak(locale);
+    expect(tr(key, params)).toBe(text);
+  });
+
+  it('isolates the composer name token in Arabic only', () => {
+    speak('ar_SA');
+    expect(tr('schedule_message_hint')).toContain('\u2068{{name}}\u2069');
+    speak('en_US');
+    expect(tr('schedule_message_hint')).not.toMatch(/[\u2066-\u2069]/);
   });
 });

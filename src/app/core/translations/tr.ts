@@ -1,3 +1,5 @@
+import { isolate } from '../utils/bidi';
+import { countText } from '../utils/numbers';
 import type { TranslationTable } from './app-translations';
 import { pluralCategory } from './plural';
 import { loadedTranslationTables } from './translation-tables';
@@ -31,26 +33,38 @@ function answeringTable(key: string): string | null {
   return tables[fallback]?.[key] !== undefined ? fallback : null;
 }
 
-function lookup(key: string): string {
-  const name = answeringTable(key);
-  if (!name) return key;
-  const tables = loadedTranslationTables() as Readonly<Record<string, TranslationTable | undefined>>;
-  return tables[name]?.[key] ?? key;
-}
+const rtlLanguages = ['ar'];
+const nameToken = '{{name}}';
 
-function replace(text: string, params?: Readonly<Record<string, string | number>>): string {
+function replace(
+  text: string,
+  params: Readonly<Record<string, string | number>> | undefined,
+  table: string | null,
+): string {
+  const rtl = rtlLanguages.includes(table?.split('_')[0] ?? '');
+  // The composers' name token is Latin: in a right-to-left text it keeps its own order.
+  if (rtl) text = text.split(nameToken).join(isolate(nameToken));
   if (!params) return text;
+  // In a right-to-left sentence each value is isolated, so a Latin name, a phone or a number keeps
+  // its own order and its place in the sentence.
+  const wrap = rtl ? isolate : (value: string) => value;
   // An empty name would match every "@"; parameter names are words.
   const names = Object.keys(params)
     .filter((name) => name !== '')
     .sort((a, b) => b.length - a.length);
-  for (const name of names) text = text.split(`@${name}`).join(String(params[name]));
+  for (const name of names) {
+    const value = params[name]!;
+    // A number reads with its thousands separated, "10,000", in both languages.
+    text = text.split(`@${name}`).join(wrap(typeof value === 'number' ? countText(value) : value));
+  }
   return text;
 }
 
 /** The text of a key in the current language, its "@name" placeholders replaced, longest name first. */
 export function tr(key: string, params?: Readonly<Record<string, string | number>>): string {
-  return replace(lookup(key), params);
+  const name = answeringTable(key);
+  const tables = loadedTranslationTables() as Readonly<Record<string, TranslationTable | undefined>>;
+  return replace((name && tables[name]?.[key]) ?? key, params, name);
 }
 
 /**
@@ -64,8 +78,8 @@ export function trCount(
   params?: Readonly<Record<string, string | number>>,
 ): string {
   const name = answeringTable(key);
-  if (!name) return replace(key, params);
+  if (!name) return replace(key, params, null);
   const table = (loadedTranslationTables() as Readonly<Record<string, TranslationTable | undefined>>)[name];
   const form = table?.[`${key}_${pluralCategory(name.split('_')[0] ?? '', count)}`];
-  return replace(form ?? table?.[key] ?? key, params);
+  return replace(form ?? table?.[key] ?? key, params, name);
 }

@@ -1,4 +1,5 @@
 import { tr, trCount } from '../../core/translations/tr';
+import { mediumDateText } from '../../core/utils/time-of-day';
 
 /** What the failure texts read of a sign-in failure. */
 export interface AuthFailureExtras {
@@ -8,9 +9,9 @@ export interface AuthFailureExtras {
   readonly reason?: string | null;
 }
 
-/** Local year/month/day without zero padding, as every date shown to the user. */
+/** A date as every screen writes it, the month by its name. */
 export function shortDate(date: Date): string {
-  return `${date.getFullYear()}/${date.getMonth() + 1}/${date.getDate()}`;
+  return mediumDateText(date);
 }
 
 /** The translated message of a sign-in failure code; a code without its own text reads as unknown. */

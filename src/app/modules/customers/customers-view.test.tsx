@@ -159,8 +159,8 @@ describe('CustomersView', () => {
     const [amal, badr] = screen.getAllByTestId('customer-card');
     expect(within(amal!).getByTestId('unread-badge')).toBeTruthy();
     expect(within(badr!).queryByTestId('unread-badge')).toBeNull();
-    expect(within(amal!).getByText('Is it ready?')).toBeTruthy();
-    expect(within(badr!).getByText('Voice message')).toBeTruthy();
+    expect(within(amal!).getByText('\u2068Is it ready?\u2069')).toBeTruthy();
+    expect(within(badr!).getByText('\u2068Voice message\u2069')).toBeTruthy();
   });
 
   it('a tap opens the chat, a long press the profile, the strip the categories', async () => {

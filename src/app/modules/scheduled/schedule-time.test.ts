@@ -6,6 +6,9 @@ import { bindLocale } from '@/app/core/translations/tr';
 
 import { formatDay, formatTime, formatWhen, quickTimes, relativeTime } from './schedule-time';
 
+// A device on the 12-hour clock: the scheduler writes times on the device's clock, as every screen.
+jest.mock('expo-localization', () => ({ getCalendars: () => [{ uses24hourClock: false }] }));
+
 // Local wall-clock time in the pinned zone, as "YYYY-MM-DD HH:mm".
 function wall(d: Date): string {
   const p = (n: number) => String(n).padStart(2, '0');

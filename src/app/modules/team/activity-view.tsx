@@ -19,6 +19,7 @@ import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { withOpacity } from '@/app/core/theme/colors';
 import { tr, trCount } from '@/app/core/translations/tr';
 import type { TeamActivity, TeamMember } from '@/app/data/models/team';
+import { isolate } from '@/app/core/utils/bidi';
 import { showAdaptiveSheet } from '@/app/core/utils/feedback';
 import { CustomersController } from '@/app/modules/customers/customers-controller';
 import { AppIcon } from '@/app/widgets/app-icon';
@@ -79,7 +80,7 @@ const ActivityTile = observer(function ActivityTile({
       </View>
       <View style={styles.grow}>
         <Text style={[styles.body, { color: palette.text }]}>
-          <Text style={appFont(700)}>{entry.actorName}</Text>
+          <Text style={appFont(700)}>{isolate(entry.actorName)}</Text>
           {'  '}
           {activityTitle(entry)}
         </Text>

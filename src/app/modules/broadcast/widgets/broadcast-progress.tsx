@@ -17,6 +17,7 @@ import type { BroadcastController } from '../broadcast-controller';
 import { BroadcastPhase } from '../broadcast-rules';
 import { nextSendText } from '../broadcast-texts';
 import { Expandable, FadeIn, Pill } from './broadcast-parts';
+import { nameLabel } from '@/app/core/utils/bidi';
 
 type Tone = 'success' | 'warning' | 'muted' | 'danger' | 'primary';
 
@@ -189,7 +190,7 @@ const FailuresList = observer(function FailuresList({ controller }: { controller
         {failures.map((failure, i) => (
           <View key={`${i}-${failure.chatId}`} style={styles.failure}>
             <Text numberOfLines={1} style={[text.bodyMedium, appFont(600)]}>
-              {controller.nameOf(failure.chatId)}
+              {nameLabel(controller.nameOf(failure.chatId))}
             </Text>
             <Text numberOfLines={1} style={[text.bodySmall, { color: palette.textMuted }]}>
               {failure.reason || tr('error_unknown')}

@@ -1,0 +1,109 @@
+import type { Locator, Page } from 'playwright-core';
+
+import { openCustomers, owner } from './support/journeys';
+import { browserSuite, openSignedIn } from './support/suite';
+
+/** Where the glyphs of a text (or of a part of it) sit, beside the box of the element itself. */
+async function glyphs(locator: Locator, part?: string) {
+  return locator.evaluate((el, sought) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    const range = document.createRange();
+    let found = false;
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      if (sought) {
+        const at = text.indexOf(sought);
+        if (at < 0) continue;
+        range.setStart(node, at);
+        range.setEnd(node, at + sought.length);
+        found = true;
+        break;
+      }
+      if (!found) range.setStart(node, 0);
+      range.setEnd(node, text.length);
+      found = true;
+    }
+    if (!found) throw new Error(`no text ${sought ?? ''} in ${el.textContent ?? ''}`);
+    const text = range.getBoundingClientRect();
+    const box = el.getBoundingClientRect();
+    return { left: text.left, right: text.right, boxLeft: box.left, boxRight: box.right };
+  }, part);
+}
+
+/** What a line says, without the invisible isolate marks. */
+async function lineOf(locator: Locator): Promise<string> {
+  return (await locator.innerText()).replace(/[\u2066-\u2069]/g, '').trim();
+}
+
+/** Arabic's plural category of a count (zero, one, two, 3-10, 11-99, other), by the count's last two digits. */
+function arabicCategory(n: number): string {
+  const last = n % 100;
+  if (n === 0) return 'zero';
+  if (n === 1) return 'one';
+  if (n === 2) return 'two';
+  if (last >= 3 && last <= 10) return 'few';
+  if (last >= 11 && last <= 99) return 'many';
+  return 'other';
+}
+
+async function openActivity(page: Page, label: string) {
+  await page.getByTestId('nav-settings').click();
+  await page.getByTestId('settings-team').getByRole('button', { name: label }).click();
+  await page.getByTestId('activity-view').waitFor();
+}
+
+describe('Arabic reads right', () => {
+  const suite = browserSuite();
+
+  it('texts start at the reading side, and a Latin name or a phone keeps its order inside Arabic', async () => {
+    const { page } = await openSignedIn(suite.browser, owner, { width: 390, storage: { locale: 'ar' } });
+    expect(await page.title()).toBe('توكويل');
+
+    // The hero's Latin name starts at the right, as the Arabic around it does.
+    const title = page.getByTestId('overview-hero-title');
+    await title.waitFor();
+    const name = await glyphs(title);
+    expect(name.boxRight - name.right).toBeLessThan(2);
+    expect(name.left - name.boxLeft).toBeGreaterThan(20);
+
+    // The number reads "+966 …" from the left inside its line, which starts at the right.
+    const phone = page.getByTestId('overview-hero-subtitle');
+    const plus = await glyphs(phone, '+');
+    const tail = await glyphs(phone, (await lineOf(phone)).slice(-4));
+    expect(plus.right).toBeLessThan(tail.left);
+    expect(tail.boxRight - tail.right).toBeLessThan(2);
+
+    // A card's Latin name sits by its avatar, at the right.
+    const cards = await openCustomers(page);
+    const latin = cards.filter({ has: page.getByTestId('customer-name').getByText(/^[A-Za-z]/) }).first();
+    const cardName = await glyphs(latin.getByTestId('customer-name'));
+    expect(cardName.boxRight - cardName.right).toBeLessThan(2);
+
+    // An activity row reads the member's name first: to the right of the Arabic verb.
+    await openActivity(page, 'سجل النشاط');
+    const entry = page.getByTestId('activity-entry').filter({ hasText: 'أرسل رسالة' }).first();
+    await entry.waitFor();
+    const actor = await glyphs(entry, 'Omar').catch(() => glyphs(entry, 'Lina'));
+    const verb = await glyphs(entry, 'أرسل رسالة');
+    expect(actor.left).toBeGreaterThan(verb.right);
+  });
+
+  it("gives a count Arabic's own form, and the English singular for one", async () => {
+    const { page } = await openSignedIn(suite.browser, owner, { width: 390, storage: { locale: 'ar' } });
+    await openCustomers(page);
+    const subtitle = page.getByText(/من محادثاتك$/).first();
+    const line = await lineOf(subtitle);
+    const count = Number(/\d+/.exec(line)?.[0]);
+    const form: Record<string, RegExp> = {
+      few: /^\d+ عملاء من محادثاتك$/,
+      many: /^\d+ عميلًا من محادثاتك$/,
+      other: /^\d+ عميل من محادثاتك$/,
+    };
+    expect(form[arabicCategory(count)]?.test(line)).toBe(true);
+  });
+
+  it('names the browser tab in the language in use', async () => {
+    const { page } = await openSignedIn(suite.browser, owner, { width: 390, storage: { locale: 'en' } });
+    expect(await page.title()).toBe('Talkwell');
+  });
+});
