@@ -110,6 +110,26 @@ describe('AutoReplyEditorSheet', () => {
     expect(close).not.toHaveBeenCalled();
   });
 
+  it('clears each problem as soon as its cause goes', async () => {
+    await showEditor(null);
+    fireEvent.press(screen.getByTestId('reply-save'));
+    expect(await screen.findByText('Add at least one keyword')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('reply-title'), 'Prices');
+    expect(screen.getAllByText('This field is required')).toHaveLength(1);
+    fireEvent.changeText(screen.getByTestId('reply-text'), 'From 10 SAR');
+    expect(screen.queryByText('This field is required')).toBeNull();
+    fireEvent.changeText(keywordInput(), 'price,');
+    expect(screen.queryByText('Add at least one keyword')).toBeNull();
+  });
+
+  it('takes a picked file for the missing text at once', async () => {
+    await showEditor(null);
+    fireEvent.press(screen.getByTestId('reply-save'));
+    expect(await screen.findAllByText('This field is required')).toHaveLength(2);
+    await attach('attach-media');
+    expect(screen.getAllByText('This field is required')).toHaveLength(1);
+  });
+
   it('adds a typed keyword before saving, and saves the new reply', async () => {
     const { saved, close } = await showEditor(null);
     fireEvent.changeText(screen.getByTestId('reply-title'), '  Prices ');
