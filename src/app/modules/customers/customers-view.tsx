@@ -6,7 +6,7 @@ import { Button, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppPermission } from '@/app/core/network/api-exception';
-import { memberMay } from '@/app/core/services/member-access';
+import { isStaffUser, memberMay } from '@/app/core/services/member-access';
 import { PermissionsService } from '@/app/core/services/permissions-service';
 import { SettingsService } from '@/app/core/services/settings-service';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
@@ -100,6 +100,20 @@ const ListBody = observer(function ListBody({ controller }: { controller: Custom
   if (controller.loading && empty) body = <LoadingBlocks count={6} height={76} />;
   else if (controller.error !== null && empty)
     body = <ErrorState message={controller.error} onRetry={() => void controller.load()} />;
+  else if (
+    controller.customers.length === 0 &&
+    controller.query.trim() === '' &&
+    controller.filter === null &&
+    isStaffUser()
+  )
+    // A staff member sees only the customers given to them: without any, nothing was searched for.
+    body = (
+      <EmptyState
+        icon="person-search"
+        title={tr('staff_no_customers_title')}
+        message={tr('staff_no_customers_message')}
+      />
+    );
   else
     body = (
       <EmptyState
