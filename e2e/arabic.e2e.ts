@@ -102,6 +102,55 @@ describe('Arabic reads right', () => {
     expect(form[arabicCategory(count)]?.test(line)).toBe(true);
   });
 
+  it('writes one clock and Western digits on every screen', async () => {
+    const { page } = await openSignedIn(suite.browser, owner, { width: 390, storage: { locale: 'ar' } });
+    const clock = /^\d{1,2}:\d{2}\s(ص|م)$/;
+    const arabicIndic = /[\u0660-\u0669]/;
+    const clocksIn = (scope: Locator) =>
+      scope.evaluate((el) =>
+        [...el.querySelectorAll('div, span')]
+          .filter((e) => e.children.length === 0)
+          .map((e) => (e.textContent ?? '').replace(/[\u2066-\u2069\u200f]/g, '').trim())
+          .filter(
+            (t) => /^\S*\d{1,2}[:٫:]\S*\d{2}/.test(t) || /^[\u0660-\u0669]{1,2}:[\u0660-\u0669]{2}/.test(t),
+          ),
+      );
+
+    // A chat's bubbles.
+    const cards = await openCustomers(page);
+    await cards.first().click();
+    const list = page.getByTestId('message-list');
+    await list.locator('[data-testid^="bubble-"]').first().waitFor({ timeout: 15_000 });
+    const bubbles = await clocksIn(list);
+    expect(bubbles.length).toBeGreaterThan(0);
+    for (const time of bubbles) expect(time).toMatch(clock);
+    await page.getByTestId('chat-back').click();
+
+    // The activity log: the same clock, and no other digits on the page.
+    await openActivity(page, 'سجل النشاط');
+    await page.getByTestId('activity-entry').first().waitFor();
+    const logged = await clocksIn(page.getByTestId('activity-view'));
+    expect(logged.length).toBeGreaterThan(0);
+    for (const time of logged) expect(time).toMatch(clock);
+    expect(await page.getByTestId('activity-view').innerText()).not.toMatch(arabicIndic);
+  });
+
+  it('clears "This field is required" once the field is filled', async () => {
+    const { page } = await openSignedIn(suite.browser, owner, { width: 390, storage: { locale: 'en' } });
+    await page.getByTestId('nav-features').click();
+    await page.getByTestId('feature-autoReply').click();
+    await page.getByTestId('auto-reply-master').waitFor();
+    await page.getByTestId('new-reply').first().click();
+    await page.getByTestId('reply-save').click();
+    const required = page.getByText('This field is required');
+    await required.first().waitFor();
+    expect(await required.count()).toBe(2);
+    await page.getByTestId('reply-title').fill('Prices');
+    await page.getByTestId('reply-text').fill('From 10 SAR');
+    await required.first().waitFor({ state: 'detached' });
+    expect(await required.count()).toBe(0);
+  });
+
   it('names the browser tab in the language in use', async () => {
     const { page } = await openSignedIn(suite.browser, owner, { width: 390, storage: { locale: 'en' } });
     expect(await page.title()).toBe('Talkwell');
