@@ -30,6 +30,17 @@ async function glyphs(locator: Locator, part?: string) {
   }, part);
 }
 
+/** Waits until the element's box stops changing (an opening animation has ended). */
+async function settled(locator: Locator): Promise<void> {
+  let last = '';
+  for (let i = 0; i < 40; i++) {
+    const box = JSON.stringify(await locator.boundingBox());
+    if (box === last) return;
+    last = box;
+    await locator.page().waitForTimeout(150);
+  }
+}
+
 /** What a line says, without the invisible isolate marks. */
 async function lineOf(locator: Locator): Promise<string> {
   return (await locator.innerText()).replace(/[\u2066-\u2069]/g, '').trim();
@@ -149,6 +160,35 @@ describe('Arabic reads right', () => {
     await page.getByTestId('reply-text').fill('From 10 SAR');
     await required.first().waitFor({ state: 'detached' });
     expect(await required.count()).toBe(0);
+  });
+
+  it('keeps a gap between a menu icon and its label, and puts the search icon at the start, in Arabic', async () => {
+    const { page } = await openSignedIn(suite.browser, owner, { width: 390, storage: { locale: 'ar' } });
+    await openCustomers(page);
+    const search = page.getByTestId('customer-search');
+    const field = search.locator('xpath=ancestor::div[.//*[contains(@data-testid, "icon-adornment")]][1]');
+    const icon = await field.locator('[data-testid$="-icon-adornment"]').first().boundingBox();
+    const input = await search.boundingBox();
+    expect(icon!.x + icon!.width / 2).toBeGreaterThan(input!.x + input!.width / 2);
+
+    await page.getByTestId('nav-features').click();
+    await page.getByTestId('feature-autoReply').click();
+    await page.getByTestId('auto-reply-master').waitFor();
+    await page.getByTestId('reply-more').first().click();
+    const item = page.getByTestId('reply-edit');
+    await item.waitFor();
+    // The menu grows in: it is measured once it stands still.
+    await settled(item);
+    // The icon's box is the row's other child: at the right (the start) in Arabic, with a gap of at
+    // least 8 pixels before the label's first letter.
+    const gap = await page.getByTestId('reply-edit-title').evaluate((title) => {
+      const content = title.parentElement!;
+      const icon = [...content.parentElement!.children].find((c) => c !== content)!;
+      const range = document.createRange();
+      range.selectNodeContents(title);
+      return icon.querySelector('svg')!.getBoundingClientRect().left - range.getBoundingClientRect().right;
+    });
+    expect(gap).toBeGreaterThanOrEqual(8);
   });
 
   it('names the browser tab in the language in use', async () => {

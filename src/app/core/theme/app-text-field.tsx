@@ -20,11 +20,13 @@ export type AppTextFieldProps = Omit<TextInputProps, 'mode' | 'error'> & {
  * follows the language.
  */
 export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(function AppTextField(
-  { errorText, ltrInput = false, style, onFocus, onBlur, contentStyle, outlineStyle, ...rest },
+  { errorText, ltrInput = false, style, onFocus, onBlur, contentStyle, outlineStyle, left, right, ...rest },
   ref,
 ) {
   const { looks, palette, colors } = useAppTheme();
-  const { inputAlign } = useLayoutDirection();
+  const { inputAlign, isRtl } = useLayoutDirection();
+  // The web field keeps its left-to-right geometry: in right to left its leading icon goes right.
+  const swap = Platform.OS === 'web' && isRtl && !ltrInput;
   const [focused, setFocused] = useState(false);
   const error = !!errorText;
   const field = looks.textField;
@@ -51,6 +53,8 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
         setFocused(false);
         onBlur?.(e);
       }}
+      left={swap ? right : left}
+      right={swap ? left : right}
       {...rest}
     />
   );

@@ -158,6 +158,16 @@ export function DirectedView({ direction, lang, style, ...rest }: DirectedViewPr
   return <DirectionContext.Provider value={direction}>{box}</DirectionContext.Provider>;
 }
 
+/**
+ * The title box of a Paper menu item with a leading icon: Paper keeps it off the icon with a left
+ * margin, which in a right-to-left page lands on the far side and glues the icon to the label (a
+ * device swaps the sides itself).
+ */
+export function useMenuItemContent(): ViewStyle | undefined {
+  const { isRtl } = useLayoutDirection();
+  return isWeb && isRtl ? { marginLeft: 0, marginRight: 12 } : undefined;
+}
+
 /** A box laid out left to right in both languages. */
 export function LtrView(props: ViewProps & { children?: ReactNode }) {
   return <DirectedView {...props} direction="ltr" />;

@@ -16,6 +16,7 @@ import { SettingsService } from '@/app/core/services/settings-service';
 import { AppTextField } from '@/app/core/theme/app-text-field';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { withOpacity } from '@/app/core/theme/colors';
+import { useMenuItemContent } from '@/app/core/theme/direction';
 import { tr, trCount } from '@/app/core/translations/tr';
 import { AppFeedback } from '@/app/core/utils/feedback';
 import { useResponsive } from '@/app/core/utils/responsive';
@@ -238,6 +239,7 @@ const ReplyCard = observer(function ReplyCard({
 }) {
   const controller = useController();
   const { palette, colors } = useAppTheme();
+  const menuContent = useMenuItemContent();
   const busy = controller.busyIds.has(reply.id);
   const [menuOpen, setMenuOpen] = useState(false);
   const dim = useEased(reply.enabled ? 1 : 0.62, 320, { native: false });
@@ -295,6 +297,7 @@ const ReplyCard = observer(function ReplyCard({
             >
               <Menu.Item
                 leadingIcon={icon('edit')}
+                contentStyle={menuContent}
                 title={tr('edit')}
                 onPress={() => {
                   setMenuOpen(false);
@@ -304,6 +307,7 @@ const ReplyCard = observer(function ReplyCard({
               />
               <Menu.Item
                 leadingIcon={({ size }) => <AppIcon name="delete" size={size} color={palette.danger} />}
+                contentStyle={menuContent}
                 title={tr('delete')}
                 titleStyle={{ color: palette.danger }}
                 onPress={() => {

@@ -8,7 +8,7 @@ import { isStaffUser } from '@/app/core/services/member-access';
 import { appFont } from '@/app/core/theme/app-fonts';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { withOpacity } from '@/app/core/theme/colors';
-import { ltr, ltrLayout } from '@/app/core/theme/direction';
+import { ltr, ltrLayout, useMenuItemContent } from '@/app/core/theme/direction';
 import { tr, trCount } from '@/app/core/translations/tr';
 import { AppFeedback } from '@/app/core/utils/feedback';
 import { useResponsive } from '@/app/core/utils/responsive';
@@ -183,6 +183,7 @@ const MemberCard = observer(function MemberCard({
 }) {
   const { palette, colors } = useAppTheme();
   const [menu, setMenu] = useState(false);
+  const menuContent = useMenuItemContent();
   const mounted = useRef(true);
   useEffect(
     () => () => {
@@ -273,6 +274,7 @@ const MemberCard = observer(function MemberCard({
           <Menu.Item
             key={value}
             leadingIcon={({ size }) => <AppIcon name={item.icon} size={size} color={color} />}
+            contentStyle={menuContent}
             title={item.label}
             titleStyle={{ color }}
             onPress={() => void choose(value)}
