@@ -57,6 +57,14 @@ function arabicCategory(n: number): string {
   return 'other';
 }
 
+/** The features tab, the scheduled messages, and a new message's editor. */
+async function openScheduleEditor(page: Page) {
+  await page.getByTestId('nav-features').click();
+  await page.getByTestId('feature-scheduled').click();
+  await page.getByTestId('scheduled-new').click();
+  await page.getByTestId('schedule-date').waitFor();
+}
+
 async function openActivity(page: Page, label: string) {
   await page.getByTestId('nav-settings').click();
   await page.getByTestId('settings-team').getByRole('button', { name: label }).click();
@@ -189,6 +197,42 @@ describe('Arabic reads right', () => {
       return icon.querySelector('svg')!.getBoundingClientRect().left - range.getBoundingClientRect().right;
     });
     expect(gap).toBeGreaterThanOrEqual(8);
+  });
+
+  it('lays the schedule pickers out for Arabic: the whole month label, hours left of minutes, translated marks', async () => {
+    const { page } = await openSignedIn(suite.browser, owner, { width: 390, storage: { locale: 'ar' } });
+    await openScheduleEditor(page);
+
+    await page.getByTestId('schedule-date').click();
+    await page.getByRole('button', { name: 'حفظ', exact: true }).waitFor();
+    const month = page.getByRole('button', { name: /^\S+ \d{4}$/ }).first();
+    await settled(month);
+    const room = await month.evaluate((button) => {
+      let box: Element = button;
+      while (box.parentElement && getComputedStyle(box).overflow !== 'hidden') box = box.parentElement;
+      // The label's letters only: a range over the whole button would count its boxes too.
+      const walker = document.createTreeWalker(button, NodeFilter.SHOW_TEXT);
+      const first = walker.nextNode()!;
+      const range = document.createRange();
+      range.selectNodeContents(first);
+      const text = range.getBoundingClientRect();
+      const frame = box.getBoundingClientRect();
+      return { start: frame.right - text.right, end: text.left - frame.left };
+    });
+    // The label starts at the right with room before it, nothing cut off.
+    expect(room.start).toBeGreaterThanOrEqual(8);
+    expect(room.end).toBeGreaterThanOrEqual(0);
+    await page.getByRole('button', { name: 'أغلق', exact: true }).click();
+
+    await page.getByTestId('schedule-time').click();
+    await page.getByLabel('toggle keyboard').click();
+    const inputs = page.locator('input[inputmode="numeric"]');
+    await inputs.nth(1).waitFor();
+    const hours = await inputs.nth(0).boundingBox();
+    const minutes = await inputs.nth(1).boundingBox();
+    expect(hours!.x).toBeLessThan(minutes!.x);
+    await page.getByRole('button', { name: 'ص', exact: true }).waitFor();
+    await page.getByRole('button', { name: 'م', exact: true }).waitFor();
   });
 
   it('names the browser tab in the language in use', async () => {

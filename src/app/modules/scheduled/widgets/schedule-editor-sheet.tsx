@@ -12,6 +12,7 @@ import { AppTextField } from '@/app/core/theme/app-text-field';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { cssOf, withOpacity } from '@/app/core/theme/colors';
 import { tr, trCount } from '@/app/core/translations/tr';
+import { deviceUses24Hours, languageTagOf } from '@/app/core/utils/time-of-day';
 import { showAdaptiveSheet } from '@/app/core/utils/feedback';
 import type { ReplyMedia } from '@/app/data/models/auto-reply';
 import { mediaKindLooks } from '@/app/data/models/media-attachment';
@@ -42,8 +43,16 @@ import {
   type ScheduleEditorSource,
 } from './schedule-editor';
 
-registerTranslation('en', en);
-registerTranslation('ar', ar);
+// The pickers write dates in the app's tag (Western digits, Gregorian calendar), and read their
+// labels, the morning and afternoon marks too, from it.
+for (const [locale, table] of [
+  ['en_US', en],
+  ['ar_SA', ar],
+] as const) {
+  const labels = () => ({ ...table, am: tr('time_am'), pm: tr('time_pm') });
+  registerTranslation(languageTagOf(locale), labels);
+  registerTranslation(locale.slice(0, 2), labels);
+}
 
 // The chat wallpaper behind the preview bubble.
 const wallpaper = { light: '#efeae2', dark: '#0b141a' };
@@ -271,7 +280,7 @@ const RecipientsSection = observer(function RecipientsSection({ state }: { state
 const WhenSection = observer(function WhenSection({ state }: { state: ScheduleEditorState }) {
   const { colors, palette, text } = useAppTheme();
   const [picking, setPicking] = useState<'date' | 'time' | null>(null);
-  const locale = registry.maybeFind(SettingsService)?.isArabic ? 'ar' : 'en';
+  const locale = languageTagOf(registry.maybeFind(SettingsService)?.locale);
   const now = new Date();
   const ok = state.timeOk(now.getTime());
   return (
@@ -351,6 +360,7 @@ const WhenSection = observer(function WhenSection({ state }: { state: ScheduleEd
         hours={state.sendAt.getHours()}
         minutes={state.sendAt.getMinutes()}
         label={tr('schedule_time')}
+        use24HourClock={deviceUses24Hours()}
         cancelLabel={tr('cancel')}
         confirmLabel={tr('confirm')}
         onDismiss={() => setPicking(null)}
