@@ -49,7 +49,7 @@ describe('ActivityScreen', () => {
     expect(screen.getByText('Yesterday')).toBeTruthy();
     expect(screen.getByText('\u2066+966511122233\u2069')).toBeTruthy();
     expect(screen.getByText(/did something/)).toBeTruthy();
-    expect(screen.getByText('120 recipients · Hi')).toBeTruthy();
+    expect(screen.getByText('120 recipients · \u2068Hi\u2069')).toBeTruthy();
     expect(screen.queryByTestId('activity-empty')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Staff member: Omar Saleh' }));

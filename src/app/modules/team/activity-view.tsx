@@ -88,7 +88,7 @@ const ActivityTile = observer(function ActivityTile({
           <View style={styles.chatRow}>
             <AppIcon name="person" size={14} color={palette.textMuted} />
             <Text numberOfLines={1} style={[styles.small, styles.grow, { color: palette.textMuted }]}>
-              {chatName}
+              {isolate(chatName)}
             </Text>
           </View>
         ) : null}

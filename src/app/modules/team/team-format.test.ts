@@ -31,7 +31,7 @@ describe('activity texts', () => {
       'broadcast',
       { recipients: 120, categories: 0, body: 'Hi' },
       'created a broadcast',
-      '120 recipients · Hi',
+      '120 recipients · \u2068Hi\u2069',
     ],
     [
       'scheduled',

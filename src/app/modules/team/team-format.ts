@@ -2,7 +2,7 @@ import { loadedTranslationTables } from '@/app/core/translations/translation-tab
 import { tr, trCount } from '@/app/core/translations/tr';
 import type { AppPalette } from '@/app/core/theme/app-palette';
 import { cssOf } from '@/app/core/theme/colors';
-import { ltrIsolate } from '@/app/core/utils/bidi';
+import { isolate, ltrIsolate } from '@/app/core/utils/bidi';
 import { clockText, fullDateText, languageTagOf, mediumDateText } from '@/app/core/utils/time-of-day';
 import type { TeamActivity } from '@/app/data/models/team';
 import type { AppIconName } from '@/app/widgets/app-icon';
@@ -113,7 +113,8 @@ export function activityDetail(entry: TeamActivity): string | null {
       const categories = count(d.categories);
       if (categories !== 0) parts.push(trCount('act_categories', categories, { n: categories }));
       const body = textOf(d.body);
-      if (body) parts.push(body);
+      // What was written keeps its own direction beside the counts.
+      if (body) parts.push(isolate(body));
       return parts.join(' · ');
     }
     case 'customer_edit':
