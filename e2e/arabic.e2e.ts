@@ -41,6 +41,39 @@ async function settled(locator: Locator): Promise<void> {
   }
 }
 
+/** How many lines a text takes on screen. */
+async function linesOf(locator: Locator): Promise<number> {
+  return locator.evaluate((el) => {
+    const range = document.createRange();
+    range.selectNodeContents(el);
+    const tops = new Set(
+      [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+    );
+    return tops.size;
+  });
+}
+
+/** The words of a text that are split over two lines. */
+async function brokenWords(locator: Locator): Promise<string[]> {
+  return locator.evaluate((el) => {
+    const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
+    const broken: string[] = [];
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const text = node.textContent ?? '';
+      for (const match of text.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const tops = new Set(
+          [...range.getClientRects()].filter((r) => r.width > 0).map((r) => Math.round(r.top)),
+        );
+        if (tops.size > 1) broken.push(match[0]);
+      }
+    }
+    return broken;
+  });
+}
+
 /** What a line says, without the invisible isolate marks. */
 async function lineOf(locator: Locator): Promise<string> {
   return (await locator.innerText()).replace(/[\u2066-\u2069]/g, '').trim();
@@ -234,6 +267,35 @@ describe('Arabic reads right', () => {
     await page.getByRole('button', { name: 'ص', exact: true }).waitFor();
     await page.getByRole('button', { name: 'م', exact: true }).waitFor();
   });
+
+  it.each(['en', 'ar'])(
+    'fits headers at 320 and 390 in %s: titles wrap between words, actions go below',
+    async (locale) => {
+      const { page } = await openSignedIn(suite.browser, owner, { width: 390, storage: { locale } });
+      // The category members sheet: the name and the count each on one line beside or above the buttons.
+      await page.getByTestId('nav-settings').click();
+      const section = page.getByTestId('categories-section');
+      await section.scrollIntoViewIfNeeded();
+      await section.getByRole('button', { name: 'VIP', exact: true }).click();
+      const sheet = page.getByTestId('members-sheet');
+      await sheet.waitFor();
+      await settled(sheet);
+      expect(await linesOf(sheet.getByRole('heading', { name: 'VIP' }))).toBe(1);
+      expect(await linesOf(sheet.getByTestId('members-count'))).toBe(1);
+      await page.getByTestId('sheet-barrier').click({ position: { x: 10, y: 10 } });
+      await sheet.waitFor({ state: 'detached' });
+
+      // At 320 a page title breaks between its words only.
+      await page.setViewportSize({ width: 320, height: 800 });
+      await page.getByTestId('nav-features').click();
+      await page.getByTestId('feature-scheduled').click();
+      const title = page.getByTestId('page-header').getByRole('heading').first();
+      await title.waitFor();
+      const words = (await lineOf(title)).split(/\s+/).length;
+      expect(await linesOf(title)).toBeLessThanOrEqual(words);
+      expect(await brokenWords(title)).toEqual([]);
+    },
+  );
 
   it('names the browser tab in the language in use', async () => {
     const { page } = await openSignedIn(suite.browser, owner, { width: 390, storage: { locale: 'en' } });

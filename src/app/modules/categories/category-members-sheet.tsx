@@ -186,7 +186,7 @@ export const CategoryMembersSheet = observer(function CategoryMembersSheet({
         <Animated.View style={[styles.headerTile, { backgroundColor: color, transform: [{ scale: enter }] }]}>
           <AppIcon name={categoryIconOf(category.icon)} size={24} color="#ffffff" />
         </Animated.View>
-        <View style={styles.flex}>
+        <View style={styles.headerTitles}>
           <Text style={[styles.title, { color: palette.text }]} numberOfLines={1} accessibilityRole="header">
             {category.name}
           </Text>
@@ -196,26 +196,28 @@ export const CategoryMembersSheet = observer(function CategoryMembersSheet({
             })}
           </Text>
         </View>
-        {team?.enabled ? (
+        <View style={styles.headerActions}>
+          {team?.enabled ? (
+            <Button
+              mode="text"
+              compact
+              icon={glyph('assignment-ind')}
+              onPress={() => void openAssignSheet({ category })}
+              testID="members-assign"
+            >
+              {tr('assign_category')}
+            </Button>
+          ) : null}
           <Button
             mode="text"
             compact
-            icon={glyph('assignment-ind')}
-            onPress={() => void openAssignSheet({ category })}
-            testID="members-assign"
+            icon={glyph('edit')}
+            onPress={() => void showCategoryEditor(category)}
+            testID="members-edit"
           >
-            {tr('assign_category')}
+            {tr('edit')}
           </Button>
-        ) : null}
-        <Button
-          mode="text"
-          compact
-          icon={glyph('edit')}
-          onPress={() => void showCategoryEditor(category)}
-          testID="members-edit"
-        >
-          {tr('edit')}
-        </Button>
+        </View>
       </View>
 
       <View style={styles.actions}>
@@ -337,6 +339,9 @@ export async function openCategoryMembers(category: CustomerCategory): Promise<v
 
 const styles = StyleSheet.create({
   flex: { flex: 1, minWidth: 0 },
+  // The name and count keep a readable width; the buttons go below them when there is no room.
+  headerTitles: { flexGrow: 1, flexShrink: 1, flexBasis: 160, minWidth: 0 },
+  headerActions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   sheet: { padding: 20, gap: 16 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 12, flexWrap: 'wrap' },
   headerTile: { width: 48, height: 48, borderRadius: 14, alignItems: 'center', justifyContent: 'center' },
