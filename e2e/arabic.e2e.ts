@@ -1,6 +1,8 @@
 import type { Locator, Page } from 'playwright-core';
 
+import { openApp } from './support/browser';
 import { openCustomers, owner } from './support/journeys';
+import { localBackend } from './support/local-backend';
 import { browserSuite, openSignedIn } from './support/suite';
 
 /** Where the glyphs of a text (or of a part of it) sit, beside the box of the element itself. */
@@ -296,6 +298,40 @@ describe('Arabic reads right', () => {
       expect(await brokenWords(title)).toEqual([]);
     },
   );
+
+  it('puts an error notice below the offline card on a wide window, not over it', async () => {
+    const { page, context } = await openApp(suite.browser, {
+      width: 1280,
+      height: 800,
+      storage: { locale: 'ar' },
+    });
+    await page.getByTestId('login-form').waitFor();
+    try {
+      await localBackend.setOffline(true);
+      // The first report after subscribing is the current state, not a change.
+      for (let i = 0; i < 2; i++) {
+        await page.evaluate(`(() => {
+          const c = navigator.connection;
+          if (c) c.dispatchEvent(new Event('change'));
+          window.dispatchEvent(new Event('online'));
+        })()`);
+        await page.waitForTimeout(100);
+      }
+      const card = page.getByTestId('offline-card');
+      await card.waitFor({ timeout: 10_000 });
+      await settled(card);
+      await page.evaluate("window.__talkwellFeedback.error('تعذّر الحفظ')");
+      const notice = page.getByTestId('app-notice');
+      await notice.waitFor();
+      await settled(notice);
+      const c = (await card.boundingBox())!;
+      const n = (await notice.boundingBox())!;
+      expect(n.y).toBeGreaterThanOrEqual(c.y + c.height);
+    } finally {
+      await localBackend.setOffline(false);
+      await context.close();
+    }
+  });
 
   it('names the browser tab in the language in use', async () => {
     const { page } = await openSignedIn(suite.browser, owner, { width: 390, storage: { locale: 'en' } });
