@@ -296,6 +296,18 @@ describe('Arabic reads right', () => {
       const words = (await lineOf(title)).split(/\s+/).length;
       expect(await linesOf(title)).toBeLessThanOrEqual(words);
       expect(await brokenWords(title)).toEqual([]);
+
+      // At 390 the schedule's date reads whole, wrapping between its words.
+      await page.setViewportSize({ width: 390, height: 844 });
+      await page.getByTestId('scheduled-new').click();
+      const date = page.getByTestId('schedule-date');
+      await date.waitFor();
+      const value = date.getByText(/\d{4}/).first();
+      const whole = await value.evaluate(
+        (el) => el.scrollHeight <= el.clientHeight + 1 && el.scrollWidth <= el.clientWidth + 1,
+      );
+      expect(whole).toBe(true);
+      expect(await brokenWords(value)).toEqual([]);
     },
   );
 

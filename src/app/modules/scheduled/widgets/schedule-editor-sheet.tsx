@@ -102,7 +102,8 @@ function PickerTile({
       <AppIcon name={icon} size={22} color={colors.primary} />
       <View style={styles.tileTexts}>
         <Text style={[text.labelSmall, { color: palette.textFaint }]}>{label}</Text>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[text.bodyMedium, { fontWeight: '700' }]}>
+        {/* A long date ("Sunday, December 27, 2026") wraps between its words on a phone. */}
+        <Text numberOfLines={2} ellipsizeMode="tail" style={[text.bodyMedium, { fontWeight: '700' }]}>
           {value}
         </Text>
       </View>
@@ -495,9 +496,12 @@ const styles = StyleSheet.create({
   counter: { alignSelf: 'flex-end', fontSize: 11, marginTop: 2 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 6 },
   preview: { borderRadius: 14, padding: 12, marginTop: 12 },
-  tiles: { flexDirection: 'row', gap: 10, marginTop: 12 },
+  // Side by side where both fit; on a phone each tile takes the row, so the date reads whole.
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 12 },
   tile: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 220,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,
