@@ -55,6 +55,16 @@ async function linesOf(locator: Locator): Promise<number> {
   });
 }
 
+/** The texts inside that are cut off (an ellipsis or a hidden overflow). */
+async function clipped(locator: Locator): Promise<string[]> {
+  return locator.evaluate((root) =>
+    [...root.querySelectorAll('div, span')]
+      .filter((e) => e.children.length === 0 && (e.textContent ?? '').trim() !== '')
+      .filter((e) => e.scrollWidth > e.clientWidth + 1 || e.scrollHeight > e.clientHeight + 1)
+      .map((e) => e.textContent ?? ''),
+  );
+}
+
 /** The words of a text that are split over two lines. */
 async function brokenWords(locator: Locator): Promise<string[]> {
   return locator.evaluate((el) => {
@@ -278,6 +288,10 @@ describe('Arabic reads right', () => {
       await page.getByTestId('nav-settings').click();
       const section = page.getByTestId('categories-section');
       await section.scrollIntoViewIfNeeded();
+      // The settings' team buttons and the category rows show their whole labels.
+      const team = page.getByTestId('settings-team');
+      for (const button of await team.getByRole('button').all()) expect(await clipped(button)).toEqual([]);
+      expect(await clipped(section.locator('[data-testid^="category-row-"]').first())).toEqual([]);
       await section.getByRole('button', { name: 'VIP', exact: true }).click();
       const sheet = page.getByTestId('members-sheet');
       await sheet.waitFor();

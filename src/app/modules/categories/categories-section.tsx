@@ -80,7 +80,8 @@ const CategoryRow = observer(function CategoryRow({ category }: { category: Cust
           <Text style={[styles.name, { color: palette.text }]} numberOfLines={1}>
             {category.name}
           </Text>
-          <Text style={[styles.line, { color: palette.textMuted }]} numberOfLines={1}>
+          {/* Two lines at most, so the link is never the part that is cut off. */}
+          <Text style={[styles.line, { color: palette.textMuted }]} numberOfLines={2}>
             {trCount('customers_count', controller.countFor(category.id), {
               count: controller.countFor(category.id),
             })}

@@ -83,6 +83,7 @@ const styles = StyleSheet.create({
   section: { gap: 12 },
   box: { flexDirection: 'row', alignItems: 'center', gap: 14, borderWidth: 1, borderRadius: 14, padding: 14 },
   ring: { position: 'absolute', top: 0, borderWidth: 2, borderRadius: avatar / 2 },
-  buttons: { flexDirection: 'row', gap: 12 },
-  button: { flex: 1, borderRadius: 12 },
+  // Side by side where both labels fit; on a phone one below the other, never cut.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  button: { flexGrow: 1, flexShrink: 1, flexBasis: 170, borderRadius: 12 },
 });
