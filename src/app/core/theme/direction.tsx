@@ -106,6 +106,8 @@ export function installWebDirectionRules(): void {
     'input[dir="auto"]:placeholder-shown, textarea[dir="auto"]:placeholder-shown { direction: inherit; }',
     // Paper's outlined field places its floating label for left to right only.
     'div:has(> [data-testid="text-input-outline"]) { direction: ltr; }',
+    // Inside that left-to-right field a label still reads in its own letters' direction.
+    'div:has(> [data-testid="text-input-outline"]) div[dir="auto"] { unicode-bidi: plaintext; }',
   ];
   // Paper's left alignment becomes the start of each line's own direction.
   const left = paperLeftAlignClass();
