@@ -1,6 +1,6 @@
 // jest-expo leaves ESM packages untransformed unless they are allowed here.
 const transformIgnorePatterns = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-vector-icons|mobx|mobx-react-lite|@material/material-color-utilities|@noble/.*|rn-emoji-keyboard|libphonenumber-js|hono|@hono/.*|color|color-string|color-convert|color-name))',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-vector-icons|mobx|mobx-react-lite|@material/material-color-utilities|@noble/.*|rn-emoji-keyboard|libphonenumber-js|hono|@hono/.*|color|color-string|color-convert|color-name|make-plural))',
 ];
 
 const moduleNameMapper = {

@@ -162,7 +162,7 @@ describe('automatic replies in the browser', () => {
     const { page, errors, context } = await openSignedIn(suite.browser, owner, { storage: { locale: 'ar' } });
     await openAutoReplies(page);
     await page.getByTestId('tester-input').fill('كم الأسعار اليوم؟');
-    await page.getByText('سيرد بـ: Price list').waitFor();
+    await page.getByText('سيرد بـ: \u2068Price list\u2069').waitFor();
     expect(await unnamedControls(page)).toEqual([]);
     await page.screenshot({ path: join(shots, 'auto-reply-390-ar.png') });
     await page.getByRole('button', { name: 'رد جديد' }).click();

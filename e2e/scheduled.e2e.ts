@@ -163,7 +163,7 @@ describe('scheduled messages in the browser', () => {
     await page.getByTestId('customer-search').fill('James');
     await page.getByRole('checkbox').first().click();
     await page.getByTestId('confirm-selection').click();
-    await editor.getByText('1 picked customers').waitFor();
+    await editor.getByText('1 picked customer').waitFor();
 
     const now = new Date();
     await pickDay(page, now);

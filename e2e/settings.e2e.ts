@@ -123,7 +123,7 @@ describe('the overview and the settings', () => {
     await page.getByTestId('members-add-number').click();
     await page.getByTestId('members-number-panel').getByTestId('phone-input').fill(phone.slice(3));
     await page.getByTestId('members-add-typed').click();
-    await page.getByText('Added 1 customers to “Corporate”').waitFor();
+    await page.getByText('Added 1 customer to “Corporate”').waitFor();
     await page.getByTestId(`member-${phone}@c.us`).getByText(name).waitFor();
     await page.screenshot({ path: join(shots, 'settings-members-1280-en.png') });
     await page.getByTestId('members-done').click();

@@ -239,11 +239,11 @@ describe('sign-in journeys', () => {
     });
     await page.reload();
     await page
-      .getByText('Your subscription ended on 2026/3/5. Contact the administration to renew it.')
+      .getByText('Your subscription ended on Mar 5, 2026. Contact the administration to renew it.')
       .waitFor();
     await page.getByText('Sign in', { exact: true }).waitFor();
     await page.getByTestId('toggle-language').click();
-    await page.getByText(/2026\/3\/5/).waitFor();
+    await page.getByText(/5 مارس 2026/).waitFor();
     expect(await page.getByText('Sign in', { exact: true }).count()).toBe(0);
     expect(unexpected(errors)).toEqual([]);
     await context.close();

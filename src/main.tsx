@@ -109,7 +109,7 @@ export const TalkwellApp = observer(function TalkwellApp() {
     if (Platform.OS !== 'web' || typeof document === 'undefined') return;
     document.documentElement.dir = layoutDirection(rtl);
     document.documentElement.lang = rtl ? 'ar' : 'en';
-    document.title = appTitle;
+    document.title = rtl ? arabicTitle : tr('app_name');
   }, [rtl]);
 
   useEffect(() => (Platform.OS === 'web' && typeof window !== 'undefined' ? installBrowserBack() : undefined), []);
@@ -153,8 +153,8 @@ export const TalkwellApp = observer(function TalkwellApp() {
 
 const styles = StyleSheet.create({ root: { flex: 1 } });
 
-/** The name the system shows for the running app: the product name in its Arabic form, in both languages. */
-const appTitle = 'توكويل';
+/** The browser tab's name in Arabic: the product name in its Arabic letters. */
+const arabicTitle = 'توكويل';
 
 let startup: Promise<void> | null = null;
 

@@ -6,6 +6,10 @@ describe('initials', () => {
     ['north', 'N'],
     ['Dr. Blue (VIP) Rose', 'DB'],
     ['محمد علي', 'مع'],
+    // Letters of one script only.
+    ['تركي (regular)', 'ت'],
+    ['تركي (regular) العتيبي', 'تا'],
+    ['Sam محمد Lee', 'SL'],
     ['🇾🇪 Sana', 'S'],
     ['  spaced   out  ', 'SO'],
     ['', ''],

@@ -44,7 +44,12 @@ function firstGrapheme(part: string): string {
   return Array.from(part)[0] ?? '';
 }
 
-/** Up to two initials: the first character of the first two words, signs removed first. */
+const ARABIC = /\p{Script=Arabic}/u;
+
+/**
+ * Up to two initials: the first character of the first word and of the next word in the same
+ * script, signs removed first; "تركي (regular)" gives one Arabic letter, not an Arabic and a Latin.
+ */
 export function initialsOf(name: string): string {
   const parts = name
     .replace(NOT_LETTER_DIGIT_SPACE, '')
@@ -52,7 +57,9 @@ export function initialsOf(name: string): string {
     .split(/\s+/)
     .filter((p) => p.length > 0);
   const first = parts[0] ? firstGrapheme(parts[0]) : '';
-  const second = parts.length >= 2 ? firstGrapheme(parts[1]!) : '';
+  const arabic = ARABIC.test(first);
+  const next = parts.slice(1).find((p) => ARABIC.test(firstGrapheme(p)) === arabic);
+  const second = next ? firstGrapheme(next) : '';
   return (first + second).toUpperCase();
 }
 

@@ -157,9 +157,10 @@ export function PageScaffold({
 const styles = StyleSheet.create({
   root: { flex: 1 },
   content: { flexGrow: 1 },
-  header: { flexDirection: 'row', alignItems: 'center' },
+  // A title keeps room for its words; the actions go below it when the row is too narrow for both.
+  header: { flexDirection: 'row', alignItems: 'center', flexWrap: 'wrap', rowGap: 8 },
   back: { margin: 0, marginEnd: 12 },
-  titles: { flex: 1 },
+  titles: { flexGrow: 1, flexShrink: 1, flexBasis: 180, minWidth: 0 },
   title: { ...appFont(700), letterSpacing: -0.3 },
   subtitle: { marginTop: 4, fontSize: 14, ...appFont(400) },
   actions: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginStart: 12 },

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View, type ViewStyle } from 'react-native';
 import { appFont } from '@/app/core/theme/app-fonts';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { cssOf, withOpacity } from '@/app/core/theme/colors';
-import { useLayoutDirection } from '@/app/core/theme/direction';
+import { ownDirection, useLayoutDirection } from '@/app/core/theme/direction';
 import { tr } from '@/app/core/translations/tr';
 import type { ReplyMedia } from '@/app/data/models/auto-reply';
 import { mediaKindLooks } from '@/app/data/models/media-attachment';
@@ -62,6 +62,7 @@ export function ReplyBubble({ text, maxLines = null, media = null }: ReplyBubble
         {showText ? (
           <View style={styles.textRow}>
             <Text
+              {...ownDirection}
               numberOfLines={maxLines ?? undefined}
               ellipsizeMode="tail"
               style={[appFont(400), styles.text, { color: look.text }]}

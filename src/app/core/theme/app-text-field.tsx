@@ -38,7 +38,7 @@ const webField = { dataSet: { appField: '' } } as object;
  * follows the language.
  */
 export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(function AppTextField(
-  { errorText, ltrInput = false, style, onFocus, onBlur, contentStyle, outlineStyle, ...rest },
+  { errorText, ltrInput = false, style, onFocus, onBlur, contentStyle, outlineStyle, left, right, ...rest },
   ref,
 ) {
   // Paper draws the label as loose text beside the input: the input itself is named by it.
@@ -49,7 +49,9 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
     rest.placeholder;
   useInsertionEffect(installFocusRule, []);
   const { looks, palette, colors } = useAppTheme();
-  const { inputAlign } = useLayoutDirection();
+  const { inputAlign, isRtl } = useLayoutDirection();
+  // The web field keeps its left-to-right geometry: in right to left its leading icon goes right.
+  const swap = Platform.OS === 'web' && isRtl && !ltrInput;
   const [focused, setFocused] = useState(false);
   const error = !!errorText;
   const field = looks.textField;
@@ -76,6 +78,8 @@ export const AppTextField = forwardRef<NativeTextInput, AppTextFieldProps>(funct
         setFocused(false);
         onBlur?.(e);
       }}
+      left={swap ? right : left}
+      right={swap ? left : right}
       {...rest}
       aria-label={name}
     />

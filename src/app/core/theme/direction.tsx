@@ -1,19 +1,31 @@
 import React, { createContext, useContext, type ReactNode } from 'react';
-import { Platform, StyleSheet, View, type StyleProp, type TextStyle, type ViewProps, type ViewStyle } from 'react-native';
+import {
+  Platform,
+  StyleSheet,
+  View,
+  type StyleProp,
+  type TextStyle,
+  type ViewProps,
+  type ViewStyle,
+} from 'react-native';
 
-const lri = '\u2066';
-const pdi = '\u2069';
+import { ltrIsolate } from '../utils/bidi';
 
 /**
  * The text as a left-to-right run isolated from what surrounds it, so that a phone number or a
  * code keeps its order inside Arabic text; the alignment of the line is left alone.
  */
-export function ltr(text: string): string {
-  if (text === '' || (text.startsWith(lri) && text.endsWith(pdi))) return text;
-  return `${lri}${text}${pdi}`;
-}
+export const ltr = ltrIsolate;
 
 const isWeb = Platform.OS === 'web';
+
+const ownBidi = 'own';
+
+/**
+ * Props of a text that people wrote (a message, a note): it reads in the direction of its own first
+ * letter rather than the page's.
+ */
+export const ownDirection: object = isWeb ? { dataSet: { bidi: ownBidi } } : {};
 
 /**
  * A row or box laid out left to right in both languages (code cells, phone field, code boxes). The
@@ -85,11 +97,17 @@ export function installWebDirectionRules(): void {
   if (!isWeb || installed || typeof document === 'undefined') return;
   installed = true;
   const rules = [
-    // A text forced left to right takes its order from its own first strong letter instead: Arabic
-    // reads right to left, a phone number or a code still left to right.
-    '[dir="auto"][style*="direction: ltr"] { unicode-bidi: plaintext; }',
+    // The web renderer marks every text dir="auto" (and Paper forces left to right on top), so a
+    // line whose first letter is Latin would start at the far left of an Arabic page. A text takes
+    // the direction of the page or box around it; the values inside are isolates of their own.
+    // What people wrote (messages, notes) keeps the direction of its own first letter.
+    `div[dir="auto"]:not([data-bidi="${ownBidi}"]) { direction: inherit !important; }`,
+    // An empty field shows its hint in the page's direction; typed text takes its own.
+    'input[dir="auto"]:placeholder-shown, textarea[dir="auto"]:placeholder-shown { direction: inherit; }',
     // Paper's outlined field places its floating label for left to right only.
     'div:has(> [data-testid="text-input-outline"]) { direction: ltr; }',
+    // Inside that left-to-right field a label still reads in its own letters' direction.
+    'div:has(> [data-testid="text-input-outline"]) div[dir="auto"] { unicode-bidi: plaintext; }',
   ];
   // Paper's left alignment becomes the start of each line's own direction.
   const left = paperLeftAlignClass();
@@ -140,6 +158,16 @@ export function DirectedView({ direction, lang, style, ...rest }: DirectedViewPr
     box = <View {...rest} style={directed} />;
   }
   return <DirectionContext.Provider value={direction}>{box}</DirectionContext.Provider>;
+}
+
+/**
+ * The title box of a Paper menu item with a leading icon: Paper keeps it off the icon with a left
+ * margin, which in a right-to-left page lands on the far side and glues the icon to the label (a
+ * device swaps the sides itself).
+ */
+export function useMenuItemContent(): ViewStyle | undefined {
+  const { isRtl } = useLayoutDirection();
+  return isWeb && isRtl ? { marginLeft: 0, marginRight: 12 } : undefined;
 }
 
 /** A box laid out left to right in both languages. */

@@ -30,7 +30,9 @@ it('redraws a mounted screen at once when the theme mode or the language changes
     settings.setThemeMode('dark');
     settings.setLocale('ar_SA');
   });
-  expect(screen.getByTestId('probe')).toHaveTextContent('إلغاء تمت إضافة 2 عميل إلى «VIP» dark');
+  expect(screen.getByTestId('probe')).toHaveTextContent(
+    'إلغاء تمت إضافة \u20682\u2069 عميل إلى «\u2068VIP\u2069» dark',
+  );
   expect(screen.getByTestId('probe')).toHaveStyle({ color: AppTheme.dark.palette.text });
 });
 

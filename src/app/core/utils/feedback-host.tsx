@@ -24,6 +24,7 @@ import { useAppTheme } from '../theme/app-theme-context';
 import { cssOf, withOpacity } from '../theme/colors';
 import { tr } from '../translations/tr';
 import { useDialogFocus } from './dialog-focus';
+import { connectionStripBottom } from './notice-room';
 import {
   AppFeedback,
   feedbackState,
@@ -52,7 +53,7 @@ function dismissLabel(): string {
 
 // ---- Notices ---------------------------------------------------------------------------------
 
-function NoticeView({ notice, leaving }: { notice: Notice; leaving: boolean }) {
+const NoticeView = observer(function NoticeView({ notice, leaving }: { notice: Notice; leaving: boolean }) {
   const { text } = useAppTheme();
   const insets = useSafeAreaInsets();
   const [slide] = useState(() => new Animated.Value(0));
@@ -98,7 +99,7 @@ function NoticeView({ notice, leaving }: { notice: Notice; leaving: boolean }) {
       style={[
         styles.noticeLayer,
         top
-          ? { top: insets.top, justifyContent: 'flex-start' }
+          ? { top: Math.max(insets.top, connectionStripBottom()), justifyContent: 'flex-start' }
           : { bottom: insets.bottom, justifyContent: 'flex-end' },
       ]}
     >
@@ -115,7 +116,7 @@ function NoticeView({ notice, leaving }: { notice: Notice; leaving: boolean }) {
       </Animated.View>
     </View>
   );
-}
+});
 
 /** Draws the current notice; a new one replaces it at once, a timed-out one slides away. */
 export const NoticeHost = observer(function NoticeHost() {

@@ -12,10 +12,19 @@ export function deviceUses24Hours(): boolean {
   }
 }
 
+/**
+ * A locale ("ar_SA", "en_US") as the language tag every date, time and number of the app is written
+ * in: Western digits and the Gregorian calendar in both languages (Arabic-Indic digits in dates next
+ * to Western ones in counts read as two systems, and "ar-SA" alone is the Hijri calendar).
+ */
+export function languageTagOf(locale: string | null | undefined): string {
+  const language = locale?.startsWith('ar') ? 'ar-SA' : 'en-US';
+  return `${language}-u-ca-gregory-nu-latn`;
+}
+
 /** The app's language as a BCP 47 tag, with Western digits like the rest of the app's numbers. */
 export function appLanguageTag(): string {
-  const locale = registry.maybeFind(SettingsService)?.locale ?? 'en_US';
-  return `${locale.replace('_', '-')}-u-nu-latn`;
+  return languageTagOf(registry.maybeFind(SettingsService)?.locale ?? 'en_US');
 }
 
 /** A time of day in the app's language, on the device's clock (12 or 24 hours). */
@@ -33,7 +42,22 @@ export function timeOfDayText(
   }).format(at);
 }
 
-/** A date in the app's language, in the medium form ("Mar 5, 2026"). */
+/** The local time of day of a moment: the one clock of every screen. */
+export function clockText(at: Date, use24 = deviceUses24Hours(), tag = appLanguageTag()): string {
+  return timeOfDayText(at.getHours(), at.getMinutes(), use24, tag);
+}
+
+/** A date in the app's language, the month by its name ("Mar 5, 2026", "5 مارس 2026"). */
 export function mediumDateText(at: Date, tag = appLanguageTag()): string {
-  return new Intl.DateTimeFormat(tag, { dateStyle: 'medium' }).format(at);
+  return new Intl.DateTimeFormat(tag, { year: 'numeric', month: 'short', day: 'numeric' }).format(at);
+}
+
+/** A date with its weekday ("Tuesday, December 29, 2026"). */
+export function fullDateText(at: Date, tag = appLanguageTag()): string {
+  return new Intl.DateTimeFormat(tag, {
+    weekday: 'long',
+    year: 'numeric',
+    month: 'long',
+    day: 'numeric',
+  }).format(at);
 }

@@ -1,13 +1,23 @@
+import { bindLocale } from '@/app/core/translations/tr';
+
 import { formatSize, kindFor, MediaAttachment, MediaKind, mimeFor } from './media-attachment';
 
+beforeEach(() => bindLocale(() => 'en_US'));
+afterEach(() => bindLocale(() => null));
+
 describe('media rules', () => {
+  it('writes the size unit in Arabic too', () => {
+    bindLocale(() => 'ar_SA');
+    expect(formatSize(52_428_800).replace(/[\u2066-\u2069]/g, '')).toBe('50.0 ميغابايت');
+  });
+
   it.each([
-    [1023, '1023 B'],
+    [1023, '1,023 B'],
     [0, '0 B'],
     [1024, '1 KB'],
     [1535, '1 KB'],
     [1536, '2 KB'],
-    [1_048_575, '1024 KB'],
+    [1_048_575, '1,024 KB'],
     [1_048_576, '1.0 MB'],
     [52_428_800, '50.0 MB'],
   ])('formatSize(%d) is %s', (bytes, text) => {

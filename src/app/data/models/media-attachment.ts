@@ -1,4 +1,5 @@
 import type { AppIconName } from '@/app/widgets/app-icon';
+import { tr } from '@/app/core/translations/tr';
 /** The kinds of file that can be sent; the name travels in gateway paths and backend rows. */
 export enum MediaKind {
   image = 'image',
@@ -86,11 +87,11 @@ export function mimeFor(extension: string, kind: MediaKind): string {
     : mimeByKind[kind];
 }
 
-/** Bytes below 1 KiB, whole KB below 1 MiB, MB with one decimal from there on. */
+/** Bytes below 1 KiB, whole KB below 1 MiB, MB with one decimal from there on, in the language shown. */
 export function formatSize(bytes: number): string {
-  if (bytes < 1024) return `${bytes} B`;
-  if (bytes < 1024 * 1024) return `${Math.round(bytes / 1024)} KB`;
-  return `${(bytes / (1024 * 1024)).toFixed(1)} MB`;
+  if (bytes < 1024) return tr('size_bytes', { n: bytes });
+  if (bytes < 1024 * 1024) return tr('size_kb', { n: Math.round(bytes / 1024) });
+  return tr('size_mb', { n: (bytes / (1024 * 1024)).toFixed(1) });
 }
 
 const safeExtension = /^[a-z0-9]{1,8}$/;

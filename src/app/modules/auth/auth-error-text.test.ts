@@ -34,7 +34,11 @@ describe('authErrorText', () => {
   it.each([
     ['rate_limited', {}, 'Too many requests. Wait 60 seconds and try again.'],
     ['rate_limited', { retryAfter: 30 }, 'Too many requests. Wait 30 seconds and try again.'],
-    ['subscription_expired', { until: new Date(2026, 2, 5, 23, 30) }, 'Your subscription ended on 2026/3/5.'],
+    [
+      'subscription_expired',
+      { until: new Date(2026, 2, 5, 23, 30) },
+      'Your subscription ended on Mar 5, 2026.',
+    ],
     ['subscription_expired', {}, 'Your subscription has ended.'],
     ['account_blocked', { reason: 'unpaid' }, 'This account was suspended: unpaid'],
     ['account_blocked', { reason: '' }, 'This account was suspended.'],
@@ -65,5 +69,5 @@ it('authFailureText passes the failure extras on', async () => {
       accessUntil: new Date(2027, 0, 9),
       reason: null,
     }),
-  ).toBe('Your subscription ended on 2027/1/9.');
+  ).toBe('Your subscription ended on Jan 9, 2027.');
 });

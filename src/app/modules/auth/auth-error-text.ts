@@ -1,4 +1,5 @@
-import { tr } from '../../core/translations/tr';
+import { tr, trCount } from '../../core/translations/tr';
+import { mediumDateText } from '../../core/utils/time-of-day';
 
 /** What the failure texts read of a sign-in failure. */
 export interface AuthFailureExtras {
@@ -8,9 +9,9 @@ export interface AuthFailureExtras {
   readonly reason?: string | null;
 }
 
-/** Local year/month/day without zero padding, as every date shown to the user. */
+/** A date as every screen writes it, the month by its name. */
 export function shortDate(date: Date): string {
-  return `${date.getFullYear()}/${date.getMonth() + 1}/${date.getDate()}`;
+  return mediumDateText(date);
 }
 
 /** The translated message of a sign-in failure code; a code without its own text reads as unknown. */
@@ -20,7 +21,7 @@ export function authErrorText(
 ): string {
   const { retryAfter, until, reason } = extras;
   if (code === 'rate_limited') {
-    return tr('auth_error_rate_limited', { s: retryAfter ?? 60 });
+    return trCount('auth_error_rate_limited', retryAfter ?? 60, { s: retryAfter ?? 60 });
   }
   if (code === 'subscription_expired' && until) {
     return tr('auth_error_subscription_expired_on', { date: shortDate(until) });

@@ -123,7 +123,7 @@ describe('LoginController', () => {
     const first = new LoginController(auth, undefined, recordingNavigator());
     first.onInit();
     expect(first.error).toBe(authFailureText(notice));
-    expect(first.error).toContain('2026/3/5');
+    expect(first.error).toContain('Mar 5, 2026');
     const second = new LoginController(auth, undefined, recordingNavigator());
     second.onInit();
     expect(second.error).toBeNull();

@@ -68,7 +68,7 @@ describe('WorkspaceView', () => {
     registerAuth({ workspaces: places, chooseWorkspace: jest.fn(), cancelOtp: jest.fn() });
     render(<WorkspaceView />);
     // "Staff as Lina Haddad", not "staff at Lina Haddad": the name is the member's own.
-    expect(screen.getByText('موظف باسم Lina Haddad')).toBeTruthy();
+    expect(screen.getByText('موظف باسم \u2068Lina Haddad\u2069')).toBeTruthy();
   });
 
   it.each([

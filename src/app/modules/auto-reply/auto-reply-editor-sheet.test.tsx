@@ -75,11 +75,11 @@ async function attach(button: string) {
 }
 
 describe('AutoReplyEditorSheet', () => {
-  it('starts a new reply with contains, 1 minutes, groups off and enabled on', async () => {
+  it('starts a new reply with contains, 1 minute, groups off and enabled on', async () => {
     await showEditor(null);
     expect(screen.getByText('New reply')).toBeTruthy();
     expect(screen.getByTestId('match-contains').props.accessibilityState).toMatchObject({ checked: true });
-    expect(screen.getByTestId('cooldown-picker')).toHaveTextContent(/1 minutes$/);
+    expect(screen.getByTestId('cooldown-picker')).toHaveTextContent(/1 minute$/);
     expect(screen.getByTestId('include-groups').props.value).toBe(false);
     expect(screen.getByTestId('reply-enabled').props.value).toBe(true);
     expect(screen.getByTestId('keywords-tip')).toHaveTextContent(/remaining: 32$/);
@@ -108,6 +108,26 @@ describe('AutoReplyEditorSheet', () => {
     expect(screen.getAllByText('This field is required')).toHaveLength(2);
     expect(saved).toEqual([]);
     expect(close).not.toHaveBeenCalled();
+  });
+
+  it('clears each problem as soon as its cause goes', async () => {
+    await showEditor(null);
+    fireEvent.press(screen.getByTestId('reply-save'));
+    expect(await screen.findByText('Add at least one keyword')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('reply-title'), 'Prices');
+    expect(screen.getAllByText('This field is required')).toHaveLength(1);
+    fireEvent.changeText(screen.getByTestId('reply-text'), 'From 10 SAR');
+    expect(screen.queryByText('This field is required')).toBeNull();
+    fireEvent.changeText(keywordInput(), 'price,');
+    expect(screen.queryByText('Add at least one keyword')).toBeNull();
+  });
+
+  it('takes a picked file for the missing text at once', async () => {
+    await showEditor(null);
+    fireEvent.press(screen.getByTestId('reply-save'));
+    expect(await screen.findAllByText('This field is required')).toHaveLength(2);
+    await attach('attach-media');
+    expect(screen.getAllByText('This field is required')).toHaveLength(1);
   });
 
   it('adds a typed keyword before saving, and saves the new reply', async () => {

@@ -258,6 +258,8 @@ export const AutoReplyEditorSheet = observer(function AutoReplyEditorSheet({
     const previous = pickedRef.current;
     if (previous?.path && previous !== next) discardUpload(controller, previous);
     setPicked(next);
+    // A file is a reply of its own: the missing text is no longer an error.
+    if (next !== null) setReplyError(null);
   };
 
   const pickFile = async () => {
@@ -359,7 +361,11 @@ export const AutoReplyEditorSheet = observer(function AutoReplyEditorSheet({
           label={tr('reply_title')}
           placeholder={tr('reply_title_hint')}
           value={title}
-          onChangeText={(t) => setTitle(t.slice(0, replyTitleMax))}
+          onChangeText={(t) => {
+            setTitle(t.slice(0, replyTitleMax));
+            // An error goes as soon as its cause does.
+            if (t.trim() !== '') setTitleError(null);
+          }}
           maxLength={replyTitleMax}
           autoFocus={!isEdit}
           disabled={saving}
@@ -442,7 +448,10 @@ export const AutoReplyEditorSheet = observer(function AutoReplyEditorSheet({
           label={tr('reply_text')}
           placeholder={tr('reply_text_hint')}
           value={replyText}
-          onChangeText={(t) => setReplyText(t.slice(0, replyTextMax))}
+          onChangeText={(t) => {
+            setReplyText(t.slice(0, replyTextMax));
+            if (t.trim() !== '') setReplyError(null);
+          }}
           maxLength={replyTextMax}
           multiline
           numberOfLines={3}

@@ -10,12 +10,12 @@ describe('cooldown labels', () => {
     expect(cooldownChoices.map(cooldownLabel)).toEqual([
       'None',
       '30 seconds',
-      '1 minutes',
+      '1 minute',
       '5 minutes',
       '15 minutes',
-      '1 hours',
+      '1 hour',
       '6 hours',
-      '1 days',
+      '1 day',
     ]);
   });
 

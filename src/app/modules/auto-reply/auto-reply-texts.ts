@@ -1,4 +1,4 @@
-import { tr } from '@/app/core/translations/tr';
+import { tr, trCount } from '@/app/core/translations/tr';
 
 /** The cooldowns the editor offers, in seconds. */
 export const cooldownChoices: readonly number[] = [0, 30, 60, 300, 900, 3600, 21600, 86400];
@@ -17,7 +17,7 @@ function unitOf(s: number): { key: 'seconds' | 'minutes' | 'hours' | 'days'; n: 
 /** "None", "30 seconds", "1 minutes", …: the editor's words for a cooldown. */
 export function cooldownLabel(seconds: number): string {
   const unit = unitOf(seconds);
-  return unit ? tr(`${unit.key}_long`, { n: unit.n }) : tr('cooldown_none');
+  return unit ? trCount(`${unit.key}_long`, unit.n, { n: unit.n }) : tr('cooldown_none');
 }
 
 /** "None", "45s", "1m", "2h", "1d": a reply card's short form. */

@@ -17,7 +17,8 @@ import { SettingsService } from '@/app/core/services/settings-service';
 import { AppTextField } from '@/app/core/theme/app-text-field';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { withOpacity } from '@/app/core/theme/colors';
-import { tr } from '@/app/core/translations/tr';
+import { useMenuItemContent } from '@/app/core/theme/direction';
+import { tr, trCount } from '@/app/core/translations/tr';
 import { AppFeedback } from '@/app/core/utils/feedback';
 import { useResponsive } from '@/app/core/utils/responsive';
 import { MatchType, type AutoReply } from '@/app/data/models/auto-reply';
@@ -126,7 +127,7 @@ const MasterCard = observer(function MasterCard() {
       </View>
       <View style={[styles.row, { marginTop: 18 }]}>
         <Text style={{ color: mutedColor, fontSize: 13, flex: 1 }} testID="rules-usage">
-          {tr('rules_usage', { used, max: ruleCap })}
+          {trCount('rules_usage', ruleCap, { used, max: ruleCap })}
         </Text>
         <Text style={{ color: textColor, fontSize: 13, fontWeight: '600' }} testID="active-count">
           {tr('active_count', { count: controller.activeCount })}
@@ -240,6 +241,7 @@ const ReplyCard = observer(function ReplyCard({
 }) {
   const controller = useController();
   const { palette, colors } = useAppTheme();
+  const menuContent = useMenuItemContent();
   const busy = controller.busyIds.has(reply.id);
   const [menuOpen, setMenuOpen] = useState(false);
   const dim = useEased(reply.enabled ? 1 : 0.62, 320, { native: false });
@@ -297,6 +299,7 @@ const ReplyCard = observer(function ReplyCard({
             >
               <AppMenu.Item
                 leadingIcon={icon('edit')}
+                contentStyle={menuContent}
                 title={tr('edit')}
                 onPress={() => {
                   setMenuOpen(false);
@@ -306,6 +309,7 @@ const ReplyCard = observer(function ReplyCard({
               />
               <AppMenu.Item
                 leadingIcon={({ size }) => <AppIcon name="delete" size={size} color={palette.danger} />}
+                contentStyle={menuContent}
                 title={tr('delete')}
                 titleStyle={{ color: palette.danger }}
                 onPress={() => {
@@ -415,7 +419,7 @@ const SkippedNote = observer(function SkippedNote() {
     >
       <AppIcon name="warning-amber" size={18} color={palette.warning} />
       <Text style={{ color: palette.text, fontSize: 13, marginStart: 8, flex: 1 }}>
-        {tr('media_replies_skipped', { n })}
+        {trCount('media_replies_skipped', n, { n })}
       </Text>
     </View>
   );

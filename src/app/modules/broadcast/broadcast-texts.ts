@@ -1,13 +1,13 @@
-import { tr } from '@/app/core/translations/tr';
+import { tr, trCount } from '@/app/core/translations/tr';
 import { mediumDateText, timeOfDayText } from '@/app/core/utils/time-of-day';
 import { calendarDaysBetween } from '@/app/modules/chat/day-label';
 
 /** "@n sec", "@n min" or "@hh @mm" for a length in milliseconds. */
 export function durationText(ms: number): string {
   const seconds = Math.floor(ms / 1000);
-  if (seconds < 60) return tr('duration_seconds', { n: seconds });
+  if (seconds < 60) return trCount('duration_seconds', seconds, { n: seconds });
   const minutes = Math.floor(seconds / 60);
-  if (minutes < 60) return tr('duration_minutes', { n: minutes });
+  if (minutes < 60) return trCount('duration_minutes', minutes, { n: minutes });
   return tr('duration_hours', { h: Math.floor(minutes / 60), m: minutes % 60 });
 }
 

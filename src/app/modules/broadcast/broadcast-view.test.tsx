@@ -307,7 +307,7 @@ describe('the progress card', () => {
     expect(screen.getByTestId('progress-title')).toHaveTextContent('Broadcast finished with some errors');
     fireEvent.press(screen.getByRole('button', { name: 'Recipients that failed (3)' }));
     expect(screen.getByTestId('failures-list')).toHaveStyle({ height: 180 });
-    expect(screen.getByText('+966500000001')).toBeTruthy();
+    expect(screen.getByText('\u2066+966500000001\u2069')).toBeTruthy();
     expect(screen.getByText('An unexpected error occurred.')).toBeTruthy();
     expect(screen.getByLabelText('Not sent: 0')).toBeTruthy();
   });
@@ -379,11 +379,11 @@ describe('the recipients sheet', () => {
     expect(sheet.getByText('8 of 10 selected')).toBeTruthy();
     expect(sheet.getAllByRole('checkbox', { checked: true })).toHaveLength(8);
     // Name and phone line of an excluded member; the name struck through.
-    const [name, phone] = sheet.getAllByText(`+${ids[0]!.split('@')[0]}`);
+    const [name, phone] = sheet.getAllByText(`\u2066+${ids[0]!.split('@')[0]}\u2069`);
     expect(name).toHaveStyle({ textDecorationLine: 'line-through' });
     expect(phone).not.toHaveStyle({ textDecorationLine: 'line-through' });
     // The hidden-number member has a name and no phone line.
-    expect(sheet.getAllByText(/^\+9665/)).toHaveLength(9 + 9);
+    expect(sheet.getAllByText(/^\u2066\+9665/)).toHaveLength(9 + 9);
     expect(sheet.getAllByText('+abc123')).toHaveLength(1);
 
     fireEvent.press(sheet.getByText('Select all'));
@@ -393,7 +393,7 @@ describe('the recipients sheet', () => {
     fireEvent.press(sheet.getAllByRole('checkbox')[9]!);
     expect(controller.recipients.map((r) => r.chatId)).toEqual(['abc123@lid']);
     // The exclusions are the controller's at once: the step behind the sheet follows.
-    expect(screen.getByText('1 recipients')).toBeTruthy();
+    expect(screen.getByText('1 recipient')).toBeTruthy();
     expect(screen.getByText('9 excluded — tap to review')).toBeTruthy();
   });
 });

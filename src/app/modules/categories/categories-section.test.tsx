@@ -111,7 +111,7 @@ describe('the categories section', () => {
         <CategoriesSection />
       </ScrollViewContainer>,
     );
-    expect(screen.getByText(/1 customers/)).toBeTruthy();
+    expect(screen.getByText(/1 customer\b/)).toBeTruthy();
     fireEvent.press(screen.getByTestId('category-edit-vip'));
     expect(feedbackState.sheets).toHaveLength(1);
     act(() => feedbackState.reset());

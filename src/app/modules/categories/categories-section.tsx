@@ -11,7 +11,7 @@ import {
 import { appFont } from '@/app/core/theme/app-fonts';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { cssOf } from '@/app/core/theme/colors';
-import { tr } from '@/app/core/translations/tr';
+import { tr, trCount } from '@/app/core/translations/tr';
 import { AppFeedback } from '@/app/core/utils/feedback';
 import type { CustomerCategory } from '@/app/data/models/customer-category';
 import { AppIcon } from '@/app/widgets/app-icon';
@@ -40,7 +40,7 @@ export async function deleteCategory(
   const count = controller.countFor(category.id);
   const message =
     count > 0
-      ? tr('delete_category_message_used', { name: category.name, count })
+      ? trCount('delete_category_message_used', count, { name: category.name, count })
       : tr('delete_category_message', { name: category.name });
   const sure = await feedback.confirm(message, tr('delete_category_title'), tr('delete'), true);
   if (!sure) return;
@@ -80,8 +80,11 @@ const CategoryRow = observer(function CategoryRow({ category }: { category: Cust
           <Text style={[styles.name, { color: palette.text }]} numberOfLines={1}>
             {category.name}
           </Text>
-          <Text style={[styles.line, { color: palette.textMuted }]} numberOfLines={1}>
-            {tr('customers_count', { count: controller.countFor(category.id) })}
+          {/* Two lines at most, so the link is never the part that is cut off. */}
+          <Text style={[styles.line, { color: palette.textMuted }]} numberOfLines={2}>
+            {trCount('customers_count', controller.countFor(category.id), {
+              count: controller.countFor(category.id),
+            })}
             {'  ·  '}
             <Text style={{ color: colors.primary }}>{tr('members_manage')}</Text>
           </Text>

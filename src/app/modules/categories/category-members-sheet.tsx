@@ -12,7 +12,7 @@ import { AppTextField, fieldGlyph } from '@/app/core/theme/app-text-field';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { cssOf, withOpacity } from '@/app/core/theme/colors';
 import { ltr } from '@/app/core/theme/direction';
-import { tr } from '@/app/core/translations/tr';
+import { tr, trCount } from '@/app/core/translations/tr';
 import { AppFeedback, showAdaptiveSheet } from '@/app/core/utils/feedback';
 import type { CustomerCategory } from '@/app/data/models/customer-category';
 import { PhoneField } from '@/app/modules/auth/widgets/phone-field';
@@ -239,34 +239,38 @@ const MembersHeader = observer(function MembersHeader({
       <Animated.View style={[styles.headerTile, { backgroundColor: color, transform: [{ scale: enter }] }]}>
         <AppIcon name={categoryIconOf(category.icon)} size={24} color="#ffffff" />
       </Animated.View>
-      <View style={styles.flex}>
+      <View style={styles.headerTitles}>
         <Text style={[styles.title, { color: palette.text }]} numberOfLines={1} accessibilityRole="header">
           {category.name}
         </Text>
         <Text style={[styles.small, { color: palette.textMuted }]} testID="members-count">
-          {tr('customers_count', { count: categories.countFor(category.id) })}
+          {trCount('customers_count', categories.countFor(category.id), {
+            count: categories.countFor(category.id),
+          })}
         </Text>
       </View>
-      {team?.enabled ? (
+      <View style={styles.headerActions}>
+        {team?.enabled ? (
+          <Button
+            mode="text"
+            compact
+            icon={glyph('assignment-ind')}
+            onPress={() => void openAssignSheet({ category })}
+            testID="members-assign"
+          >
+            {tr('assign_category')}
+          </Button>
+        ) : null}
         <Button
           mode="text"
           compact
-          icon={glyph('assignment-ind')}
-          onPress={() => void openAssignSheet({ category })}
-          testID="members-assign"
+          icon={glyph('edit')}
+          onPress={() => void showCategoryEditor(category)}
+          testID="members-edit"
         >
-          {tr('assign_category')}
+          {tr('edit')}
         </Button>
-      ) : null}
-      <Button
-        mode="text"
-        compact
-        icon={glyph('edit')}
-        onPress={() => void showCategoryEditor(category)}
-        testID="members-edit"
-      >
-        {tr('edit')}
-      </Button>
+      </View>
     </View>
   );
 });
@@ -402,6 +406,9 @@ export async function openCategoryMembers(category: CustomerCategory): Promise<v
 
 const styles = StyleSheet.create({
   flex: { flex: 1, minWidth: 0 },
+  // The name and count keep a readable width; the buttons go below them when there is no room.
+  headerTitles: { flexGrow: 1, flexShrink: 1, flexBasis: 160, minWidth: 0 },
+  headerActions: { flexDirection: 'row', flexWrap: 'wrap', alignItems: 'center' },
   sheet: { padding: 20 },
   top: { gap: 16 },
   above: { paddingBottom: 16 },

@@ -57,7 +57,7 @@ describe('a member added by a typed number', () => {
     const generation = t.fieldGeneration;
     await t.add();
     expect(c.added).toEqual([new Map([['967771234567@c.us', 'Ali']])]);
-    expect(f.shown).toEqual(['ok: Added 1 customers to “VIP”']);
+    expect(f.shown).toEqual(['ok: Added 1 customer to “VIP”']);
     expect([t.number, t.name, t.fieldGeneration, t.adding]).toEqual([null, '', generation + 1, false]);
   });
 

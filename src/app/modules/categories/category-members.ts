@@ -1,7 +1,7 @@
 import { compareShallow, computed, makeAutoObservable, runInAction } from 'mobx';
 
 import { ContactsPermissionDenied, type DeviceContacts } from '@/app/core/services/device-contacts';
-import { tr } from '@/app/core/translations/tr';
+import { tr, trCount } from '@/app/core/translations/tr';
 import type { ChatSummary } from '@/app/data/models/chat-summary';
 import type { CustomerCategory } from '@/app/data/models/customer-category';
 
@@ -169,7 +169,7 @@ export class TypedMember {
       this.fieldGeneration += 1;
     });
     if (added !== null && added > 0) {
-      this.feedback.success(tr('members_added', { n: '1', name: category.name }));
+      this.feedback.success(trCount('members_added', 1, { n: 1, name: category.name }));
     }
   }
 }
@@ -184,7 +184,7 @@ export async function addPicked(
   if (!picked || picked.size === 0) return;
   const added = await categories.addMembers(category.id, picked);
   if (added !== null && added > 0) {
-    feedback.success(tr('members_added', { n: String(added), name: category.name }));
+    feedback.success(trCount('members_added', added, { n: added, name: category.name }));
   }
 }
 

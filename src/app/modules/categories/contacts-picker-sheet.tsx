@@ -11,7 +11,7 @@ import { AppTextField, fieldGlyph } from '@/app/core/theme/app-text-field';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { cssOf, withOpacity } from '@/app/core/theme/colors';
 import { ltr } from '@/app/core/theme/direction';
-import { tr } from '@/app/core/translations/tr';
+import { tr, trCount } from '@/app/core/translations/tr';
 import { showAdaptiveSheet } from '@/app/core/utils/feedback';
 import type { CustomerCategory } from '@/app/data/models/customer-category';
 import { AppCheckbox } from '@/app/widgets/app-checkbox';
@@ -253,7 +253,7 @@ export const ContactsPickerSheet = observer(function ContactsPickerSheet({
           />
           <View style={styles.countRow}>
             <Text style={[styles.small, { color: palette.textMuted, flex: 1 }]} testID="contacts-count">
-              {tr('contacts_count', { n: visible.length })}
+              {trCount('contacts_count', visible.length, { n: visible.length })}
             </Text>
             {picker.openCandidates.length > 0 ? (
               <Button

@@ -36,7 +36,7 @@ describe('the caption rule', () => {
   it('titles a document by its body without a file name, and a gateway sticker as Sticker', () => {
     expect(fileTileTexts(message({ type: 'document', body: 'Offer.pdf', sizeBytes: 2048 }))).toEqual({
       title: 'Offer.pdf',
-      subtitle: 'msg_document · 2 KB',
+      subtitle: 'msg_document · size_kb',
     });
     expect(fileTileTexts(message({ type: 'sticker' }))).toEqual({ title: 'msg_sticker', subtitle: null });
   });

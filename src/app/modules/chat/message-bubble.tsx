@@ -13,7 +13,9 @@ import {
 
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { withOpacity } from '@/app/core/theme/colors';
+import { ownDirection } from '@/app/core/theme/direction';
 import { tr } from '@/app/core/translations/tr';
+import { clockText } from '@/app/core/utils/time-of-day';
 import { ChatMessage, MessageStatus } from '@/app/data/models/chat-message';
 import { formatSize, type DownloadedMedia } from '@/app/data/models/media-attachment';
 import { imageUriOf } from '@/app/widgets/media-image';
@@ -29,14 +31,10 @@ export const bubbleColors = {
 
 const readColor = '#53bdeb';
 
-function two(n: number): string {
-  return n < 10 ? `0${n}` : String(n);
-}
-
-/** The local hour and minute as 09:05; empty without a time. */
+/** The local time of day on the app's one clock; empty without a time. */
 export function messageTime(time: Date | null): string {
   if (!time) return '';
-  return `${two(time.getHours())}:${two(time.getMinutes())}`;
+  return clockText(time);
 }
 
 export function isLocal(message: ChatMessage): boolean {
@@ -240,7 +238,11 @@ function Content({
   textColor,
   muted,
 }: Pick<MessageBubbleProps, 'message' | 'mediaFor' | 'onSave'> & { textColor: string; muted: string }) {
-  const bodyText = (text: string) => <Text style={[styles.body, { color: textColor }]}>{text}</Text>;
+  const bodyText = (text: string) => (
+    <Text {...ownDirection} style={[styles.body, { color: textColor }]}>
+      {text}
+    </Text>
+  );
   const withCaption = (media: React.ReactNode) => (
     <>
       {media}

@@ -75,7 +75,13 @@ const chats = [
   chat({ id: '120363000000@g.us', name: 'Shop group', kind: 'group' }),
 ];
 
-async function setUp({ linked = true, features = {}, member = {}, staff = false } = {}) {
+async function setUp({
+  linked = true,
+  features = {},
+  member = {},
+  staff = false,
+  list = chats,
+}: { linked?: boolean; features?: object; member?: object; staff?: boolean; list?: ChatSummary[] } = {}) {
   const settings = await testSettings({ locale: 'en' });
   settings.setConfigured(linked);
   PermissionsService.to.apply({ features, member });
@@ -97,7 +103,7 @@ async function setUp({ linked = true, features = {}, member = {}, staff = false 
   );
   await categories.load();
   const api = {
-    listChats: async () => chats,
+    listChats: async () => list,
     contactDirectory: async () =>
       new ContactDirectory(new Map(), new Map([['123456789@lid', '966500000012']])),
     lidPhone: async () => null,
@@ -131,6 +137,30 @@ const chip = (label: string) =>
   within(screen.getByTestId('customer-filters')).getByRole('button', { name: new RegExp(`^${label}`) });
 
 describe('CustomersView', () => {
+  it.each([
+    [
+      'a staff member without customers',
+      { staff: true, list: [] },
+      '',
+      'No customers are assigned to you yet.',
+    ],
+    ['the owner without customers', { list: [] }, '', 'Nothing matches the current search or category.'],
+    [
+      'a staff member whose search finds none',
+      { staff: true },
+      'zzz',
+      'Nothing matches the current search or category.',
+    ],
+  ])('tells %s why the list is empty', async (_, options, query, message) => {
+    const { customers } = await setUp(options);
+    act(() => {
+      customers.query = query;
+      customers.search = query;
+    });
+    render(<CustomersView />);
+    expect(screen.getByText(new RegExp(`^${message.replace('.', '\\.')}`))).toBeTruthy();
+  });
+
   it('without a linked number shows the title and the not-linked block only', async () => {
     await setUp({ linked: false });
     render(<CustomersView />);
@@ -172,8 +202,8 @@ describe('CustomersView', () => {
     const [amal, badr] = screen.getAllByTestId('customer-card');
     expect(within(amal!).getByTestId('unread-badge')).toBeTruthy();
     expect(within(badr!).queryByTestId('unread-badge')).toBeNull();
-    expect(within(amal!).getByText('Is it ready?')).toBeTruthy();
-    expect(within(badr!).getByText('Voice message')).toBeTruthy();
+    expect(within(amal!).getByText('\u2068Is it ready?\u2069')).toBeTruthy();
+    expect(within(badr!).getByText('\u2068Voice message\u2069')).toBeTruthy();
   });
 
   it('a tap opens the chat, a long press the profile, the strip the categories', async () => {

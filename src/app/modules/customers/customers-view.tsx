@@ -7,11 +7,11 @@ import { Button, IconButton } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { AppPermission } from '@/app/core/network/api-exception';
-import { memberMay } from '@/app/core/services/member-access';
+import { isStaffUser, memberMay } from '@/app/core/services/member-access';
 import { PermissionsService } from '@/app/core/services/permissions-service';
 import { SettingsService } from '@/app/core/services/settings-service';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
-import { tr } from '@/app/core/translations/tr';
+import { tr, trCount } from '@/app/core/translations/tr';
 import { pagePaddingOf, screenSizeOf } from '@/app/core/utils/responsive';
 import type { ChatSummary } from '@/app/data/models/chat-summary';
 import { MemberPerm } from '@/app/data/models/team';
@@ -84,7 +84,9 @@ const ListTop = observer(function ListTop({
       <View style={styles.header}>
         <PageHeader
           title={tr('customers_title')}
-          subtitle={tr('customers_subtitle', { count: controller.customers.length })}
+          subtitle={trCount('customers_subtitle', controller.customers.length, {
+            count: controller.customers.length,
+          })}
           actions={[<HeaderActions key="actions" controller={controller} mobile={mobile} />]}
         />
       </View>
@@ -101,6 +103,20 @@ const ListBody = observer(function ListBody({ controller }: { controller: Custom
   if (controller.loading && empty) body = <LoadingBlocks count={6} height={76} />;
   else if (controller.error !== null && empty)
     body = <ErrorState message={controller.error} onRetry={() => void controller.load()} />;
+  else if (
+    controller.customers.length === 0 &&
+    controller.query.trim() === '' &&
+    controller.filter === null &&
+    isStaffUser()
+  )
+    // A staff member sees only the customers given to them: without any, nothing was searched for.
+    body = (
+      <EmptyState
+        icon="person-search"
+        title={tr('staff_no_customers_title')}
+        message={tr('staff_no_customers_message')}
+      />
+    );
   else
     body = (
       <EmptyState

@@ -9,7 +9,7 @@ import { appFont } from '@/app/core/theme/app-fonts';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { cssOf, withOpacity } from '@/app/core/theme/colors';
 import { useLayoutDirection } from '@/app/core/theme/direction';
-import { tr } from '@/app/core/translations/tr';
+import { tr, trCount } from '@/app/core/translations/tr';
 import { useResponsive } from '@/app/core/utils/responsive';
 import { BroadcastController } from '@/app/modules/broadcast/broadcast-controller';
 import { ShellController } from '@/app/modules/shell/shell-controller';
@@ -88,7 +88,11 @@ const FeatureStatus = observer(function FeatureStatus({ feature }: { feature: Ap
   return (
     <StatusPillView
       color={toneColor(pill.tone, cssOf(feature.gradient[0]), palette)}
-      text={tr(pill.key, pill.params)}
+      text={
+        pill.params?.n === undefined
+          ? tr(pill.key, pill.params)
+          : trCount(pill.key, pill.params.n, pill.params)
+      }
       live={pill.live}
     />
   );

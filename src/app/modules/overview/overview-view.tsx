@@ -14,6 +14,7 @@ import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { cssOf, withOpacity } from '@/app/core/theme/colors';
 import { ltr } from '@/app/core/theme/direction';
 import { tr } from '@/app/core/translations/tr';
+import { countText } from '@/app/core/utils/numbers';
 import { useResponsive } from '@/app/core/utils/responsive';
 import type { CustomerCategory } from '@/app/data/models/customer-category';
 import { MemberPerm } from '@/app/data/models/team';
@@ -140,12 +141,12 @@ function StatCard({
       onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
     >
       <AppCard padding={18}>
-        <View accessible accessibilityLabel={`${label}: ${value}`} testID={testID}>
+        <View accessible accessibilityLabel={`${label}: ${countText(value)}`} testID={testID}>
           <View style={[styles.statIcon, { backgroundColor: withOpacity(css, 0.12) }]}>
             <AppIcon name={icon} size={22} color={css} />
           </View>
           <Text style={[styles.statValue, { color: palette.text }]} testID={`${testID}-value`}>
-            {String(shown)}
+            {countText(shown)}
           </Text>
           <Text style={[styles.statLabel, { color: palette.textMuted }]} numberOfLines={1}>
             {label}

@@ -8,6 +8,7 @@ import { AppPermission } from '@/app/core/network/api-exception';
 import { PermissionsService } from '@/app/core/services/permissions-service';
 import { AppTextField } from '@/app/core/theme/app-text-field';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
+import { ownDirection } from '@/app/core/theme/direction';
 import { tr } from '@/app/core/translations/tr';
 import { AppFeedback, showAdaptiveSheet } from '@/app/core/utils/feedback';
 import { useSheetDirty } from '@/app/core/utils/feedback-host';
@@ -56,7 +57,11 @@ function ReplyTile({
     >
       <View style={{ flex: 1 }}>
         <Text style={[text.bodyLarge, { fontWeight: '700' }]}>{reply.title}</Text>
-        <Text numberOfLines={2} style={[text.bodySmall, { color: palette.textMuted, marginTop: 2 }]}>
+        <Text
+          {...ownDirection}
+          numberOfLines={2}
+          style={[text.bodySmall, { color: palette.textMuted, marginTop: 2 }]}
+        >
           {reply.body}
         </Text>
       </View>

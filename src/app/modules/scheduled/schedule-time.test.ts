@@ -6,6 +6,9 @@ import { bindLocale } from '@/app/core/translations/tr';
 
 import { formatDay, formatTime, formatWhen, quickTimes, relativeTime } from './schedule-time';
 
+// A device on the 12-hour clock: the scheduler writes times on the device's clock, as every screen.
+jest.mock('expo-localization', () => ({ getCalendars: () => [{ uses24hourClock: false }] }));
+
 // Local wall-clock time in the pinned zone, as "YYYY-MM-DD HH:mm".
 function wall(d: Date): string {
   const p = (n: number) => String(n).padStart(2, '0');
@@ -171,8 +174,8 @@ describe('relativeTime', () => {
     ['61 min ahead', plus(61 * min), now, 'in 1 h'],
     ['90 min ahead', plus(90 * min), now, 'in 1 h'],
     ['23 h 59 min ahead', plus(24 * h - min), now, 'in 23 h'],
-    ['25 h ahead', plus(25 * h), now, 'in 1 days'],
-    ['47 h ago', plus(-47 * h), now, '1 days ago'],
+    ['25 h ahead', plus(25 * h), now, 'in 1 day'],
+    ['47 h ago', plus(-47 * h), now, '1 day ago'],
     ['eight days ahead', plus(8 * 24 * h + 5 * h), now, 'in 8 days'],
     // Two hours apart on the clock, one real hour: the night the clocks go forward.
     ['across the clock change', at('2026-03-29 03:30'), at('2026-03-29 01:30'), 'in 1 h'],

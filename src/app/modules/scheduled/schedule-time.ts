@@ -1,4 +1,5 @@
-import { activeLocale, tr } from '@/app/core/translations/tr';
+import { activeLocale, tr, trCount } from '@/app/core/translations/tr';
+import { clockText, fullDateText, languageTagOf, mediumDateText } from '@/app/core/utils/time-of-day';
 
 /** A preset send time the editor offers: its label key and the local time it stands for. */
 export interface QuickTime {
@@ -37,32 +38,22 @@ export function relativeTime(time: Date, now: Date = new Date()): string {
   if (a < minuteMs) return tr(future ? 'rel_in_moment' : 'rel_just_now');
   let t: string;
   if (a < hourMs) t = tr('rel_minutes', { n: Math.floor(a / minuteMs) });
-  else if (a >= dayMs) t = tr('rel_days', { n: Math.floor(a / dayMs) });
+  else if (a >= dayMs) t = trCount('rel_days', Math.floor(a / dayMs), { n: Math.floor(a / dayMs) });
   else t = tr('rel_hours', { n: Math.floor(a / hourMs) });
   return tr(future ? 'rel_in' : 'rel_ago', { t });
 }
 
-/** The language tag dates are written in; the Gregorian calendar, as the date picker shows it. */
-export function dateLocaleOf(locale: string | null): string {
-  return locale?.startsWith('ar') ? 'ar-SA-u-ca-gregory' : 'en-US';
-}
-
-function formatter(locale: string | null, options: Intl.DateTimeFormatOptions): Intl.DateTimeFormat {
-  return new Intl.DateTimeFormat(dateLocaleOf(locale), options);
-}
-
-/** The time of day, hour and minute, as the language writes it. */
+/** The time of day, hour and minute, on the app's one clock. */
 export function formatTime(time: Date, locale: string | null = activeLocale()): string {
-  return formatter(locale, { hour: 'numeric', minute: '2-digit' }).format(time);
+  return clockText(time, undefined, languageTagOf(locale));
 }
 
 /** The full date with its weekday. */
 export function formatDay(time: Date, locale: string | null = activeLocale()): string {
-  return formatter(locale, { weekday: 'long', year: 'numeric', month: 'long', day: 'numeric' }).format(time);
+  return fullDateText(time, languageTagOf(locale));
 }
 
 /** The medium date and the time of day: "Nov 11, 2026 · 8:00 PM". */
 export function formatWhen(time: Date, locale: string | null = activeLocale()): string {
-  const day = formatter(locale, { year: 'numeric', month: 'short', day: 'numeric' }).format(time);
-  return `${day} · ${formatTime(time, locale)}`;
+  return `${mediumDateText(time, languageTagOf(locale))} · ${formatTime(time, locale)}`;
 }

@@ -136,7 +136,7 @@ describe('the scheduled-messages screen', () => {
     await act(async () => undefined);
 
     const next = within(screen.getByTestId('scheduled-next-card'));
-    expect(next.getByText('Sending 2 message(s) now')).toBeTruthy();
+    expect(next.getByText('Sending 2 messages now')).toBeTruthy();
     expect(next.getByText('Sending starts now')).toBeTruthy();
     expect(screen.getByText('Upcoming')).toBeTruthy();
     expect(screen.getByText('History')).toBeTruthy();

@@ -200,7 +200,7 @@ describe('the settings page', () => {
     act(() => {
       auth.accessUntil = new Date(2020, 0, 5);
     });
-    expect(screen.getByText('Your subscription ended on 2020/1/5')).toBeTruthy();
+    expect(screen.getByText('Your subscription ended on Jan 5, 2020')).toBeTruthy();
     expect(credit).toHaveBeenCalledTimes(1);
     await waitFor(() => expect(screen.getByTestId('limit-categories_max-value')).toHaveTextContent('2 of 2'));
     expect(screen.getByTestId('limit-quick_replies_max-value')).toHaveTextContent('0 of 10');

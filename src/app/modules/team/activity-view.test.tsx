@@ -47,9 +47,9 @@ describe('ActivityScreen', () => {
     expect(store.queries[0]).toEqual({ actions: null, before: null, memberId: 'm1' });
     expect(screen.getByText('Today')).toBeTruthy();
     expect(screen.getByText('Yesterday')).toBeTruthy();
-    expect(screen.getByText('+966511122233')).toBeTruthy();
+    expect(screen.getByText('\u2066+966511122233\u2069')).toBeTruthy();
     expect(screen.getByText(/did something/)).toBeTruthy();
-    expect(screen.getByText('120 recipients · Hi')).toBeTruthy();
+    expect(screen.getByText('120 recipients · \u2068Hi\u2069')).toBeTruthy();
     expect(screen.queryByTestId('activity-empty')).toBeNull();
 
     fireEvent.press(screen.getByRole('button', { name: 'Staff member: Omar Saleh' }));

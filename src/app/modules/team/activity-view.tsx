@@ -17,8 +17,9 @@ import { SettingsService, languageOf } from '@/app/core/services/settings-servic
 import { appFont } from '@/app/core/theme/app-fonts';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { withOpacity } from '@/app/core/theme/colors';
-import { tr } from '@/app/core/translations/tr';
+import { tr, trCount } from '@/app/core/translations/tr';
 import type { TeamActivity, TeamMember } from '@/app/data/models/team';
+import { isolate } from '@/app/core/utils/bidi';
 import { showAdaptiveSheet } from '@/app/core/utils/feedback';
 import { CustomersController } from '@/app/modules/customers/customers-controller';
 import { AppIcon } from '@/app/widgets/app-icon';
@@ -79,7 +80,7 @@ const ActivityTile = observer(function ActivityTile({
       </View>
       <View style={styles.grow}>
         <Text style={[styles.body, { color: palette.text }]}>
-          <Text style={appFont(700)}>{entry.actorName}</Text>
+          <Text style={appFont(700)}>{isolate(entry.actorName)}</Text>
           {'  '}
           {activityTitle(entry)}
         </Text>
@@ -87,7 +88,7 @@ const ActivityTile = observer(function ActivityTile({
           <View style={styles.chatRow}>
             <AppIcon name="person" size={14} color={palette.textMuted} />
             <Text numberOfLines={1} style={[styles.small, styles.grow, { color: palette.textMuted }]}>
-              {chatName}
+              {isolate(chatName)}
             </Text>
           </View>
         ) : null}
@@ -313,7 +314,9 @@ export const ActivityScreen = observer(function ActivityScreen({ member }: { mem
             >
               <AppIcon name="auto-delete" size={18} color={palette.info} />
               <Text style={[styles.small, styles.grow, { color: palette.info }]}>
-                {tr('team_log_retention', { days: controller.overview?.logDays ?? 60 })}
+                {trCount('team_log_retention', controller.overview?.logDays ?? 60, {
+                  days: controller.overview?.logDays ?? 60,
+                })}
               </Text>
             </View>
             <MemberField log={log} controller={controller} />

@@ -31,7 +31,7 @@ describe('activity texts', () => {
       'broadcast',
       { recipients: 120, categories: 0, body: 'Hi' },
       'created a broadcast',
-      '120 recipients · Hi',
+      '120 recipients · \u2068Hi\u2069',
     ],
     [
       'scheduled',
@@ -93,11 +93,9 @@ describe('times', () => {
     expect(relativeTime(ago(ms), now)).toBe(text);
   });
 
-  it('30 days ago is the date without leading zeros', () => {
+  it('30 days ago is the date, written as every screen writes dates', () => {
     const then = ago(30 * 24 * 60 * min);
-    const text = `${then.getFullYear()}/${then.getMonth() + 1}/${then.getDate()}`;
-    expect(text).toMatch(/^2026\/2\/1[78]$/);
-    expect(relativeTime(then, now)).toBe(text);
+    expect(relativeTime(then, now)).toMatch(/^Feb 1[78], 2026$/);
   });
 
   it('heads today, yesterday and older days', () => {
@@ -113,7 +111,7 @@ describe('chat names', () => {
   const known = (id: string) => (id === '966500000009@c.us' ? 'Abu Omar' : null);
   it.each([
     ['966500000009@c.us', 'Abu Omar'],
-    ['966511122233@c.us', '+966511122233'],
+    ['966511122233@c.us', '\u2066+966511122233\u2069'],
     ['1203630@g.us', '1203630'],
     ['88812345@lid', '88812345'],
     ['plain-id', 'plain-id'],

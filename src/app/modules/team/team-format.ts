@@ -1,7 +1,9 @@
 import { loadedTranslationTables } from '@/app/core/translations/translation-tables';
-import { tr } from '@/app/core/translations/tr';
+import { tr, trCount } from '@/app/core/translations/tr';
 import type { AppPalette } from '@/app/core/theme/app-palette';
 import { cssOf } from '@/app/core/theme/colors';
+import { isolate, ltrIsolate } from '@/app/core/utils/bidi';
+import { clockText, fullDateText, languageTagOf, mediumDateText } from '@/app/core/utils/time-of-day';
 import type { TeamActivity } from '@/app/data/models/team';
 import type { AppIconName } from '@/app/widgets/app-icon';
 
@@ -107,11 +109,12 @@ export function activityDetail(entry: TeamActivity): string | null {
     case 'scheduled': {
       const parts: string[] = [];
       const recipients = count(d.recipients);
-      if (recipients !== 0) parts.push(tr('act_recipients', { n: recipients }));
+      if (recipients !== 0) parts.push(trCount('act_recipients', recipients, { n: recipients }));
       const categories = count(d.categories);
-      if (categories !== 0) parts.push(tr('act_categories', { n: categories }));
+      if (categories !== 0) parts.push(trCount('act_categories', categories, { n: categories }));
       const body = textOf(d.body);
-      if (body) parts.push(body);
+      // What was written keeps its own direction beside the counts.
+      if (body) parts.push(isolate(body));
       return parts.join(' · ');
     }
     case 'customer_edit':
@@ -125,14 +128,14 @@ const minuteMs = 60_000;
 const hourMs = 60 * minuteMs;
 const dayMs = 24 * hourMs;
 
-/** How long ago a time was: now, minutes, hours, days under 30, else year/month/day. */
+/** How long ago a time was: now, minutes, hours, days under 30, else the date. */
 export function relativeTime(time: Date, now: Date = new Date()): string {
   const d = now.getTime() - time.getTime();
   if (d < minuteMs) return tr('time_now');
   if (d < hourMs) return tr('time_minutes', { n: Math.floor(d / minuteMs) });
   if (d < dayMs) return tr('time_hours', { n: Math.floor(d / hourMs) });
   if (d < 30 * dayMs) return tr('time_days', { n: Math.floor(d / dayMs) });
-  return `${time.getFullYear()}/${time.getMonth() + 1}/${time.getDate()}`;
+  return mediumDateText(time);
 }
 
 /** The heading of a day of the log: Today, Yesterday, else the full date in the language shown. */
@@ -140,12 +143,12 @@ export function activityDayLabel(time: Date, lang: 'ar' | 'en', now: Date = new 
   const days = calendarDaysBetween(time, now);
   if (days === 0) return tr('today');
   if (days === 1) return tr('yesterday');
-  return new Intl.DateTimeFormat(lang, { dateStyle: 'full' }).format(time);
+  return fullDateText(time, languageTagOf(lang));
 }
 
 /** The time of day of an entry in the language shown. */
 export function activityClock(time: Date, lang: 'ar' | 'en'): string {
-  return new Intl.DateTimeFormat(lang, { hour: 'numeric', minute: '2-digit' }).format(time);
+  return clockText(time, undefined, languageTagOf(lang));
 }
 
 /** A chat's name in the log: the customer list's, else "+" and the number, else the id's first part. */
@@ -154,5 +157,5 @@ export function activityChatName(chatId: string, known: (chatId: string) => stri
   if (name !== null) return name;
   const at = chatId.indexOf('@');
   const head = at < 0 ? chatId : chatId.slice(0, at);
-  return chatId.endsWith('@c.us') ? `+${head}` : head;
+  return chatId.endsWith('@c.us') ? ltrIsolate(`+${head}`) : head;
 }

@@ -8,8 +8,8 @@ import { isStaffUser } from '@/app/core/services/member-access';
 import { appFont } from '@/app/core/theme/app-fonts';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { withOpacity } from '@/app/core/theme/colors';
-import { ltr, ltrLayout } from '@/app/core/theme/direction';
-import { tr } from '@/app/core/translations/tr';
+import { ltr, ltrLayout, useMenuItemContent } from '@/app/core/theme/direction';
+import { tr, trCount } from '@/app/core/translations/tr';
 import { AppFeedback } from '@/app/core/utils/feedback';
 import { useResponsive } from '@/app/core/utils/responsive';
 import type { TeamMember, TeamOverview } from '@/app/data/models/team';
@@ -114,7 +114,7 @@ const Header = observer(function Header({ overview }: { overview: TeamOverview }
           <View style={styles.grow}>
             <Text style={[styles.headerTitle, { color: palette.text }]}>{tr('team_title')}</Text>
             <Text style={[styles.muted, { color: palette.textMuted }]} testID="team-count">
-              {max === null ? tr('team_count', { n }) : tr('team_count_of', { n, max })}
+              {max === null ? trCount('team_count', n, { n }) : trCount('team_count_of', max, { n, max })}
             </Text>
           </View>
           {!isMobile ? <AddButton full={full} /> : null}
@@ -129,7 +129,7 @@ const Header = observer(function Header({ overview }: { overview: TeamOverview }
         <View style={[styles.row, styles.line]}>
           <AppIcon name="auto-delete" size={16} color={palette.textFaint} />
           <Text style={[styles.small, styles.grow, { color: palette.textFaint }]}>
-            {tr('team_log_retention', { days: overview.logDays })}
+            {trCount('team_log_retention', overview.logDays, { days: overview.logDays })}
           </Text>
         </View>
         {isMobile ? <View style={styles.line}>{<AddButton full={full} />}</View> : null}
@@ -189,6 +189,7 @@ const MemberCard = observer(function MemberCard({
 }) {
   const { palette, colors } = useAppTheme();
   const [menu, setMenu] = useState(false);
+  const menuContent = useMenuItemContent();
   const mounted = useRef(true);
   useEffect(
     () => () => {
@@ -279,6 +280,7 @@ const MemberCard = observer(function MemberCard({
           <AppMenu.Item
             key={value}
             leadingIcon={({ size }) => <AppIcon name={item.icon} size={size} color={color} />}
+            contentStyle={menuContent}
             title={item.label}
             titleStyle={{ color }}
             onPress={() => void choose(value)}

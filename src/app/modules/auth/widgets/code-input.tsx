@@ -15,8 +15,9 @@ export function codeDigits(text: string, n: number): string {
 
 /** The space between cells and each cell's width for n cells in the given width. */
 export function codeCellLayout(n: number, width: number): { gap: number; cell: number } {
-  const gap = n <= 4 ? 12 : 8;
-  const cell = Math.min(60, Math.max(36, (width - gap * (n - 1)) / n));
+  const gap = n <= 4 ? 12 : n <= 6 ? 8 : 6;
+  // The cells share the width they have, so eight of them still fit a phone's card.
+  const cell = Math.min(60, Math.max(20, (width - gap * (n - 1)) / n));
   return { gap, cell };
 }
 

@@ -22,7 +22,9 @@ describe('code input', () => {
   it.each([
     [4, 300, 12, 60],
     [6, 300, (300 - 40) / 6, 8],
-    [8, 200, 36, 8],
+    // Eight cells fit a narrow card instead of running past its edge.
+    [8, 210, (210 - 42) / 8, 6],
+    [8, 260, (260 - 42) / 8, 6],
     [5, 1000, 60, 8],
   ])('%i cells in %i px', (n, width, cell, gap) => {
     const layout = codeCellLayout(n, width);

@@ -7,7 +7,7 @@ import Svg, { Circle } from 'react-native-svg';
 import { appFont } from '@/app/core/theme/app-fonts';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { withOpacity } from '@/app/core/theme/colors';
-import { tr } from '@/app/core/translations/tr';
+import { tr, trCount } from '@/app/core/translations/tr';
 import { AppFeedback } from '@/app/core/utils/feedback';
 import { AppCard } from '@/app/widgets/app-card';
 import { AppIcon, type AppIconName } from '@/app/widgets/app-icon';
@@ -17,6 +17,7 @@ import type { BroadcastController } from '../broadcast-controller';
 import { BroadcastPhase } from '../broadcast-rules';
 import { nextSendText } from '../broadcast-texts';
 import { Expandable, FadeIn, Pill } from './broadcast-parts';
+import { nameLabel } from '@/app/core/utils/bidi';
 
 type Tone = 'success' | 'warning' | 'muted' | 'danger' | 'primary';
 
@@ -147,7 +148,10 @@ const PaceStatus = observer(function PaceStatus({ controller }: { controller: Br
   return (
     <View style={{ alignItems: 'center', gap: 10 }} testID="pace-status">
       <Text style={[styles.centred, { color: palette.textMuted }]}>
-        {tr('pace_running', { d: controller.runPaceDays ?? '—', p: perDay ?? '—' })}
+        {trCount('pace_running', controller.runPaceDays ?? 0, {
+          d: controller.runPaceDays ?? '—',
+          p: perDay ?? '—',
+        })}
       </Text>
       <View style={styles.pills}>
         {perDay !== null ? (
@@ -186,7 +190,7 @@ const FailuresList = observer(function FailuresList({ controller }: { controller
         {failures.map((failure, i) => (
           <View key={`${i}-${failure.chatId}`} style={styles.failure}>
             <Text numberOfLines={1} style={[text.bodyMedium, appFont(600)]}>
-              {controller.nameOf(failure.chatId)}
+              {nameLabel(controller.nameOf(failure.chatId))}
             </Text>
             <Text numberOfLines={1} style={[text.bodySmall, { color: palette.textMuted }]}>
               {failure.reason || tr('error_unknown')}

@@ -18,6 +18,7 @@ import { useBoundField } from '@/lib/bound-field';
 
 import type { BroadcastController } from '../broadcast-controller';
 import { FadeIn, StepCard } from './broadcast-parts';
+import { nameLabel } from '@/app/core/utils/bidi';
 
 export const messageMaxLength = 4096;
 
@@ -103,7 +104,7 @@ export const MessageStep = observer(function MessageStep({
         <FadeIn>
           <View style={{ marginTop: 16 }}>
             <Text style={[text.labelMedium, { color: palette.textMuted, marginBottom: 8 }]}>
-              {tr('preview_for', { name: previewName })}
+              {tr('preview_for', { name: nameLabel(previewName) })}
             </Text>
             <View
               style={[styles.previewPanel, { backgroundColor: isDark ? '#0b141a' : palette.background }]}

@@ -6,7 +6,7 @@ import { Button, Chip, IconButton } from 'react-native-paper';
 import { appFont } from '@/app/core/theme/app-fonts';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { withOpacity } from '@/app/core/theme/colors';
-import { tr } from '@/app/core/translations/tr';
+import { tr, trCount } from '@/app/core/translations/tr';
 import { AppIcon, type AppIconName } from '@/app/widgets/app-icon';
 
 import type { BroadcastController } from '../broadcast-controller';
@@ -40,7 +40,7 @@ const SpreadSuggestion = observer(function SpreadSuggestion({
       >
         <AppIcon name="lightbulb" size={22} color={palette.warning} />
         <Text style={[text.bodyMedium, { flex: 1, marginHorizontal: 10 }]}>
-          {tr('pace_suggest', { n, d: days, p: Math.ceil(n / days) })}
+          {trCount('pace_suggest', days, { n, d: days, p: Math.ceil(n / days) })}
         </Text>
         <Button mode="contained-tonal" onPress={() => controller.useSuggested()}>
           {tr('pace_use_suggested')}
@@ -69,7 +69,7 @@ const GradualPanel = observer(function GradualPanel({ controller }: { controller
         />
         <FadeIn motionKey={d} duration={180}>
           <Text style={[styles.days, { color: palette.text }]} testID="pace-days">
-            {tr('pace_days_value', { n: d })}
+            {trCount('pace_days_value', d, { n: d })}
           </Text>
         </FadeIn>
         <IconButton
@@ -94,7 +94,7 @@ const GradualPanel = observer(function GradualPanel({ controller }: { controller
               style={days === d ? { backgroundColor: withOpacity(colors.primary, 0.14) } : null}
               selectedColor={days === d ? colors.primary : undefined}
             >
-              {tr('pace_days_value', { n: days })}
+              {trCount('pace_days_value', days, { n: days })}
             </Chip>
           ))}
       </View>
@@ -122,7 +122,7 @@ const GradualPanel = observer(function GradualPanel({ controller }: { controller
         <AppIcon name="insights" size={18} color={palette.textMuted} />
         <Text style={[text.bodySmall, { color: palette.textMuted, flex: 1, marginStart: 8 }]}>
           {hasRecipients
-            ? tr('pace_summary', {
+            ? trCount('pace_summary', controller.perDay, {
                 p: controller.perDay,
                 from: hourLabel(startHour),
                 to: hourLabel(endHour),

@@ -17,6 +17,7 @@ import { registry } from '@/lib/registry';
 
 import { BroadcastController } from '../broadcast-controller';
 import type { Recipient } from '../broadcast-rules';
+import { ltrIsolate, nameLabel } from '@/app/core/utils/bidi';
 
 const RecipientRow = observer(function RecipientRow({
   recipient,
@@ -62,12 +63,12 @@ const RecipientRow = observer(function RecipientRow({
               : { color: palette.textFaint, textDecorationLine: 'line-through' },
           ]}
         >
-          {recipient.name}
+          {nameLabel(recipient.name)}
         </Text>
         {recipient.phone ? (
           <LtrView>
             <Text style={[styles.phone, { color: palette.textMuted, textAlign: inputAlign }]}>
-              {recipient.phone}
+              {ltrIsolate(recipient.phone)}
             </Text>
           </LtrView>
         ) : null}

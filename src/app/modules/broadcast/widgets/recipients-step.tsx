@@ -5,7 +5,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { appFont } from '@/app/core/theme/app-fonts';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { withOpacity } from '@/app/core/theme/colors';
-import { tr } from '@/app/core/translations/tr';
+import { tr, trCount } from '@/app/core/translations/tr';
 import { categoryIconOf } from '@/app/modules/categories/category-looks';
 import type { CategoriesController } from '@/app/modules/categories/categories-controller';
 import { AppIcon } from '@/app/widgets/app-icon';
@@ -83,7 +83,9 @@ export const RecipientsStep = observer(function RecipientsStep({
           <Pressable
             onPress={() => void openRecipientsSheet()}
             accessibilityRole="button"
-            accessibilityLabel={tr('recipients_count', { n: controller.recipients.length })}
+            accessibilityLabel={trCount('recipients_count', controller.recipients.length, {
+              n: controller.recipients.length,
+            })}
             testID="recipients-summary"
             style={[
               styles.summary,
@@ -93,7 +95,9 @@ export const RecipientsStep = observer(function RecipientsStep({
             <AvatarStack names={controller.recipients.slice(0, 4).map((r) => r.name)} />
             <View style={{ flex: 1, marginStart: 12 }}>
               <Text style={[text.bodyLarge, appFont(700)]}>
-                {tr('recipients_count', { n: controller.recipients.length })}
+                {trCount('recipients_count', controller.recipients.length, {
+                  n: controller.recipients.length,
+                })}
               </Text>
               <Text style={[text.bodySmall, { color: palette.textMuted }]}>
                 {excluded === 0 ? tr('recipients_review') : tr('recipients_excluded', { n: excluded })}

@@ -6,7 +6,7 @@ import { Button } from 'react-native-paper';
 import { appFont } from '@/app/core/theme/app-fonts';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { withOpacity } from '@/app/core/theme/colors';
-import { tr } from '@/app/core/translations/tr';
+import { tr, trCount } from '@/app/core/translations/tr';
 import { AppFeedback } from '@/app/core/utils/feedback';
 import { AppCard } from '@/app/widgets/app-card';
 import { AppIcon, type AppIconName } from '@/app/widgets/app-icon';
@@ -18,7 +18,7 @@ import { FadeIn } from './broadcast-parts';
 /** The estimated time of the send card: a duration when sent now, the days when spread. */
 export function estimateText(controller: BroadcastController): string {
   if (!controller.isGradual) return durationText(controller.estimatedDuration);
-  return tr('pace_days_value', { n: controller.effectiveDays });
+  return trCount('pace_days_value', controller.effectiveDays, { n: controller.effectiveDays });
 }
 
 /** Why sending is not possible yet. */
@@ -32,14 +32,14 @@ export function sendHint(controller: BroadcastController): string {
 export async function confirmAndSend(controller: BroadcastController): Promise<void> {
   const n = controller.recipients.length;
   const message = controller.isGradual
-    ? tr('broadcast_confirm_gradual', {
+    ? trCount('broadcast_confirm_gradual', controller.effectiveDays, {
         n,
         d: controller.effectiveDays,
         p: controller.perDay,
         from: hourLabel(controller.startHour),
         to: hourLabel(controller.endHour),
       })
-    : tr('broadcast_confirm_message', { n, time: durationText(controller.estimatedDuration) });
+    : trCount('broadcast_confirm_message', n, { n, time: durationText(controller.estimatedDuration) });
   const confirmed = await AppFeedback.confirm(
     message,
     tr('broadcast_confirm_title'),
@@ -105,7 +105,7 @@ export const SendCard = observer(function SendCard({ controller }: { controller:
             contentStyle={{ height: 52 }}
             buttonColor={colors.primary}
           >
-            {n > 0 ? tr('broadcast_send_to', { n }) : tr('broadcast_send')}
+            {n > 0 ? trCount('broadcast_send_to', n, { n }) : tr('broadcast_send')}
           </Button>
         </View>
         {!canSend ? (

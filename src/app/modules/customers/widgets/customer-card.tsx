@@ -12,6 +12,7 @@ import { appFont } from '@/app/core/theme/app-fonts';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { cssOf, withOpacity } from '@/app/core/theme/colors';
 import { ltr } from '@/app/core/theme/direction';
+import { isolate } from '@/app/core/utils/bidi';
 import { tr } from '@/app/core/translations/tr';
 import type { ChatSummary } from '@/app/data/models/chat-summary';
 import type { CustomerCategory } from '@/app/data/models/customer-category';
@@ -147,7 +148,7 @@ export const CustomerCard = memo(
                   </Text>
                 ) : null}
                 <Text numberOfLines={1} style={[styles.preview, { color: palette.textMuted }]}>
-                  {previewLine(chat)}
+                  {isolate(previewLine(chat))}
                 </Text>
               </View>
               <View style={styles.end}>

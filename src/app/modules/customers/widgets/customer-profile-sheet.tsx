@@ -27,6 +27,7 @@ import { NameAvatar } from '@/app/widgets/name-avatar';
 import { registry } from '@/lib/registry';
 
 import { CustomersController } from '../customers-controller';
+import { nameLabel } from '@/app/core/utils/bidi';
 
 export const customNameMax = 100;
 export const notesMax = 2000;
@@ -88,7 +89,7 @@ export const CustomerProfileSheet = observer(function CustomerProfileSheet({
           </Text>
           {waName !== '' && waName !== display ? (
             <Text numberOfLines={1} style={[text.bodySmall, { color: palette.textMuted }]}>
-              {tr('whatsapp_name', { name: waName })}
+              {tr('whatsapp_name', { name: nameLabel(waName) })}
             </Text>
           ) : null}
         </View>

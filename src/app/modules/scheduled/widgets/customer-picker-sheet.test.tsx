@@ -43,7 +43,7 @@ describe('the customer picker', () => {
     expect(screen.getByRole('checkbox', { name: 'OMAR', checked: true })).toBeTruthy();
     expect(screen.getByRole('checkbox', { name: 'Nora Saleh', checked: false })).toBeTruthy();
     // The hidden number has no phone: no second line.
-    expect(screen.getByText('+966500001111')).toBeTruthy();
+    expect(screen.getByText('\u2066+966500001111\u2069')).toBeTruthy();
     expect(screen.queryByText(/^\+12345678/)).toBeNull();
 
     fireEvent.changeText(screen.getByTestId('customer-search'), 'nora');

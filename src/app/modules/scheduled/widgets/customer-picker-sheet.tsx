@@ -13,6 +13,7 @@ import { CustomersController } from '@/app/modules/customers/customers-controlle
 import { AppIcon } from '@/app/widgets/app-icon';
 import { NameAvatar } from '@/app/widgets/name-avatar';
 import { registry } from '@/lib/registry';
+import { ltrIsolate } from '@/app/core/utils/bidi';
 
 /** The customers the search keeps: by name regardless of case, or by the phone's digits. */
 export function matchingCustomers(chats: readonly ChatSummary[], search: string): ChatSummary[] {
@@ -46,11 +47,11 @@ const CustomerRow = observer(function CustomerRow({
       <NameAvatar name={chat.displayName} size={38} />
       <View style={styles.rowTexts}>
         <Text numberOfLines={1} ellipsizeMode="tail" style={[text.bodyLarge, { fontWeight: '600' }]}>
-          {chat.displayName}
+          {chat.displayLabel}
         </Text>
         {chat.phone ? (
           <LtrView>
-            <Text style={[text.bodySmall, { color: palette.textMuted }]}>{`+${chat.phone}`}</Text>
+            <Text style={[text.bodySmall, { color: palette.textMuted }]}>{ltrIsolate(`+${chat.phone}`)}</Text>
           </LtrView>
         ) : null}
       </View>

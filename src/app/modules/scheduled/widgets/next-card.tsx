@@ -4,7 +4,7 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 
 import { appFont } from '@/app/core/theme/app-fonts';
 import { LtrView } from '@/app/core/theme/direction';
-import { tr } from '@/app/core/translations/tr';
+import { tr, trCount } from '@/app/core/translations/tr';
 import { AppIcon } from '@/app/widgets/app-icon';
 import { useEntrance } from '@/app/widgets/motion';
 import { registry } from '@/lib/registry';
@@ -68,7 +68,7 @@ export const NextCard = observer(function NextCard() {
   const next = controller.next;
   const title =
     sending >= 1
-      ? tr('scheduled_sending_now', { n: sending })
+      ? trCount('scheduled_sending_now', sending, { n: sending })
       : next === null
         ? tr('scheduled_none_upcoming')
         : tr('scheduled_next');

@@ -7,7 +7,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { cssOf, withOpacity } from '@/app/core/theme/colors';
 import type { AppPalette } from '@/app/core/theme/app-palette';
-import { tr } from '@/app/core/translations/tr';
+import { tr, trCount } from '@/app/core/translations/tr';
 import { AppFeedback, showAdaptiveSheet } from '@/app/core/utils/feedback';
 import { ScheduledMessage, ScheduleStatus } from '@/app/data/models/scheduled-message';
 import { CategoriesController } from '@/app/modules/categories/categories-controller';
@@ -229,10 +229,13 @@ export const ScheduleCard = observer(function ScheduleCard({ message }: { messag
           <CategoryChip key={c.id} label={c.name} color={c.color} icon={categoryIconOf(c.icon)} dense />
         ))}
         {message.chatIds.length > 0 ? (
-          <Pill icon="person" text={tr('specific_customers_count', { n: message.chatIds.length })} />
+          <Pill
+            icon="person"
+            text={trCount('specific_customers_count', message.chatIds.length, { n: message.chatIds.length })}
+          />
         ) : null}
         {message.total !== null ? (
-          <Pill icon="people" text={tr('recipients_count', { n: message.total })} />
+          <Pill icon="people" text={trCount('recipients_count', message.total, { n: message.total })} />
         ) : null}
       </View>
       {showProgress ? (

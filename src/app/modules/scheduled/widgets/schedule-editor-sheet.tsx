@@ -11,7 +11,8 @@ import { SettingsService } from '@/app/core/services/settings-service';
 import { AppTextField } from '@/app/core/theme/app-text-field';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { cssOf, withOpacity } from '@/app/core/theme/colors';
-import { tr } from '@/app/core/translations/tr';
+import { tr, trCount } from '@/app/core/translations/tr';
+import { deviceUses24Hours, languageTagOf } from '@/app/core/utils/time-of-day';
 import { showAdaptiveSheet } from '@/app/core/utils/feedback';
 import { useSheetDirty } from '@/app/core/utils/feedback-host';
 import type { ReplyMedia } from '@/app/data/models/auto-reply';
@@ -43,8 +44,16 @@ import {
   type ScheduleEditorSource,
 } from './schedule-editor';
 
-registerTranslation('en', en);
-registerTranslation('ar', ar);
+// The pickers write dates in the app's tag (Western digits, Gregorian calendar), and read their
+// labels, the morning and afternoon marks too, from it.
+for (const [locale, table] of [
+  ['en_US', en],
+  ['ar_SA', ar],
+] as const) {
+  const labels = () => ({ ...table, am: tr('time_am'), pm: tr('time_pm') });
+  registerTranslation(languageTagOf(locale), labels);
+  registerTranslation(locale.slice(0, 2), labels);
+}
 
 // The chat wallpaper behind the preview bubble.
 const wallpaper = { light: '#efeae2', dark: '#0b141a' };
@@ -94,7 +103,8 @@ function PickerTile({
       <AppIcon name={icon} size={22} color={colors.primary} />
       <View style={styles.tileTexts}>
         <Text style={[text.labelSmall, { color: palette.textFaint }]}>{label}</Text>
-        <Text numberOfLines={1} ellipsizeMode="tail" style={[text.bodyMedium, { fontWeight: '700' }]}>
+        {/* A long date ("Sunday, December 27, 2026") wraps between its words on a phone. */}
+        <Text numberOfLines={2} ellipsizeMode="tail" style={[text.bodyMedium, { fontWeight: '700' }]}>
           {value}
         </Text>
       </View>
@@ -251,13 +261,13 @@ const RecipientsSection = observer(function RecipientsSection({ state }: { state
       >
         {state.chatIds.length === 0
           ? tr('pick_specific_customers')
-          : tr('specific_customers_count', { n: state.chatIds.length })}
+          : trCount('specific_customers_count', state.chatIds.length, { n: state.chatIds.length })}
       </Button>
       <Text
         testID="recipients-estimate"
         style={[text.bodyMedium, { marginTop: 10, color: n < 1 ? palette.textFaint : palette.text }]}
       >
-        {n < 1 ? tr('schedule_no_recipients') : tr('schedule_recipients_now', { n })}
+        {n < 1 ? tr('schedule_no_recipients') : trCount('schedule_recipients_now', n, { n })}
       </Text>
       {state.categoryIds.length > 0 ? (
         <Text style={[text.bodySmall, { color: palette.textMuted, marginTop: 4 }]}>
@@ -272,7 +282,7 @@ const RecipientsSection = observer(function RecipientsSection({ state }: { state
 const WhenSection = observer(function WhenSection({ state }: { state: ScheduleEditorState }) {
   const { colors, palette, text } = useAppTheme();
   const [picking, setPicking] = useState<'date' | 'time' | null>(null);
-  const locale = registry.maybeFind(SettingsService)?.isArabic ? 'ar' : 'en';
+  const locale = languageTagOf(registry.maybeFind(SettingsService)?.locale);
   const now = new Date();
   const ok = state.timeOk(now.getTime());
   return (
@@ -353,6 +363,7 @@ const WhenSection = observer(function WhenSection({ state }: { state: ScheduleEd
         hours={state.sendAt.getHours()}
         minutes={state.sendAt.getMinutes()}
         label={tr('schedule_time')}
+        use24HourClock={deviceUses24Hours()}
         cancelLabel={tr('cancel')}
         confirmLabel={tr('confirm')}
         onDismiss={() => setPicking(null)}
@@ -488,9 +499,12 @@ const styles = StyleSheet.create({
   counter: { alignSelf: 'flex-end', fontSize: 11, marginTop: 2 },
   chips: { flexDirection: 'row', flexWrap: 'wrap', gap: 8, marginTop: 6 },
   preview: { borderRadius: 14, padding: 12, marginTop: 12 },
-  tiles: { flexDirection: 'row', gap: 10, marginTop: 12 },
+  // Side by side where both fit; on a phone each tile takes the row, so the date reads whole.
+  tiles: { flexDirection: 'row', flexWrap: 'wrap', gap: 10, marginTop: 12 },
   tile: {
-    flex: 1,
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 220,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 10,

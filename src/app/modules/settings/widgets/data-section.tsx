@@ -11,7 +11,7 @@ import { SettingsService } from '@/app/core/services/settings-service';
 import { appFont } from '@/app/core/theme/app-fonts';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { withOpacity } from '@/app/core/theme/colors';
-import { tr } from '@/app/core/translations/tr';
+import { tr, trCount } from '@/app/core/translations/tr';
 import { AppFeedback } from '@/app/core/utils/feedback';
 import { authErrorText } from '@/app/modules/auth/auth-error-text';
 import { CustomersController } from '@/app/modules/customers/customers-controller';
@@ -127,7 +127,9 @@ export const DataSection = observer(function DataSection() {
             style={[styles.subtitle, { color: on ? palette.success : palette.textMuted }]}
             testID="save-contacts-status"
           >
-            {on ? tr('save_contacts_status_on', { n: customers }) : tr('save_contacts_status_off')}
+            {on
+              ? trCount('save_contacts_status_on', customers, { n: customers })
+              : tr('save_contacts_status_off')}
           </Text>
         </View>
         {/* The switch is its own role and state: a role put on it would wrap a second switch. */}

@@ -1,4 +1,4 @@
-import { tr } from '@/app/core/translations/tr';
+import { tr, trCount } from '@/app/core/translations/tr';
 import { shortDate } from '@/app/modules/auth/auth-error-text';
 
 /** The palette colour a card or tile is drawn in. */
@@ -37,7 +37,8 @@ export function subscriptionLook(accessUntil: Date | null, now: number = Date.no
   const hours = Math.trunc(left / HOUR_MS);
   const days = hours / 24;
   const soon = days <= 7;
-  const count = days < 1 ? tr('sub_less_than_day') : tr('sub_days_left', { n: Math.ceil(days) });
+  const count =
+    days < 1 ? tr('sub_less_than_day') : trCount('sub_days_left', Math.ceil(days), { n: Math.ceil(days) });
   return {
     tone: soon ? 'warning' : 'primary',
     icon: 'event-available',

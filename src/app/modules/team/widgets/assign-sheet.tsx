@@ -7,7 +7,7 @@ import { Button } from 'react-native-paper';
 
 import { appFont } from '@/app/core/theme/app-fonts';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
-import { tr } from '@/app/core/translations/tr';
+import { tr, trCount } from '@/app/core/translations/tr';
 import { AppFeedback, showAdaptiveSheet } from '@/app/core/utils/feedback';
 import { useSheetLife } from '@/app/core/utils/sheet-life';
 import type { CustomerCategory } from '@/app/data/models/customer-category';
@@ -55,7 +55,7 @@ export function assignRows(team: AssignTeam, picked: ReadonlySet<string>): TeamM
 export function assignTitle(options: AssignSheetOptions): string {
   if (options.category) return tr('assign_category_title', { name: options.category.name });
   const n = options.chatIds?.length ?? 0;
-  return n === 1 ? tr('assign_title') : tr('assign_many_title', { n });
+  return n === 1 ? tr('assign_title') : trCount('assign_many_title', n, { n });
 }
 
 const MemberRow = memo(function MemberRow({
@@ -70,7 +70,7 @@ const MemberRow = memo(function MemberRow({
   onToggle: (id: string) => void;
 }) {
   const { palette, text, colors } = useAppTheme();
-  const parts = [member.title, tr('team_assigned_n', { n: member.assigned })].filter(
+  const parts = [member.title, trCount('team_assigned_n', member.assigned, { n: member.assigned })].filter(
     (p): p is string => p !== null && p !== '',
   );
   if (!member.isActive) parts.unshift(tr('team_status_suspended'));

@@ -5,7 +5,7 @@ import { Button } from 'react-native-paper';
 
 import { appFont } from '@/app/core/theme/app-fonts';
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
-import { tr } from '@/app/core/translations/tr';
+import { tr, trCount } from '@/app/core/translations/tr';
 import { Routes } from '@/app/routes/app-routes';
 import { AppIcon } from '@/app/widgets/app-icon';
 import { NameAvatar } from '@/app/widgets/name-avatar';
@@ -46,8 +46,8 @@ export const TeamSection = observer(function TeamSection() {
         <View style={{ flex: 1 }}>
           <Text style={[text.bodyLarge, { ...appFont(700) }]}>
             {max === null
-              ? tr('team_count', { n: members.length })
-              : tr('team_count_of', { n: members.length, max })}
+              ? trCount('team_count', members.length, { n: members.length })
+              : trCount('team_count_of', max, { n: members.length, max })}
           </Text>
           <Text style={[text.bodySmall, { color: palette.textMuted }]}>
             {members.length === 0
@@ -83,6 +83,7 @@ const styles = StyleSheet.create({
   section: { gap: 12 },
   box: { flexDirection: 'row', alignItems: 'center', gap: 14, borderWidth: 1, borderRadius: 14, padding: 14 },
   ring: { position: 'absolute', top: 0, borderWidth: 2, borderRadius: avatar / 2 },
-  buttons: { flexDirection: 'row', gap: 12 },
-  button: { flex: 1, borderRadius: 12 },
+  // Side by side where both labels fit; on a phone one below the other, never cut.
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 12 },
+  button: { flexGrow: 1, flexShrink: 1, flexBasis: 170, borderRadius: 12 },
 });

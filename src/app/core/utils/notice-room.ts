@@ -1,0 +1,15 @@
+import { observable, runInAction } from 'mobx';
+
+/**
+ * How far down from the top the connection strip reaches (the offline card, the "back online"
+ * pill), so that a notice at the top edge lies below it instead of over it.
+ */
+const stripBottom = observable.box(0);
+
+export function connectionStripBottom(): number {
+  return stripBottom.get();
+}
+
+export function setConnectionStripBottom(height: number): void {
+  if (stripBottom.get() !== height) runInAction(() => stripBottom.set(height));
+}
