@@ -55,7 +55,7 @@ describe('the members sheet against the local backend', () => {
     const row = await screen.findByTestId('member-967771234567@c.us');
     expect(row).toHaveTextContent(/Omar/);
     expect(row).toHaveTextContent(/No chat yet/);
-    await waitFor(() => expect(feedbackState.notice?.message).toBe('Added 1 customers to “Wholesale”'));
+    await waitFor(() => expect(feedbackState.notice?.message).toBe('Added 1 customer to “Wholesale”'));
     const stored = await new SupabaseCategoryStore(client).loadAssignments();
     expect(stored.get('967771234567@c.us')).toEqual([category.id]);
   });
