@@ -94,6 +94,33 @@ describe('a busy store', () => {
     });
   });
 
+  it('writes a scheduled message into a large table without indexing its rows, and still refuses a chosen id twice', async () => {
+    const owner = await signIn('owner');
+    const state = server.services.state;
+    const chat = (await chatIds(owner)).find((id) => id.endsWith('@c.us'))!;
+    const sendAt = new Date(Date.now() + 3_600_000).toISOString();
+    for (let i = 0; i < 5000; i++) {
+      state.insertRow('scheduled_messages', {
+        account_id: 'acc-owner',
+        kind: 'scheduled',
+        body: `old ${i}`,
+        chat_ids: [chat],
+        send_at: sendAt,
+        delay_ms: 3000,
+        status: i % 2 ? 'sent' : 'cancelled',
+      });
+    }
+    const row = { body: 'new', chat_ids: [chat], send_at: sendAt, delay_ms: 3000 };
+    const set = jest.spyOn(Map.prototype, 'set');
+    const made = await owner.from('scheduled_messages').insert(row).select('id').single();
+    expect(made.error).toBeNull();
+    expect(set.mock.calls.length).toBeLessThan(500);
+    set.mockRestore();
+    const id = '4b7c1f7e-5d2a-4c3b-9a1e-2f4d6c8b0a11';
+    expect((await owner.from('scheduled_messages').insert({ ...row, id })).error).toBeNull();
+    expect((await owner.from('scheduled_messages').insert({ ...row, id })).error?.code).toBe('23505');
+  });
+
   it.each([
     ['newest first, empty times first', false, true],
     ['oldest first, empty times last', true, false],
