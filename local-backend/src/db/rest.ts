@@ -5,6 +5,7 @@ import {
   parseOrder,
   parseSelect,
   sortRows,
+  type Filter,
   type SelectItem,
 } from './query';
 import { RestError } from './errors';
@@ -57,7 +58,7 @@ function embedded(
   if (!groups) {
     groups = new Map();
     const policy = policies[table];
-    for (const child of ctx.state.table(table)) {
+    for (const child of candidates(ctx, table, [])) {
       if (!policy.read(ctx, child)) continue;
       const list = groups.get(child[foreign]);
       if (list) list.push(child);
@@ -288,6 +289,44 @@ function atomically<T>(ctx: PolicyContext, table: TableName, write: (touch: (row
   }
 }
 
+const runningStatus = new Set(['pending', 'sending']);
+
+/** The value of a plain eq filter on the column, when it is compared as text. */
+function eqText(filters: readonly Filter[], column: string): string | undefined {
+  for (const f of filters) {
+    if (f.kind !== 'op' || f.negate || f.column !== column || f.op !== 'eq') continue;
+    // A value that starts like a date could equal another text as a time.
+    if (!/^\d/.test(f.value)) return f.value;
+  }
+  return undefined;
+}
+
+/** Whether a filter lets through only pending or sending rows. */
+const onlyRunning = (filters: readonly Filter[]): boolean =>
+  filters.some(
+    (f) =>
+      f.kind === 'op' &&
+      !f.negate &&
+      f.column === 'status' &&
+      ((f.op === 'eq' && runningStatus.has(f.value)) ||
+        (f.op === 'in' && (f.list ?? []).length > 0 && (f.list ?? []).every((v) => runningStatus.has(v)))),
+  );
+
+/**
+ * The rows a read need look at: every row passes the policy and the filters after, so these only
+ * leave out rows that could not pass.
+ */
+function candidates(ctx: PolicyContext, table: TableName, filters: readonly Filter[]): readonly Row[] {
+  const account = ctx.caller.account;
+  if (!policies[table].ownRows || !account) return ctx.state.table(table);
+  if (table === 'scheduled_messages') {
+    if (onlyRunning(filters)) return ctx.state.runningScheduled();
+    const kind = eqText(filters, 'kind');
+    if (kind !== undefined) return ctx.state.rowsWith(table, ['account_id', 'kind'], [account.id, kind]);
+  }
+  return ctx.state.rowsWith(table, ['account_id'], [account.id]);
+}
+
 function preferences(prefer: string): Set<string> {
   return new Set(
     prefer
@@ -310,8 +349,9 @@ export function handleRest(ctx: PolicyContext, req: RestRequest): RestReply {
   const wantRows = prefs.has('return=representation');
   const visible = (): Row[] => {
     const out: Row[] = [];
-    // A plain loop: it runs over every row of the table for every request.
-    for (const row of ctx.state.table(def.name)) {
+    // A plain loop over the rows that can pass: those of the caller's account where the table
+    // keeps to it, and fewer where a filter names a group.
+    for (const row of candidates(ctx, def.name, filters)) {
       if (!policy.read(ctx, row)) continue;
       let pass = true;
       for (const f of filters) {
