@@ -94,6 +94,80 @@ describe('a busy store', () => {
     });
   });
 
+  it('writes a scheduled message into a large table without indexing its rows, and still refuses a chosen id twice', async () => {
+    const owner = await signIn('owner');
+    const state = server.services.state;
+    const chat = (await chatIds(owner)).find((id) => id.endsWith('@c.us'))!;
+    const sendAt = new Date(Date.now() + 3_600_000).toISOString();
+    for (let i = 0; i < 5000; i++) {
+      state.insertRow('scheduled_messages', {
+        account_id: 'acc-owner',
+        kind: 'scheduled',
+        body: `old ${i}`,
+        chat_ids: [chat],
+        send_at: sendAt,
+        delay_ms: 3000,
+        status: i % 2 ? 'sent' : 'cancelled',
+      });
+    }
+    const row = { body: 'new', chat_ids: [chat], send_at: sendAt, delay_ms: 3000 };
+    const set = jest.spyOn(Map.prototype, 'set');
+    const made = await owner.from('scheduled_messages').insert(row).select('id').single();
+    expect(made.error).toBeNull();
+    expect(set.mock.calls.length).toBeLessThan(500);
+    set.mockRestore();
+    const id = '4b7c1f7e-5d2a-4c3b-9a1e-2f4d6c8b0a11';
+    expect((await owner.from('scheduled_messages').insert({ ...row, id })).error).toBeNull();
+    expect((await owner.from('scheduled_messages').insert({ ...row, id })).error?.code).toBe('23505');
+  });
+
+  it('follows a broadcast, checks the pending limit and runs the scheduler without reading the rows that have ended', async () => {
+    const owner = await signIn('owner');
+    const state = server.services.state;
+    const chat = (await chatIds(owner)).find((id) => id.endsWith('@c.us'))!;
+    let reads = 0;
+    for (let i = 0; i < 5000; i++) {
+      const row = state.insertRow('scheduled_messages', {
+        account_id: 'acc-owner',
+        kind: i % 2 ? 'scheduled' : 'broadcast',
+        body: `old ${i}`,
+        chat_ids: [chat],
+        delay_ms: 3000,
+        status: 'sent',
+      });
+      Object.defineProperty(row, 'status', {
+        get: () => {
+          reads++;
+          return 'sent';
+        },
+        enumerable: true,
+      });
+    }
+    const follow = () =>
+      owner
+        .from('scheduled_messages')
+        .select('id, status')
+        .eq('kind', 'broadcast')
+        .in('status', ['pending', 'sending'])
+        .order('created_at', { ascending: false })
+        .limit(1);
+    // The first read finds the running rows; after it, the ended rows are not read again.
+    expect((await follow()).data).toEqual([]);
+    reads = 0;
+    const sendAt = new Date(Date.now() - 1000).toISOString();
+    const made = await owner
+      .from('scheduled_messages')
+      .insert({ body: 'due', chat_ids: [chat], send_at: sendAt, delay_ms: 3000 })
+      .select('id')
+      .single();
+    expect(made.error).toBeNull();
+    expect((await owner.rpc('scheduler_kick')).error).toBeNull();
+    expect((await follow()).error).toBeNull();
+    expect(reads).toBe(0);
+    const due = await owner.from('scheduled_messages').select('status').eq('id', made.data!.id).single();
+    expect(due.data!.status).not.toBe('pending');
+  });
+
   it.each([
     ['newest first, empty times first', false, true],
     ['oldest first, empty times last', true, false],

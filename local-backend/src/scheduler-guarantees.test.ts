@@ -494,6 +494,55 @@ describe('every run ends', () => {
   );
 });
 
+describe('the scheduler sends what was written, once', () => {
+  it('sends nothing of a bulk insert that was refused at a later row', async () => {
+    const c = await h.signIn('owner');
+    const chat = String((await c.from('contacts').select('chat_id').limit(1).single()).data!.chat_id);
+    // The scheduler has looked at the running rows before the write.
+    await kick(c);
+    const refused = await c
+      .from('scheduled_messages')
+      .insert([
+        draft({ body: 'refused one', chat_ids: [chat] }),
+        draft({ body: 'x', chat_ids: [chat], delay_ms: 1 }),
+      ]);
+    expect(refused.error?.code).toBe('23514');
+    h.backend().control.advanceClock(10_000);
+    await kick(c);
+    expect(await bodiesIn(c, chat)).not.toContain('refused one');
+    expect((await c.from('scheduled_messages').select('id').eq('body', 'refused one')).data).toEqual([]);
+  });
+
+  it.each([
+    ['cancelled', { status: 'cancelled' }, 0],
+    ['left pending by a refused edit', { chat_ids: ['966550000000@c.us'], delay_ms: 1 }, 1],
+  ])(
+    'sends a message %s as its row says, and counts it against the pending limit while it waits',
+    async (_label, patch, sends) => {
+      const c = await h.signIn('owner');
+      const chat = String((await c.from('contacts').select('chat_id').limit(1).single()).data!.chat_id);
+      const ids: string[] = [];
+      for (let i = 0; i < 40; i++) {
+        const made = await insert(c, { body: `fill ${i}`, chat_ids: [chat], send_at: later() });
+        if (made.error) {
+          expect(made.error.message).toBe('limit_reached:scheduled_max_pending');
+          break;
+        }
+        ids.push(String(made.data!.id));
+      }
+      expect(ids.length).toBeLessThan(40);
+      await c.from('scheduled_messages').update(patch).eq('id', ids[0]);
+      const next = await insert(c, { body: 'next', chat_ids: [chat], send_at: later() });
+      expect(next.error?.message ?? null).toBe(sends ? 'limit_reached:scheduled_max_pending' : null);
+      h.backend().control.advanceClock(2 * hour);
+      await kick(c);
+      await kick(c);
+      expect((await bodiesIn(c, chat)).filter((b) => b === 'fill 0')).toHaveLength(sends);
+      expect((await row(c, ids[0])).status).toBe(sends ? 'sent' : 'cancelled');
+    },
+  );
+});
+
 describe('the name fill-in', () => {
   it('puts a name in as typed, replacement patterns and all', async () => {
     const c = await h.signIn('owner');

@@ -100,12 +100,10 @@ export class Scheduler {
   }
 
   private async pass(accountId?: string): Promise<void> {
+    // The running rows are kept apart, so a pass does not walk the rows that have ended.
     const rows = this.services.state
-      .table('scheduled_messages')
-      .filter(
-        (r) =>
-          (r.status === 'pending' || r.status === 'sending') && (!accountId || r.account_id === accountId),
-      );
+      .runningScheduled()
+      .filter((r) => !accountId || r.account_id === accountId);
     if (!accountId) {
       // Rows ended or deleted outside the scheduler leave nothing behind here.
       const live = new Set(rows.map((r) => String(r.id)));

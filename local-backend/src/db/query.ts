@@ -341,7 +341,13 @@ function firstOf<T>(items: readonly T[], wanted: number, cmp: (a: T, b: T) => nu
     }
   };
   if (wanted <= 0) return [];
-  for (const item of items) {
+  // Tables grow in time order, so a list of the newest reads its rows from the end: once the heap
+  // holds the first `wanted`, each older row is turned away with one comparison. The direction is
+  // read from the latest rows, which old rows out of order do not sway.
+  const n = items.length;
+  const backwards = n > 1 && cmp(items[Math.max(0, n - 1 - wanted)], items[n - 1]) > 0;
+  for (let k = 0; k < n; k++) {
+    const item = items[backwards ? n - 1 - k : k];
     if (heap.length < wanted) {
       heap.push(item);
       up(heap.length - 1);

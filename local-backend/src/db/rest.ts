@@ -5,6 +5,7 @@ import {
   parseOrder,
   parseSelect,
   sortRows,
+  type Filter,
   type SelectItem,
 } from './query';
 import { RestError } from './errors';
@@ -57,7 +58,7 @@ function embedded(
   if (!groups) {
     groups = new Map();
     const policy = policies[table];
-    for (const child of ctx.state.table(table)) {
+    for (const child of candidates(ctx, table, [])) {
       if (!policy.read(ctx, child)) continue;
       const list = groups.get(child[foreign]);
       if (list) list.push(child);
@@ -186,48 +187,71 @@ function clean(def: TableDef, values: unknown, keys: readonly string[] | null, p
   return out;
 }
 
-/** The table's unique keys, indexed for one bulk write. */
+/**
+ * The table's unique keys for one write. A key is indexed only when a written row could clash on
+ * it (a key the row gives, or one a patch changes), so an insert with a generated id costs no pass
+ * over the whole table.
+ */
 class UniqueIndex {
-  private readonly maps: Map<string, Row>[];
+  private readonly maps: (Map<unknown, Row> | undefined)[];
   private readonly keys: readonly (readonly string[])[];
-  private readonly def: TableDef;
 
-  constructor(def: TableDef, rows: readonly Row[]) {
+  constructor(
+    private readonly def: TableDef,
+    private readonly rows: () => readonly Row[],
+  ) {
     // Keys made of columns only the server writes (the generated ids) cannot clash through a
-    // client's write: indexing them would cost a pass over the whole table for every write. An id
-    // the client may choose can clash, so it is indexed.
+    // client's write. An id the client may choose can clash, so it is checked.
     this.keys = def.unique.filter((cols) =>
       cols.some((c) => !def.columns[c]?.serverOnly || def.columns[c]?.clientChosen),
     );
-    this.def = def;
-    this.maps = this.keys.map(() => new Map());
-    for (const row of rows) this.add(row);
+    this.maps = this.keys.map(() => undefined);
   }
 
-  private key(cols: readonly string[], row: Row): string | null {
+  /** One column's value as it stands; several columns as JSON. */
+  private key(cols: readonly string[], row: Row): unknown {
     if (cols.some((c) => row[c] === null || row[c] === undefined)) return null;
-    return JSON.stringify(cols.map((c) => row[c]));
+    return cols.length === 1 ? row[cols[0]] : JSON.stringify(cols.map((c) => row[c]));
+  }
+
+  private map(i: number): Map<unknown, Row> {
+    let map = this.maps[i];
+    if (!map) {
+      map = new Map();
+      for (const row of this.rows()) {
+        const key = this.key(this.keys[i], row);
+        if (key !== null) map.set(key, row);
+      }
+      this.maps[i] = map;
+    }
+    return map;
   }
 
   add(row: Row): void {
     this.keys.forEach((cols, i) => {
       const key = this.key(cols, row);
-      if (key !== null) this.maps[i].set(key, row);
+      if (key !== null) this.maps[i]?.set(key, row);
     });
   }
 
   remove(row: Row): void {
     this.keys.forEach((cols, i) => {
       const key = this.key(cols, row);
-      if (key !== null && this.maps[i].get(key) === row) this.maps[i].delete(key);
+      const map = this.maps[i];
+      if (key !== null && map?.get(key) === row) map.delete(key);
     });
   }
 
+  /** Refuses `row` when another row holds one of its keys; `self` is the row it replaces. */
   check(row: Row, self: Row | null): void {
     this.keys.forEach((cols, i) => {
       const key = this.key(cols, row);
-      const clash = key === null ? undefined : this.maps[i].get(key);
-      if (clash && clash !== self) throw duplicate(this.def, cols, row);
+      if (key === null) return;
+      // A key the write leaves as it was cannot clash anew.
+      if (self && this.key(cols, self) === key) return;
+      const clash = this.map(i).get(key);
+      // An entry is trusted only while its row still holds the key.
+      if (clash && clash !== self && this.key(cols, clash) === key) throw duplicate(this.def, cols, row);
     });
   }
 }
@@ -265,6 +289,44 @@ function atomically<T>(ctx: PolicyContext, table: TableName, write: (touch: (row
   }
 }
 
+const runningStatus = new Set(['pending', 'sending']);
+
+/** The value of a plain eq filter on the column, when it is compared as text. */
+function eqText(filters: readonly Filter[], column: string): string | undefined {
+  for (const f of filters) {
+    if (f.kind !== 'op' || f.negate || f.column !== column || f.op !== 'eq') continue;
+    // A value that starts like a date could equal another text as a time.
+    if (!/^\d/.test(f.value)) return f.value;
+  }
+  return undefined;
+}
+
+/** Whether a filter lets through only pending or sending rows. */
+const onlyRunning = (filters: readonly Filter[]): boolean =>
+  filters.some(
+    (f) =>
+      f.kind === 'op' &&
+      !f.negate &&
+      f.column === 'status' &&
+      ((f.op === 'eq' && runningStatus.has(f.value)) ||
+        (f.op === 'in' && (f.list ?? []).length > 0 && (f.list ?? []).every((v) => runningStatus.has(v)))),
+  );
+
+/**
+ * The rows a read need look at: every row passes the policy and the filters after, so these only
+ * leave out rows that could not pass.
+ */
+function candidates(ctx: PolicyContext, table: TableName, filters: readonly Filter[]): readonly Row[] {
+  const account = ctx.caller.account;
+  if (!policies[table].ownRows || !account) return ctx.state.table(table);
+  if (table === 'scheduled_messages') {
+    if (onlyRunning(filters)) return ctx.state.runningScheduled();
+    const kind = eqText(filters, 'kind');
+    if (kind !== undefined) return ctx.state.rowsWith(table, ['account_id', 'kind'], [account.id, kind]);
+  }
+  return ctx.state.rowsWith(table, ['account_id'], [account.id]);
+}
+
 function preferences(prefer: string): Set<string> {
   return new Set(
     prefer
@@ -287,8 +349,9 @@ export function handleRest(ctx: PolicyContext, req: RestRequest): RestReply {
   const wantRows = prefs.has('return=representation');
   const visible = (): Row[] => {
     const out: Row[] = [];
-    // A plain loop: it runs over every row of the table for every request.
-    for (const row of ctx.state.table(def.name)) {
+    // A plain loop over the rows that can pass: those of the caller's account where the table
+    // keeps to it, and fewer where a filter names a group.
+    for (const row of candidates(ctx, def.name, filters)) {
       if (!policy.read(ctx, row)) continue;
       let pass = true;
       for (const f of filters) {
@@ -359,7 +422,7 @@ export function handleRest(ctx: PolicyContext, req: RestRequest): RestReply {
       }
     }
     atomically(ctx, def.name, (touch) => {
-      const unique = new UniqueIndex(def, ctx.state.table(def.name));
+      const unique = new UniqueIndex(def, () => ctx.state.table(def.name));
       for (const item of list) {
         const values = clean(def, item, keys, resolution === null);
         lastPatch = values;
@@ -421,7 +484,7 @@ export function handleRest(ctx: PolicyContext, req: RestRequest): RestReply {
     const rows = visible();
     const update = policy.update;
     atomically(ctx, def.name, (touch) => {
-      const unique = new UniqueIndex(def, ctx.state.table(def.name));
+      const unique = new UniqueIndex(def, () => ctx.state.table(def.name));
       for (const row of rows) {
         const own = { ...patch };
         update(ctx, row, own);

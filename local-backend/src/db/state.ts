@@ -92,6 +92,18 @@ export function strongEnough(password: string): boolean {
   return password.length >= 8 && /\p{L}/u.test(password) && /[0-9]/.test(password);
 }
 
+const isRunning = (row: Row): boolean => row.status === 'pending' || row.status === 'sending';
+
+function groupKey(columns: readonly string[], row: Row): string {
+  return columns.map((c) => String(row[c])).join('\u0000');
+}
+
+function addTo(group: Map<string, Row[]>, key: string, row: Row): void {
+  const rows = group.get(key);
+  if (rows) rows.push(row);
+  else group.set(key, [row]);
+}
+
 const shapes = new Map<TableName, Row>();
 
 /**
@@ -116,6 +128,13 @@ export class BackendState {
   readonly memberships: Membership[] = [];
   readonly sessions = new Map<string, AuthSession>();
   private readonly rows = new Map<TableName, Row[]>();
+  /**
+   * Rows grouped by columns that no write changes (the account; a message's kind), per table and
+   * set of columns, in table order: a read of one account's rows walks only those.
+   */
+  private readonly groups = new Map<TableName, Map<string, Map<string, Row[]>>>();
+  /** The scheduled messages that may still be pending or sending; a row that ends never runs again. */
+  private running: Set<Row> | null = null;
   /** Counts the writes of each table, so that what is worked out from a table knows when to redo it. */
   private readonly revisions = new Map<TableName, number>();
   private serial = 0;
@@ -135,7 +154,34 @@ export class BackendState {
 
   replaceTable(name: TableName, rows: Row[]): void {
     this.rows.set(name, rows);
+    this.groups.delete(name);
+    if (name === 'scheduled_messages') this.running = null;
     this.touched(name);
+  }
+
+  /** The rows whose `columns` hold `values`, for columns no write changes once a row exists. */
+  rowsWith(name: TableName, columns: readonly string[], values: readonly unknown[]): readonly Row[] {
+    let byColumns = this.groups.get(name);
+    if (!byColumns) this.groups.set(name, (byColumns = new Map()));
+    const columnsKey = columns.join(',');
+    let group = byColumns.get(columnsKey);
+    if (!group) {
+      group = new Map();
+      for (const row of this.table(name)) addTo(group, groupKey(columns, row), row);
+      byColumns.set(columnsKey, group);
+    }
+    return group.get(values.map(String).join('\u0000')) ?? [];
+  }
+
+  /** The scheduled messages still pending or sending, of every account, in table order. */
+  runningScheduled(): Row[] {
+    if (!this.running) this.running = new Set(this.table('scheduled_messages').filter(isRunning));
+    const out: Row[] = [];
+    for (const row of this.running) {
+      if (isRunning(row)) out.push(row);
+      else this.running.delete(row);
+    }
+    return out;
   }
 
   /** Marks the table as written; writes that change rows in place call it. */
@@ -203,6 +249,11 @@ export class BackendState {
     }
     if (def.serialId && typeof row.id === 'number') this.serial = Math.max(this.serial, row.id);
     this.table(name).push(row);
+    const byColumns = this.groups.get(name);
+    if (byColumns) {
+      for (const [columnsKey, group] of byColumns) addTo(group, groupKey(columnsKey.split(','), row), row);
+    }
+    if (name === 'scheduled_messages' && this.running && isRunning(row)) this.running.add(row);
     this.touched(name);
     return row;
   }

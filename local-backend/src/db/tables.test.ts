@@ -394,6 +394,23 @@ describe('a request is all or nothing', () => {
     expect((await c.from('categories').select('id')).data).toEqual([]);
   });
 
+  it.each([
+    ['the name another category holds', 'Weddings', '23505'],
+    ['its own name', 'VIP', null],
+    ['a free name', 'Gold', null],
+  ])('renames a category to %s as a unique name allows', async (_label, name, code) => {
+    const c = await h.signIn('owner');
+    const { error } = await c.from('categories').update({ name, color: 1 }).eq('name', 'VIP');
+    expect(error?.code ?? null).toBe(code);
+    const names = (await c.from('categories').select('name')).data!.map((r) => r.name);
+    expect(names.filter((n) => n === name)).toHaveLength(1);
+    expect(names.includes('VIP')).toBe(code !== null || name === 'VIP');
+    // The name it left is free again within the same account.
+    if (code === null && name !== 'VIP') {
+      expect((await c.from('categories').insert({ name: 'VIP', color: 1 })).error).toBeNull();
+    }
+  });
+
   it('changes none of the rows of an update that would make two of them equal', async () => {
     const c = await h.signIn('multi');
     await c.from('contacts').insert([

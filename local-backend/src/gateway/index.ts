@@ -196,7 +196,8 @@ class Gateway implements SimulatedGateway {
 
   startBatch(accountId: string, total: number): string {
     this.batchSeq += 1;
-    const id = `batch_${this.batchSeq}_${Math.floor(this.now() / 1000).toString(36)}`;
+    // Joined into one flat string: the id is kept with the batch and in its row.
+    const id = ['batch_', this.batchSeq, '_', Math.floor(this.now() / 1000).toString(36)].join('');
     this.account(accountId).batches.set(id, {
       id,
       total,

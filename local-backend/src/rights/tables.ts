@@ -19,6 +19,8 @@ export type WriteAction = 'insert' | 'update' | 'delete';
 
 /** What a signed-in user may read and write in one table; the owning account is filled in by the server. */
 export interface TablePolicy {
+  /** Set where read passes only rows of the caller's account. */
+  readonly ownRows?: true;
   read(ctx: PolicyContext, row: Row): boolean;
   insert?(ctx: PolicyContext, row: Row): void;
   update?(ctx: PolicyContext, before: Row, patch: Row): void;
@@ -46,12 +48,9 @@ function ownerOnly(ctx: PolicyContext): void {
   if (ctx.caller.member) throw raise('owner_only');
 }
 
-function countInAccount(
-  ctx: PolicyContext,
-  table: TableName,
-  where: (row: Row) => boolean = () => true,
-): number {
-  return ctx.state.table(table).filter((r) => inAccount(ctx, r) && where(r)).length;
+function countInAccount(ctx: PolicyContext, table: TableName): number {
+  const account = ctx.caller.account;
+  return account ? ctx.state.rowsWith(table, ['account_id'], [account.id]).length : 0;
 }
 
 const maxColor = 4294967295;
@@ -87,6 +86,7 @@ const contactVisible = (ctx: PolicyContext, row: Row): boolean =>
   (!ctx.caller.context.chatScope || ctx.caller.context.chatScope.has(String(row.chat_id)));
 
 const categories: TablePolicy = {
+  ownRows: true,
   read: inAccount,
   insert(ctx, row) {
     requireFeature(ctx, 'categories');
@@ -129,6 +129,7 @@ function requireChatInScope(ctx: PolicyContext, chatId: unknown): void {
 }
 
 const contacts: TablePolicy = {
+  ownRows: true,
   read: contactVisible,
   insert(ctx, row) {
     requireChatInScope(ctx, row.chat_id);
@@ -198,6 +199,7 @@ function linkParts(ctx: PolicyContext, row: Row): { chatId: string; categoryName
 }
 
 const contactCategories: TablePolicy = {
+  ownRows: true,
   // A link is read once per row of an answer: its contact is looked up by id, not searched for.
   read: (ctx, row) =>
     inAccount(ctx, row) &&
@@ -226,6 +228,7 @@ const contactCategories: TablePolicy = {
 };
 
 const quickReplies: TablePolicy = {
+  ownRows: true,
   read: inAccount,
   insert(ctx) {
     requireFeature(ctx, 'quick_replies');
@@ -299,6 +302,7 @@ const onlyCancels = (patch: Row): boolean =>
   patch.status === 'cancelled' && Object.keys(patch).every((k) => k === 'status');
 
 const scheduledMessages: TablePolicy = {
+  ownRows: true,
   read(ctx, row) {
     if (!inAccount(ctx, row)) return false;
     // A member follows the messages they wrote; the owner sees all.
@@ -313,11 +317,11 @@ const scheduledMessages: TablePolicy = {
     requireFeature(ctx, kind);
     requirePerm(ctx, kind);
     if (kind === 'scheduled') {
-      requireLimit(
-        ctx,
-        'scheduled_max_pending',
-        countInAccount(ctx, 'scheduled_messages', (r) => r.kind === 'scheduled' && running(r)),
-      );
+      // Counted over the running rows alone, which stay few however many have ended.
+      const pending = ctx.state
+        .runningScheduled()
+        .filter((r) => inAccount(ctx, r) && r.kind === 'scheduled').length;
+      requireLimit(ctx, 'scheduled_max_pending', pending);
     }
     checkMedia(ctx, row);
     // A member writes only to the customers they handle.
@@ -373,6 +377,7 @@ function checkMediaReply(row: Row): void {
 }
 
 const mediaReplies: TablePolicy = {
+  ownRows: true,
   read: inAccount,
   insert(ctx, row) {
     requireFeature(ctx, 'auto_reply');
@@ -400,6 +405,7 @@ const mediaReplies: TablePolicy = {
 const dayMs = 24 * 3600 * 1000;
 
 const teamActivity: TablePolicy = {
+  ownRows: true,
   read(ctx, row) {
     if (!inAccount(ctx, row) || ctx.caller.member) return false;
     const days = ctx.caller.context.limits.team_log_days ?? 60;
@@ -408,6 +414,7 @@ const teamActivity: TablePolicy = {
 };
 
 const chatAssignments: TablePolicy = {
+  ownRows: true,
   read(ctx, row) {
     if (!inAccount(ctx, row)) return false;
     return !ctx.caller.member || row.member_id === ctx.caller.member.id;

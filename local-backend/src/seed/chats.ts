@@ -294,7 +294,7 @@ let messageSeq = 0;
 /** A fresh stored-message id; shared by seeded and live messages so ids never collide. */
 export function nextStoreId(): string {
   messageSeq += 1;
-  return `msg_${messageSeq}`;
+  return ['msg_', messageSeq].join('');
 }
 
 export function waMessageId(fromMe: boolean, chatId: string, rnd: Random): string {
