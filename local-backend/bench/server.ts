@@ -331,6 +331,13 @@ function answered<T>(request: PromiseLike<T>): Promise<T> {
   return Promise.race([Promise.resolve(request), late]).finally(() => clearTimeout(timer));
 }
 
+/** The data of an answered request; its error, or no answer in time, is thrown. */
+async function answeredData<T>(request: PromiseLike<{ data: T; error: unknown }>): Promise<T> {
+  const { data, error } = await answered(request);
+  if (error) throw error;
+  return data;
+}
+
 interface RunFigures {
   readonly operations: number;
   readonly perSecond: number;
@@ -369,10 +376,9 @@ async function endurancePhase(): Promise<boolean> {
   const perChatMax = 300;
 
   const chatList = async (client: SupabaseClient): Promise<string[]> => {
-    const { data, error } = await answered(
+    const data = await answeredData(
       client.functions.invoke('openwa', { body: { method: 'GET', path: '/chats', query: { limit: 1000 } } }),
     );
-    if (error) throw error;
     return (data as { id: string }[]).map((c) => c.id).filter((id) => id.endsWith('@c.us'));
   };
   const pick = (chatIds: readonly string[], seed: number): string | undefined => {
@@ -409,21 +415,19 @@ async function endurancePhase(): Promise<boolean> {
               } else {
                 perChat.set(chatId, (perChat.get(chatId) ?? 0) + 1);
                 const text = `endure ${tag}`;
-                const { data, error } = await answered(
+                const data = await answeredData(
                   client.functions.invoke('openwa', {
                     body: { method: 'POST', path: '/messages/send-text', body: { chatId, text } },
                   }),
                 );
-                if (error) throw error;
                 texts.set(text, { chatId, messageId: String((data as { messageId?: unknown }).messageId) });
               }
             } else if (kind === 'customers') {
-              const { error } = await answered(
+              await answeredData(
                 client.from('contacts').select('*, contact_categories(category_id)').limit(1000),
               );
-              if (error) throw error;
             } else if (kind === 'scheduled list') {
-              const { error } = await answered(
+              await answeredData(
                 client
                   .from('scheduled_messages')
                   .select(scheduledColumns)
@@ -431,9 +435,8 @@ async function endurancePhase(): Promise<boolean> {
                   .order('send_at', { ascending: false, nullsFirst: false })
                   .limit(200),
               );
-              if (error) throw error;
             } else if (kind === 'broadcast followed') {
-              const { error } = await answered(
+              await answeredData(
                 client
                   .from('scheduled_messages')
                   .select(runColumns)
@@ -442,7 +445,6 @@ async function endurancePhase(): Promise<boolean> {
                   .order('created_at', { ascending: false, nullsFirst: false })
                   .limit(1),
               );
-              if (error) throw error;
             } else {
               const broadcast = kind === 'broadcast insert';
               const body = `${broadcast ? 'broadcast' : 'scheduled'} ${tag}`;
@@ -450,7 +452,7 @@ async function endurancePhase(): Promise<boolean> {
                 chatIds[(index + n) % chatIds.length],
                 chatIds[(index + n + 1) % chatIds.length],
               ];
-              const { data, error } = await answered(
+              const data = await answeredData(
                 client
                   .from('scheduled_messages')
                   .insert({
@@ -463,7 +465,6 @@ async function endurancePhase(): Promise<boolean> {
                   .select('id')
                   .single(),
               );
-              if (error) throw error;
               rowsWritten.set(body, String((data as { id?: unknown }).id));
             }
             const ms = performance.now() - started;

@@ -1,38 +1,11 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 import type { TableName } from './db/schema';
-import { demoUsers } from './seed/accounts';
-import { LocalBackendServer } from './server';
+import { setupServer } from './test/harness';
 
-let server: LocalBackendServer;
-let url = '';
-
-beforeAll(async () => {
-  server = new LocalBackendServer({ seed: 'demo', quiet: true, timers: false });
-  url = `http://127.0.0.1:${await server.listen(0)}`;
-});
-afterAll(() => server.close());
-beforeEach(() => server.reset());
+const h = setupServer();
+const signIn = h.signIn;
 afterEach(() => jest.restoreAllMocks());
-
-async function signIn(user: keyof typeof demoUsers, workspace?: string): Promise<SupabaseClient> {
-  const c = createClient(url, server.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-  });
-  const who = demoUsers[user];
-  const signedIn = await c.auth.signInWithPassword({
-    email: `${who.phone}@${server.emailDomain}`,
-    password: who.password,
-  });
-  if (signedIn.error) throw signedIn.error;
-  await c.functions.invoke('otp', { body: { action: 'send', lang: 'en' } });
-  const code = server.lastOtp(who.phone);
-  const verified = await c.functions.invoke('otp', {
-    body: workspace ? { action: 'verify', code, workspace } : { action: 'verify', code },
-  });
-  if (verified.error) throw verified.error;
-  return c;
-}
 
 async function chatIds(c: SupabaseClient): Promise<string[]> {
   const { data, error } = await c.functions.invoke('openwa', {
@@ -44,7 +17,7 @@ async function chatIds(c: SupabaseClient): Promise<string[]> {
 
 /** How often each table is walked while the body runs. */
 async function walks(body: () => Promise<void>): Promise<Map<TableName, number>> {
-  const state = server.services.state;
+  const state = h.server().services.state;
   const table = state.table.bind(state);
   const counts = new Map<TableName, number>();
   jest.spyOn(state, 'table').mockImplementation((name: TableName) => {
@@ -96,7 +69,7 @@ describe('a busy store', () => {
 
   it('writes a scheduled message into a large table without indexing its rows, and still refuses a chosen id twice', async () => {
     const owner = await signIn('owner');
-    const state = server.services.state;
+    const state = h.server().services.state;
     const chat = (await chatIds(owner)).find((id) => id.endsWith('@c.us'))!;
     const sendAt = new Date(Date.now() + 3_600_000).toISOString();
     for (let i = 0; i < 5000; i++) {
@@ -123,7 +96,7 @@ describe('a busy store', () => {
 
   it('follows a broadcast, checks the pending limit and runs the scheduler without reading the rows that have ended', async () => {
     const owner = await signIn('owner');
-    const state = server.services.state;
+    const state = h.server().services.state;
     const chat = (await chatIds(owner)).find((id) => id.endsWith('@c.us'))!;
     let reads = 0;
     for (let i = 0; i < 5000; i++) {

@@ -1,42 +1,22 @@
-import { createClient, type SupabaseClient } from '@supabase/supabase-js';
+import type { SupabaseClient } from '@supabase/supabase-js';
 
 import { demoUsers } from './seed/accounts';
-import { LocalBackendServer } from './server';
-import { functionError } from './test/harness';
+import { functionError, setupServer } from './test/harness';
 
+const h = setupServer();
 // A second owner with the team feature, so that one user can work in two workspaces.
-let server: LocalBackendServer;
-let url = '';
-
-beforeAll(async () => {
-  server = new LocalBackendServer({ seed: 'demo', quiet: true, timers: false });
-  url = `http://127.0.0.1:${await server.listen(0)}`;
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.reset();
-  const bakery = server.services.state.accounts.get('acc-multi')!;
+  const bakery = h.server().services.state.accounts.get('acc-multi')!;
   bakery.plan.features.team = true;
   bakery.plan.limits.team_members_max = 5;
 });
 
-function client(): SupabaseClient {
-  return createClient(url, server.anonKey, {
-    auth: { persistSession: false, autoRefreshToken: false, detectSessionInUrl: false },
-  });
-}
-
+/** Signs in a member by phone and password (not only the demo users). */
 async function signIn(phone: string, password: string, workspace?: string): Promise<SupabaseClient> {
-  const c = client();
-  const signedIn = await c.auth.signInWithPassword({ email: `${phone}@${server.emailDomain}`, password });
+  const c = h.client();
+  const signedIn = await c.auth.signInWithPassword({ email: `${phone}@${h.server().emailDomain}`, password });
   if (signedIn.error) throw signedIn.error;
-  const sent = await c.functions.invoke('otp', { body: { action: 'send', lang: 'en' } });
-  if (sent.error) throw sent.error;
-  const code = server.lastOtp(phone);
-  const verified = await c.functions.invoke('otp', {
-    body: workspace ? { action: 'verify', code, workspace } : { action: 'verify', code },
-  });
-  if (verified.error) throw verified.error;
+  await h.confirm(c, phone, workspace);
   return c;
 }
 

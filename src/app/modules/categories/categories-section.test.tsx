@@ -10,6 +10,7 @@ import { ChatSummary } from '@/app/data/models/chat-summary';
 import { CustomerCategory } from '@/app/data/models/customer-category';
 import { CustomersController } from '@/app/modules/customers/customers-controller';
 import { registry } from '@/lib/registry';
+import { avatarsDrawn } from '@/test/avatars-drawn';
 import { MemoryCategoryStore } from '@/test/memory-stores';
 import { act, fireEvent, render, screen, testSettings, waitFor } from '@/test/render';
 
@@ -18,17 +19,9 @@ import { CategoriesSection, deleteCategory, reorderTarget } from './categories-s
 import { CategoryMembersSheet } from './category-members-sheet';
 
 // Each avatar drawn, by name: a member row draws its avatar whenever it draws.
-const avatarsDrawn: string[] = [];
-jest.mock('@/app/widgets/name-avatar', () => {
-  const actual = jest.requireActual('@/app/widgets/name-avatar');
-  return {
-    ...actual,
-    NameAvatar: (props: { name: string }) => {
-      avatarsDrawn.push(props.name);
-      return actual.NameAvatar(props);
-    },
-  };
-});
+jest.mock('@/app/widgets/name-avatar', () =>
+  jest.requireActual<typeof import('@/test/avatars-drawn')>('@/test/avatars-drawn').countingAvatar(),
+);
 
 // Each text field drawn, by test id.
 const fieldsDrawn: string[] = [];
@@ -44,17 +37,10 @@ jest.mock('@/app/core/theme/app-text-field', () => {
   };
 });
 
-// The list's sizes, which the test renderer does not lay out: a 900 high sheet of 60 high rows.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  const box = (height: number) => () => ({ x: 0, y: 0, width: 400, height });
-  return {
-    ...actual,
-    measureParentSize: box(900),
-    measureFirstChildLayout: box(900),
-    measureItemLayout: box(60),
-  };
-});
+// The list's sizes, which the test renderer does not lay out.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  jest.requireActual<typeof import('@/test/flash-list-layout')>('@/test/flash-list-layout').sizedLayout(),
+);
 
 const cat = (id: string, name: string) => new CustomerCategory(id, name, 0xff0e9f7e, 'star', new Date(0));
 

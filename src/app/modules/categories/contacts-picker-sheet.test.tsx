@@ -3,35 +3,21 @@ import React from 'react';
 import { DeviceContactsToken, type DeviceContacts } from '@/app/core/services/device-contacts';
 import { CustomerCategory } from '@/app/data/models/customer-category';
 import { registry } from '@/lib/registry';
+import { avatarsDrawn } from '@/test/avatars-drawn';
 import { act, fireEvent, render, screen, testSettings, waitFor } from '@/test/render';
 
 import { CategoriesController } from './categories-controller';
 import { ContactsPickerSheet } from './contacts-picker-sheet';
 
-// The list's sizes, which the test renderer does not lay out: a 900 high sheet of 60 high rows.
-jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () => {
-  const actual = jest.requireActual('@shopify/flash-list/dist/recyclerview/utils/measureLayout');
-  const box = (height: number) => () => ({ x: 0, y: 0, width: 400, height });
-  return {
-    ...actual,
-    measureParentSize: box(900),
-    measureFirstChildLayout: box(900),
-    measureItemLayout: box(60),
-  };
-});
+// The list's sizes, which the test renderer does not lay out.
+jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
+  jest.requireActual<typeof import('@/test/flash-list-layout')>('@/test/flash-list-layout').sizedLayout(),
+);
 
 // Each avatar drawn, by name: a tile draws its avatar whenever it draws.
-const avatarsDrawn: string[] = [];
-jest.mock('@/app/widgets/name-avatar', () => {
-  const actual = jest.requireActual('@/app/widgets/name-avatar');
-  return {
-    ...actual,
-    NameAvatar: (props: { name: string }) => {
-      avatarsDrawn.push(props.name);
-      return actual.NameAvatar(props);
-    },
-  };
-});
+jest.mock('@/app/widgets/name-avatar', () =>
+  jest.requireActual<typeof import('@/test/avatars-drawn')>('@/test/avatars-drawn').countingAvatar(),
+);
 
 const vip = new CustomerCategory('vip', 'VIP', 0xff0e9f7e, 'star', new Date(0));
 

@@ -11,6 +11,7 @@ import { CustomerCategory } from '@/app/data/models/customer-category';
 import type { CategoryStore } from '@/app/data/repositories/category-repository';
 import { CategoriesController } from '@/app/modules/categories/categories-controller';
 import { registry } from '@/lib/registry';
+import { avatarsDrawn } from '@/test/avatars-drawn';
 import { render, testSettings } from '@/test/render';
 
 import { cardTime, previewLine } from './card-text';
@@ -27,17 +28,9 @@ jest.mock('./sheets', () => ({
 jest.mock('./open-chat', () => ({ openChat: jest.fn(async () => true) }));
 
 // Each avatar drawn, by name: a card draws its avatar whenever it draws.
-const avatarsDrawn: string[] = [];
-jest.mock('@/app/widgets/name-avatar', () => {
-  const actual = jest.requireActual('@/app/widgets/name-avatar');
-  return {
-    ...actual,
-    NameAvatar: (props: { name: string }) => {
-      avatarsDrawn.push(props.name);
-      return actual.NameAvatar(props);
-    },
-  };
-});
+jest.mock('@/app/widgets/name-avatar', () =>
+  jest.requireActual<typeof import('@/test/avatars-drawn')>('@/test/avatars-drawn').countingAvatar(),
+);
 
 const chat = (fields: Partial<ChatSummaryFields> & { id: string }) =>
   new ChatSummary({ name: '', ...fields });

@@ -1,7 +1,7 @@
 import { FlashList } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
 import { AppSwitch } from '@/app/widgets/app-switch';
-import React, { memo, useCallback, useRef, useState } from 'react';
+import React, { memo, useRef, useState } from 'react';
 import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -15,6 +15,7 @@ import type { TeamMember } from '@/app/data/models/team';
 import { Routes } from '@/app/routes/app-routes';
 import { AppIcon } from '@/app/widgets/app-icon';
 import { NameAvatar } from '@/app/widgets/name-avatar';
+import { TickMark, useTickSet } from '@/app/widgets/ticks';
 import { nav } from '@/lib/navigation';
 import { registry } from '@/lib/registry';
 
@@ -69,7 +70,7 @@ const MemberRow = memo(function MemberRow({
   disabled: boolean;
   onToggle: (id: string) => void;
 }) {
-  const { palette, text, colors } = useAppTheme();
+  const { palette, text } = useAppTheme();
   const parts = [member.title, trCount('team_assigned_n', member.assigned, { n: member.assigned })].filter(
     (p): p is string => p !== null && p !== '',
   );
@@ -94,11 +95,7 @@ const MemberRow = memo(function MemberRow({
           {parts.join(' · ')}
         </Text>
       </View>
-      <AppIcon
-        name={ticked ? 'check-box' : 'check-box-outline-blank'}
-        size={24}
-        color={ticked ? colors.primary : palette.textMuted}
-      />
+      <TickMark ticked={ticked} />
     </Pressable>
   );
 });
@@ -115,7 +112,7 @@ export const AssignSheet = observer(function AssignSheet({
 }) {
   const { palette, text, colors } = useAppTheme();
   const team = registry.find(TeamController);
-  const [picked, setPicked] = useState(() => initialPicked(team, options));
+  const { picked, toggle } = useTickSet(() => initialPicked(team, options));
   const [fullHistory, setFullHistory] = useState(false);
   const [busy, setBusy] = useState(false);
   const saving = useRef(false);
@@ -123,16 +120,6 @@ export const AssignSheet = observer(function AssignSheet({
   const maxList = useWindowDimensions().height * 0.45;
   const rows = assignRows(team, picked);
   const hasActive = team.activeMembers.length > 0;
-
-  // Stable, so that a tick redraws the ticked row only.
-  const toggle = useCallback((id: string) => {
-    setPicked((before) => {
-      const next = new Set(before);
-      if (next.has(id)) next.delete(id);
-      else next.add(id);
-      return next;
-    });
-  }, []);
 
   const save = async () => {
     if (saving.current) return;

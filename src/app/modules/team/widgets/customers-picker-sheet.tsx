@@ -1,6 +1,6 @@
 import { FlashList } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
-import React, { memo, useCallback, useState } from 'react';
+import React, { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -14,6 +14,7 @@ import type { ChatSummary } from '@/app/data/models/chat-summary';
 import { CustomersController } from '@/app/modules/customers/customers-controller';
 import { AppIcon } from '@/app/widgets/app-icon';
 import { NameAvatar } from '@/app/widgets/name-avatar';
+import { TickMark, useTickSet } from '@/app/widgets/ticks';
 import { registry } from '@/lib/registry';
 
 /** The customers a search shows: by display name (any case) or by phone; blanks show everyone. */
@@ -45,7 +46,7 @@ function TickRow({
   onToggle: () => void;
   bold?: boolean;
 }) {
-  const { colors, palette } = useAppTheme();
+  const { palette } = useAppTheme();
   return (
     <Pressable
       accessibilityRole="checkbox"
@@ -54,11 +55,7 @@ function TickRow({
       onPress={onToggle}
       style={styles.tick}
     >
-      <AppIcon
-        name={ticked ? 'check-box' : 'check-box-outline-blank'}
-        size={24}
-        color={ticked ? colors.primary : palette.textMuted}
-      />
+      <TickMark ticked={ticked} />
       {bold ? <Text style={[styles.all, { color: palette.text }]}>{label}</Text> : null}
     </Pressable>
   );
@@ -73,7 +70,7 @@ const CustomerRow = memo(function CustomerRow({
   ticked: boolean;
   onToggle: (id: string) => void;
 }) {
-  const { palette, text, colors } = useAppTheme();
+  const { palette, text } = useAppTheme();
   const name = customer.displayName;
   const showPhone = customer.phone !== '' && name !== `+${customer.phone}`;
   return (
@@ -95,11 +92,7 @@ const CustomerRow = memo(function CustomerRow({
           </Text>
         ) : null}
       </View>
-      <AppIcon
-        name={ticked ? 'check-box' : 'check-box-outline-blank'}
-        size={24}
-        color={ticked ? colors.primary : palette.textMuted}
-      />
+      <TickMark ticked={ticked} />
     </Pressable>
   );
 });
@@ -116,20 +109,11 @@ const CustomersPicker = observer(function CustomersPicker({
   const { palette, text, colors } = useAppTheme();
   // Made once: the picker does not follow later changes of the list.
   const [customers] = useState(() => registry.find(CustomersController).customers);
-  const [picked, setPicked] = useState(() => new Set(initial));
+  const { picked, setPicked, toggle } = useTickSet(() => new Set(initial));
   const [search, setSearch] = useState('');
   const height = useWindowDimensions().height * 0.5;
   const visible = visibleCustomers(customers, search);
   const allTicked = visible.length > 0 && visible.every((c) => picked.has(c.id));
-  // Stable, so that a tick redraws the ticked row only.
-  const toggle = useCallback((id: string) => {
-    setPicked((before) => {
-      const next = new Set(before);
-      if (next.has(id)) next.delete(id);
-      else next.add(id);
-      return next;
-    });
-  }, []);
   return (
     <View style={styles.sheet} testID="customers-picker">
       <View style={styles.header}>
