@@ -43,6 +43,7 @@ describe('stored messages', () => {
   it.each([
     ['whole milliseconds', 1_766_318_400_000, 1_766_318_402_500, 1_766_318_430_000],
     ['fractions of a millisecond', 1_766_318_400_000.25, 1_766_318_402_500.7, 1_766_318_430_000.1],
+    ['a time years from the others', 2_400_000_000_000, 2_400_000_002_000, 2_400_000_009_000],
   ])('give back their status times exactly, in %s', (_name, at, deliveredAt, readAt) => {
     const { account, chat } = gatewayWithChat('times');
     const m = account.add(chat, { fromMe: true, body: 'hi', type: 'chat', at, deliveredAt });

@@ -115,7 +115,7 @@ export class AccountGateway {
 /**
  * A message the gateway stores while it runs, kept small since every one stays for as long as the
  * server does: its ids are built when asked for from a sequence number and the random part (two
- * 32-bit numbers), and its status times are kept as small offsets from its own time.
+ * 32-bit numbers), and its times are kept as small offsets (see `epoch`).
  */
 class StoredMessage implements GwMessage {
   private readonly seq: number;
@@ -125,11 +125,11 @@ class StoredMessage implements GwMessage {
   private readonly idLow: number;
   readonly body: string;
   readonly type: string;
-  readonly at: number;
+  private readonly time: Offset;
   private delivered: Offset;
   private read: Offset;
-  readonly author: string | undefined;
-  readonly media: GwMedia | undefined;
+  /** Only where there is a sender or a file: most messages have neither. */
+  private readonly extra: { readonly author?: string; readonly media?: GwMedia } | undefined;
 
   constructor(
     seq: number,
@@ -154,11 +154,26 @@ class StoredMessage implements GwMessage {
     this.idLow = parseInt(hex.slice(8, 16), 16) | 0;
     this.body = input.body;
     this.type = input.type;
-    this.at = input.at;
-    this.author = input.author;
-    this.media = input.media;
+    epoch ??= Math.floor(input.at);
+    this.time = offsetFrom(epoch, input.at);
+    this.extra =
+      input.author !== undefined || input.media !== undefined
+        ? { author: input.author, media: input.media }
+        : undefined;
     this.deliveredAt = input.deliveredAt;
     this.readAt = input.readAt;
+  }
+
+  get at(): number {
+    return timeAt(epoch ?? 0, this.time) ?? 0;
+  }
+
+  get author(): string | undefined {
+    return this.extra?.author;
+  }
+
+  get media(): GwMedia | undefined {
+    return this.extra?.media;
   }
 
   get storeId(): string {
@@ -193,6 +208,12 @@ class StoredMessage implements GwMessage {
     this.read = offsetFrom(this.at, value);
   }
 }
+
+/**
+ * Message times are kept as offsets from the first one: within about three weeks of it, a small
+ * integer without memory of its own, where a time itself would take a number object per message.
+ */
+let epoch: number | undefined;
 
 function hex8(part: number): string {
   return (part >>> 0).toString(16).toUpperCase().padStart(8, '0');
