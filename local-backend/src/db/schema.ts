@@ -22,8 +22,12 @@ export interface TableDef {
 }
 
 const nowIso = (): string => new Date().toISOString();
-const emptyList = (): unknown[] => [];
-const emptyMap = (): Record<string, unknown> => ({});
+// One shared, frozen empty list and map for every row that keeps its default: writes replace a
+// column's value, never change it in place, and each row holding its own empties cost memory.
+const noItems: readonly unknown[] = Object.freeze([]);
+const noEntries: Readonly<Record<string, unknown>> = Object.freeze({});
+const emptyList = (): readonly unknown[] => noItems;
+const emptyMap = (): Readonly<Record<string, unknown>> => noEntries;
 
 const mediaColumns: Record<string, ColumnDef> = {
   media_path: { type: 'text', nullable: true },

@@ -1,6 +1,6 @@
 import type { GwBatch, GwChat, GwMedia, GwMessage, GwRule, GwSession } from './model';
 import { Random } from './random';
-import { nextStoreId, waMessageId } from '../seed/chats';
+import { nextStoreSeq } from '../seed/chats';
 
 /** Everything the simulated gateway holds for one account. */
 export class AccountGateway {
@@ -17,7 +17,6 @@ export class AccountGateway {
   readonly cooldowns = new Map<string, number>();
   /** Customers who will answer an own message: when, and in which chat. */
   readonly pendingAnswers: { at: number; chatId: string }[] = [];
-  private readonly byId = new Map<string, GwMessage>();
   private ordered: GwChat[] | undefined;
 
   constructor(
@@ -27,11 +26,7 @@ export class AccountGateway {
 
   loadChats(chats: readonly GwChat[]): void {
     this.chats.clear();
-    this.byId.clear();
-    for (const chat of chats) {
-      this.chats.set(chat.id, chat);
-      for (const m of chat.messages) this.index(m);
-    }
+    for (const chat of chats) this.chats.set(chat.id, chat);
     this.ordered = undefined;
   }
 
@@ -45,8 +40,15 @@ export class AccountGateway {
 
   /** A message of the chat by its WhatsApp id or its stored id. */
   message(chatId: string, id: string): GwMessage | undefined {
-    const m = this.byId.get(id);
-    return m && m.chatId === chatId ? m : undefined;
+    // A walk of the one chat rather than an index: the index held two keys for every message ever
+    // stored, and a look-up by id is rare next to the sends.
+    const messages = this.chats.get(chatId)?.messages ?? [];
+    const byStoreId = id.startsWith('msg_');
+    for (let i = messages.length - 1; i >= 0; i--) {
+      const m = messages[i];
+      if (m.chatId === chatId && (byStoreId ? m.storeId : m.id) === id) return m;
+    }
+    return undefined;
   }
 
   /** The chat behind a phone's hidden-number id, if the gateway knows one. */
@@ -92,16 +94,9 @@ export class AccountGateway {
       author?: string;
     },
   ): GwMessage {
-    const message: GwMessage = {
-      storeId: nextStoreId(),
-      id: waMessageId(input.fromMe, chat.id, this.rnd),
-      chatId: chat.id,
-      stored: true,
-      ...input,
-    };
+    const message = new StoredMessage(nextStoreSeq(), chat.id, this.rnd.hex(16), input);
     chat.messages.push(message);
     if (!input.fromMe) chat.unread += 1;
-    this.index(message);
     this.ordered = undefined;
     return message;
   }
@@ -115,11 +110,127 @@ export class AccountGateway {
   sentThisMonth(now: number): number {
     return this.sentByMonth.get(monthKey(now)) ?? 0;
   }
+}
 
-  private index(m: GwMessage): void {
-    this.byId.set(m.id, m);
-    this.byId.set(m.storeId, m);
+/**
+ * A message the gateway stores while it runs, kept small since every one stays for as long as the
+ * server does: its ids are built when asked for from a sequence number and the random part (two
+ * 32-bit numbers), and its times are kept as small offsets (see `epoch`).
+ */
+class StoredMessage implements GwMessage {
+  private readonly seq: number;
+  readonly chatId: string;
+  readonly fromMe: boolean;
+  private readonly idHigh: number;
+  private readonly idLow: number;
+  readonly body: string;
+  readonly type: string;
+  private readonly time: Offset;
+  private delivered: Offset;
+  private read: Offset;
+  /** Only where there is a sender or a file: most messages have neither. */
+  private readonly extra: { readonly author?: string; readonly media?: GwMedia } | undefined;
+
+  constructor(
+    seq: number,
+    chatId: string,
+    hex: string,
+    input: {
+      fromMe: boolean;
+      body: string;
+      type: string;
+      at: number;
+      media?: GwMedia;
+      deliveredAt?: number;
+      readAt?: number;
+      author?: string;
+    },
+  ) {
+    this.seq = seq;
+    this.chatId = chatId;
+    this.fromMe = input.fromMe;
+    // Signed, so that both halves are small integers, which take no memory of their own.
+    this.idHigh = parseInt(hex.slice(0, 8), 16) | 0;
+    this.idLow = parseInt(hex.slice(8, 16), 16) | 0;
+    this.body = input.body;
+    this.type = input.type;
+    epoch ??= Math.floor(input.at);
+    this.time = offsetFrom(epoch, input.at);
+    this.extra =
+      input.author !== undefined || input.media !== undefined
+        ? { author: input.author, media: input.media }
+        : undefined;
+    this.deliveredAt = input.deliveredAt;
+    this.readAt = input.readAt;
   }
+
+  get at(): number {
+    return timeAt(epoch ?? 0, this.time) ?? 0;
+  }
+
+  get author(): string | undefined {
+    return this.extra?.author;
+  }
+
+  get media(): GwMedia | undefined {
+    return this.extra?.media;
+  }
+
+  get storeId(): string {
+    return `msg_${this.seq}`;
+  }
+
+  get id(): string {
+    return `${this.fromMe}_${this.chatId}_3EB0${hex8(this.idHigh)}${hex8(this.idLow)}`;
+  }
+
+  get stored(): boolean {
+    return true;
+  }
+
+  get failed(): boolean | undefined {
+    return undefined;
+  }
+
+  get deliveredAt(): number | undefined {
+    return timeAt(this.at, this.delivered);
+  }
+
+  set deliveredAt(value: number | undefined) {
+    this.delivered = offsetFrom(this.at, value);
+  }
+
+  get readAt(): number | undefined {
+    return timeAt(this.at, this.read);
+  }
+
+  set readAt(value: number | undefined) {
+    this.read = offsetFrom(this.at, value);
+  }
+}
+
+/**
+ * Message times are kept as offsets from the first one: within about three weeks of it, a small
+ * integer without memory of its own, where a time itself would take a number object per message.
+ */
+let epoch: number | undefined;
+
+function hex8(part: number): string {
+  return (part >>> 0).toString(16).toUpperCase().padStart(8, '0');
+}
+
+/** Milliseconds after the message's time, or the time itself where an offset would not give it back exactly. */
+type Offset = number | { readonly exact: number } | undefined;
+
+function offsetFrom(at: number, value: number | undefined): Offset {
+  if (value === undefined) return undefined;
+  const offset = value - at;
+  return at + offset === value ? offset : { exact: value };
+}
+
+function timeAt(at: number, offset: Offset): number | undefined {
+  if (offset === undefined) return undefined;
+  return typeof offset === 'number' ? at + offset : offset.exact;
 }
 
 export function lastAt(chat: GwChat): number {

@@ -293,8 +293,13 @@ let messageSeq = 0;
 
 /** A fresh stored-message id; shared by seeded and live messages so ids never collide. */
 export function nextStoreId(): string {
+  return ['msg_', nextStoreSeq()].join('');
+}
+
+/** The number of the next stored message (its id is "msg_" and the number). */
+export function nextStoreSeq(): number {
   messageSeq += 1;
-  return ['msg_', messageSeq].join('');
+  return messageSeq;
 }
 
 export function waMessageId(fromMe: boolean, chatId: string, rnd: Random): string {
