@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { openApp } from './support/browser';
-import { openCard, openCustomers, owner } from './support/journeys';
+import { cardOf, openCard, openCustomers, owner } from './support/journeys';
 import { localBackend } from './support/local-backend';
 import { browserSuite } from './support/suite';
 
@@ -159,6 +159,14 @@ describe('axe over the main screens', () => {
     await page.getByTestId('message-list').waitFor();
     await page.getByTestId('composer').waitFor();
     await audit(page, `${p} chat`, findings);
+    await reopen(page, owner);
+
+    // A chat of the demo data that shows a picture, opened in the viewer.
+    await openCustomers(page);
+    await openCard(cardOf(page, 'Jawaher').first());
+    await page.getByTestId('picture').first().click();
+    await page.getByTestId('image-viewer').waitFor();
+    await audit(page, `${p} image viewer`, findings);
     await reopen(page, owner);
 
     await page.getByTestId('nav-features').click();
