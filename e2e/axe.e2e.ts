@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { openApp } from './support/browser';
-import { openCard, openCustomers, owner } from './support/journeys';
+import { cardOf, openCard, openCustomers, owner } from './support/journeys';
 import { localBackend } from './support/local-backend';
 import { browserSuite } from './support/suite';
 
@@ -30,9 +30,6 @@ const blocking = [
 /** Counted for the record only. */
 const recorded = ['region', 'page-has-heading-one', 'target-size', 'landmark-unique', 'color-contrast'];
 
-/** The sheets' and dialogs' barriers belong to the sheet host, whose own browser test walks them. */
-const excluded = ['[data-testid="sheet-barrier"]', '[data-testid="confirm-barrier"]'];
-
 const fresh = { phone: '966500000004', national: '500000004', password: 'Fresh#2026' };
 
 interface Finding {
@@ -51,7 +48,7 @@ async function audit(page: Page, state: string, findings: Finding[]): Promise<vo
   const rules = JSON.stringify([...blocking, ...recorded]);
   // A string, not a function: a handed function would be compiled with helpers the page lacks.
   const violations = (await page.evaluate(
-    `window.axe.run({ include: [document], exclude: ${JSON.stringify(excluded.map((e) => [e]))} }, { runOnly: { type: 'rule', values: ${rules} }, resultTypes: ['violations'] })
+    `window.axe.run(document, { runOnly: { type: 'rule', values: ${rules} }, resultTypes: ['violations'] })
       .then((r) => r.violations.map((v) => ({ id: v.id, nodes: v.nodes.map((n) => n.target.join(' ') + ' ' + n.html.slice(0, 140) + ' ' + ((n.any[0] && n.any[0].message) || '')) })))`,
   )) as { id: string; nodes: string[] }[];
   for (const v of violations) findings.push({ state, rule: v.id, nodes: v.nodes });
@@ -162,6 +159,14 @@ describe('axe over the main screens', () => {
     await page.getByTestId('message-list').waitFor();
     await page.getByTestId('composer').waitFor();
     await audit(page, `${p} chat`, findings);
+    await reopen(page, owner);
+
+    // A chat of the demo data that shows a picture, opened in the viewer.
+    await openCustomers(page);
+    await openCard(cardOf(page, 'Jawaher').first());
+    await page.getByTestId('picture').first().click();
+    await page.getByTestId('image-viewer').waitFor();
+    await audit(page, `${p} image viewer`, findings);
     await reopen(page, owner);
 
     await page.getByTestId('nav-features').click();

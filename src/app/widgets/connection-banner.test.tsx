@@ -3,7 +3,7 @@ import { Text } from 'react-native';
 
 import { ConnectivityService } from '@/app/core/services/connectivity-service';
 import { registry } from '@/lib/registry';
-import { act, fireEvent, render, screen, testSettings } from '@/test/render';
+import { act, fireEvent, render, screen, testSettings, within } from '@/test/render';
 
 import { bannerFaceOf, ConnectionOverlay } from './connection-banner';
 
@@ -92,6 +92,8 @@ it('goes offline, retries with a ring, comes back with the pill for 3 s, then sh
   // A failed retry brings the button back and keeps the card.
   fireEvent.press(screen.getByTestId('offline-retry'));
   expect(screen.getByTestId('offline-checking')).toBeTruthy();
+  // The ring says what it is to a screen reader.
+  expect(within(screen.getByTestId('offline-checking')).getByLabelText('Loading')).toBeTruthy();
   await answer(false);
   expect(screen.getByTestId('offline-retry')).toBeTruthy();
 

@@ -2,7 +2,6 @@ import { AppIcon } from '@/app/widgets/app-icon';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   Easing,
   Pressable,
@@ -20,6 +19,7 @@ import { withOpacity } from '../core/theme/colors';
 import { tr } from '../core/translations/tr';
 import { setConnectionStripBottom } from '../core/utils/notice-room';
 import { nativeDriver } from './motion';
+import { Spinner } from '@/app/widgets/spinner';
 
 export type BannerFace = 'offline' | 'restored' | 'none';
 
@@ -40,7 +40,7 @@ const OfflineCard = observer(function OfflineCard({ service }: { service: Connec
   if (service.checking) {
     control = (
       <View style={styles.retrySlot} testID="offline-checking">
-        <ActivityIndicator size={18} color={white} />
+        <Spinner size={18} color={white} />
       </View>
     );
   } else if (width < 400) {

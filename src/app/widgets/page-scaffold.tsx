@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import { WebTooltip } from '@/app/widgets/web-title';
 import React, { useState, type ComponentType, type ReactNode } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   ScrollView,
   StyleSheet,
@@ -22,6 +21,7 @@ import { pagePaddingOf, screenSizeOf } from '../core/utils/responsive';
 import { useFeatureScope } from './feature-scope';
 import { useEntrance } from './motion';
 import { usePageRefresh } from './page-refresh';
+import { Spinner } from '@/app/widgets/spinner';
 
 export const PAGE_MAX_WIDTH = 1240;
 
@@ -112,7 +112,7 @@ export function PageScaffold({
     headerActions.push(
       refreshing ? (
         <View key="page-refresh" style={styles.refreshBusy} testID="page-refreshing">
-          <ActivityIndicator size={20} color={colors.primary} />
+          <Spinner size={20} color={colors.primary} />
         </View>
       ) : (
         <WebTooltip title={tr('refresh')}>

@@ -51,6 +51,17 @@ function dismissLabel(): string {
   return registry.maybeFind(SettingsService)?.isArabic ? 'رفض' : 'Dismiss';
 }
 
+/**
+ * On phones the barrier is the layer's "Dismiss" button. In the browser it lies outside the modal
+ * panel, where neither Tab nor a screen reader goes: it is for the mouse only, and Escape and the
+ * panel's own buttons do its work.
+ */
+function barrierProps(usable: boolean) {
+  return Platform.OS === 'web'
+    ? ({ 'aria-hidden': true, tabIndex: -1 } as const)
+    : ({ accessible: usable, accessibilityRole: 'button', accessibilityLabel: dismissLabel() } as const);
+}
+
 // ---- Notices ---------------------------------------------------------------------------------
 
 const NoticeView = observer(function NoticeView({ notice, leaving }: { notice: Notice; leaving: boolean }) {
@@ -169,7 +180,7 @@ function ConfirmDialog({ request, top }: { request: ConfirmRequest; top: boolean
     >
       <Pressable
         testID="confirm-barrier"
-        accessibilityLabel={dismissLabel()}
+        {...barrierProps(true)}
         style={[StyleSheet.absoluteFill, styles.dialogBarrier]}
         onPress={() => request.answer(false)}
       />
@@ -379,8 +390,7 @@ function BottomSheet({ request, top }: { request: SheetRequest; top: boolean }) 
       <Animated.View style={[StyleSheet.absoluteFill, { opacity: motion.shown }]}>
         <Pressable
           testID="sheet-barrier"
-          accessible={request.dismissible}
-          accessibilityLabel={dismissLabel()}
+          {...barrierProps(request.dismissible)}
           style={[StyleSheet.absoluteFill, styles.sheetBarrier]}
           onPress={motion.dismiss}
         />
@@ -424,8 +434,7 @@ function CenteredSheet({ request, top }: { request: SheetRequest; top: boolean }
     >
       <Pressable
         testID="sheet-barrier"
-        accessible={request.dismissible}
-        accessibilityLabel={dismissLabel()}
+        {...barrierProps(request.dismissible)}
         style={[StyleSheet.absoluteFill, styles.sheetBarrier]}
         onPress={motion.dismiss}
       />

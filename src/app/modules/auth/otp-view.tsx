@@ -2,7 +2,7 @@ import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useCallback, useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { ActivityIndicator, Button, Divider } from '@/app/widgets/paper';
+import { Button, Divider } from '@/app/widgets/paper';
 
 import type { Lifecycle } from '@/lib/registry';
 import { useFind } from '@/lib/route-scopes';
@@ -17,6 +17,7 @@ import { useBackAction } from './widgets/back-action';
 import { CodeInput } from './widgets/code-input';
 import { useSignInTheme } from './widgets/sign-in-theme';
 import { appFont } from '../../core/theme/app-fonts';
+import { Spinner } from '@/app/widgets/spinner';
 
 export const RESEND_COOLDOWN_S = 60;
 const resetsSend = new Set(['locked', 'expired', 'no_code']);
@@ -222,7 +223,7 @@ export const OtpView = observer(function OtpView() {
         />
         <View style={styles.resend}>
           {c.sending ? (
-            <ActivityIndicator size={18} color={primary} testID="otp-sending" />
+            <Spinner size={18} color={primary} testID="otp-sending" />
           ) : c.cooldown < 1 ? (
             <Button
               mode="text"

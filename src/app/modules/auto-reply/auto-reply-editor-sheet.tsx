@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import { AppSwitch } from '@/app/widgets/app-switch';
 import React, { useEffect, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   ScrollView,
   StyleSheet,
@@ -46,6 +45,7 @@ import {
   replyTitleMax,
   withKeywords,
 } from './auto-reply-texts';
+import { Spinner } from '@/app/widgets/spinner';
 
 const chatBackground = { dark: 0xff0b141a, light: 0xffefeae2 } as const;
 
@@ -558,7 +558,7 @@ export const AutoReplyEditorSheet = observer(function AutoReplyEditorSheet({
           icon={
             saving
               ? ({ size, color }: { size: number; color: string }) => (
-                  <ActivityIndicator size={size} color={color} />
+                  <Spinner size={size} color={color} />
                 )
               : icon('cloud-upload')
           }

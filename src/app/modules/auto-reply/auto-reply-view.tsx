@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import { AppSwitch } from '@/app/widgets/app-switch';
 import React, { useState } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   Platform,
   StyleSheet,
@@ -35,6 +34,7 @@ import { registry } from '@/lib/registry';
 import { AutoReplyController, ruleCap } from './auto-reply-controller';
 import { openAutoReplyEditor } from './auto-reply-editor-sheet';
 import { cooldownShortLabel } from './auto-reply-texts';
+import { Spinner } from '@/app/widgets/spinner';
 
 // In the browser a card's tap is the DOM click, which would bubble up from a control inside it.
 const keepClick =
@@ -113,7 +113,7 @@ const MasterCard = observer(function MasterCard() {
           </Text>
         </View>
         {controller.switchingAll ? (
-          <ActivityIndicator size={24} color={on ? '#ffffff' : colors.primary} testID="master-busy" />
+          <Spinner size={24} color={on ? '#ffffff' : colors.primary} testID="master-busy" />
         ) : (
           <AppSwitch
             testID="master-switch"
@@ -274,7 +274,7 @@ const ReplyCard = observer(function ReplyCard({
             <View onStartShouldSetResponder={() => true} {...keepClick}>
               {busy ? (
                 <View style={styles.busy}>
-                  <ActivityIndicator size={20} color={colors.primary} testID="reply-busy" />
+                  <Spinner size={20} color={colors.primary} testID="reply-busy" />
                 </View>
               ) : (
                 <AppSwitch

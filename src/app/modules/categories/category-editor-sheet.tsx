@@ -1,7 +1,7 @@
 import { AppIcon } from '@/app/widgets/app-icon';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import Svg, { Circle, Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
@@ -19,6 +19,7 @@ import { CategoriesController } from './categories-controller';
 import { categoryIcons, categoryPalette, defaultCategoryColor, isPaletteColor } from './category-looks';
 import { pickCustomColor } from './color-picker';
 import { useSvgId } from '@/app/widgets/svg-id';
+import { Spinner } from '@/app/widgets/spinner';
 
 export const categoryNameMax = 30;
 
@@ -278,7 +279,7 @@ export const CategoryEditor = observer(function CategoryEditor({
           onPress={() => void save()}
           icon={({ size }) =>
             saving ? (
-              <ActivityIndicator size={size} color={onFill} />
+              <Spinner size={size} color={onFill} />
             ) : (
               <AppIcon name="check" size={size} color={onFill} />
             )

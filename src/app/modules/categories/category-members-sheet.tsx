@@ -2,7 +2,7 @@ import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { memo, useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton, TextInput } from 'react-native-paper';
 
 import { AppPermission } from '@/app/core/network/api-exception';
@@ -30,6 +30,7 @@ import { categoryIconOf } from './category-looks';
 import { addPicked, MemberList, TypedMember } from './category-members';
 import { openContactsPicker } from './contacts-picker-sheet';
 import type { MemberRow } from './member-search';
+import { Spinner } from '@/app/widgets/spinner';
 
 /** The search field shows from this many members on. */
 export const membersSearchFrom = 7;
@@ -386,7 +387,7 @@ const NumberPanel = observer(function NumberPanel({
       />
       <Button
         mode="contained-tonal"
-        icon={typed.adding ? () => <ActivityIndicator size={16} /> : glyph('person-add')}
+        icon={typed.adding ? () => <Spinner size={16} /> : glyph('person-add')}
         disabled={!typed.canAdd}
         onPress={() => void typed.add()}
         testID="members-add-typed"

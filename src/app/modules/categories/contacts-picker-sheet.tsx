@@ -2,7 +2,7 @@ import { FlashList, type ListRenderItemInfo } from '@shopify/flash-list';
 import { computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useCallback, useEffect, useMemo, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { DeviceContactsToken } from '@/app/core/services/device-contacts';
@@ -23,6 +23,7 @@ import { registry } from '@/lib/registry';
 import { CategoriesController } from './categories-controller';
 import { ContactsPicker } from './category-members';
 import type { ContactEntry } from './member-search';
+import { Spinner } from '@/app/widgets/spinner';
 
 const glyph = iconSource;
 
@@ -173,7 +174,7 @@ export const ContactsPickerSheet = observer(function ContactsPickerSheet({
   if (picker.load === 'loading') {
     body = (
       <View style={styles.notice} testID="contacts-loading">
-        <ActivityIndicator color={colors.primary} />
+        <Spinner color={colors.primary} />
       </View>
     );
   } else if (picker.load === 'denied') {

@@ -3,7 +3,6 @@ import { observer } from 'mobx-react-lite';
 import { WebTooltip } from '@/app/widgets/web-title';
 import React, { memo, useCallback, useContext, useEffect, useState } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   Easing,
   FlatList,
@@ -56,6 +55,7 @@ import { ChatController } from './chat-controller';
 import { dayLabel, sameDay } from './day-label';
 import { MessageBubble } from './message-bubble';
 import { SaveToContactsButton } from './save-to-contacts-button';
+import { Spinner } from '@/app/widgets/spinner';
 
 export const composerMaxLength = 4096;
 const contentMaxWidth = 860;
@@ -261,7 +261,7 @@ const MessageArea = observer(function MessageArea({ controller }: { controller: 
   if (controller.loading && messages.length === 0) {
     return (
       <View style={styles.center}>
-        <ActivityIndicator testID="chat-loading" />
+        <Spinner testID="chat-loading" />
       </View>
     );
   }

@@ -134,7 +134,15 @@ export function ImageViewer({
     [onClose],
   );
   return (
-    <Modal visible transparent animationType="none" onRequestClose={onClose} statusBarTranslucent>
+    <Modal
+      visible
+      transparent
+      animationType="none"
+      onRequestClose={onClose}
+      statusBarTranslucent
+      // In the browser the modal is a dialog, which a screen reader announces by this name.
+      aria-label={tr('msg_image')}
+    >
       <Animated.View style={[styles.page, { opacity: fade }]} testID="image-viewer">
         <SafeAreaView style={{ flex: 1 }}>
           <View style={styles.header}>

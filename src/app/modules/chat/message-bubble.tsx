@@ -1,7 +1,6 @@
 import { AppIcon, type AppIconName } from '@/app/widgets/app-icon';
 import React, { memo, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   Image,
   Pressable,
@@ -21,6 +20,7 @@ import { formatSize, type DownloadedMedia } from '@/app/data/models/media-attach
 import { imageUriOf } from '@/app/widgets/media-image';
 
 import { ImageViewer } from './image-viewer';
+import { Spinner } from '@/app/widgets/spinner';
 
 type IconName = AppIconName;
 
@@ -121,7 +121,12 @@ function Picture({ bytes, mimetype }: { bytes: Uint8Array; mimetype: string | nu
   }
   return (
     <>
-      <Pressable testID="picture" onPress={() => setViewing(true)} accessibilityRole="imagebutton">
+      <Pressable
+        testID="picture"
+        onPress={() => setViewing(true)}
+        accessibilityRole="button"
+        accessibilityLabel={tr('msg_image')}
+      >
         <Image
           source={{ uri }}
           onError={() => setBroken(true)}
@@ -167,7 +172,7 @@ function RemotePicture({
   if (result === undefined) {
     return (
       <View style={[styles.placeholder, shade]} testID="picture-loading">
-        <ActivityIndicator size="small" />
+        <Spinner size="small" />
       </View>
     );
   }

@@ -4,7 +4,6 @@ import * as Clipboard from 'expo-clipboard';
 import { observer } from 'mobx-react-lite';
 import React, { useState, type ReactNode } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   Image,
   Pressable,
@@ -36,6 +35,7 @@ import {
   prettyPairingCode,
 } from './link-whatsapp-controller';
 import { useSvgId } from '@/app/widgets/svg-id';
+import { Spinner } from '@/app/widgets/spinner';
 
 type IconName = AppIconName;
 
@@ -85,7 +85,7 @@ const ActionButton = observer(function ActionButton({
     foreground = withOpacity(foreground, 0.38);
   }
   const glyph = busy ? (
-    <ActivityIndicator
+    <Spinner
       aria-label={tr('loading')}
       size={16}
       color={mode === 'filled' ? '#ffffff' : foreground}
@@ -333,7 +333,7 @@ const StatusBar = observer(function StatusBar({ status }: { status: WaLinkStatus
       ]}
     >
       {spinning ? (
-        <ActivityIndicator aria-label={tr('loading')} size={16} color={color} />
+        <Spinner aria-label={tr('loading')} size={16} color={color} />
       ) : (
         <AppIcon name="error" size={20} color={color} />
       )}
@@ -367,7 +367,7 @@ function QrBox({ status }: { status: WaLinkStatus }) {
           </Animated.View>
         ) : (
           <View style={styles.qrPlaceholder} testID="link-qr-preparing">
-            <ActivityIndicator aria-label={tr('loading')} color={brandGreen} />
+            <Spinner aria-label={tr('loading')} color={brandGreen} />
             <Text style={[styles.small, { color: qrGrey }]}>{tr('link_qr_preparing')}</Text>
           </View>
         )}
@@ -558,7 +558,7 @@ const Body = observer(function Body() {
   if (c.loading && !c.status) {
     return (
       <View style={styles.center} testID="link-loading">
-        <ActivityIndicator aria-label={tr('loading')} size="large" />
+        <Spinner aria-label={tr('loading')} size="large" />
       </View>
     );
   }

@@ -1,7 +1,7 @@
 import { AppIcon } from '@/app/widgets/app-icon';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Chip, IconButton } from 'react-native-paper';
 
 import { AppPermission } from '@/app/core/network/api-exception';
@@ -26,6 +26,7 @@ import {
   quickReplyBodyMax,
   quickReplyTitleMax,
 } from './quick-replies-controller';
+import { Spinner } from '@/app/widgets/spinner';
 
 /** Replies whose title or body holds the search text, ignoring case; blanks match all. */
 export function matchingReplies(items: readonly QuickReply[], search: string): QuickReply[] {
@@ -161,7 +162,7 @@ const QuickReplyEditor = observer(function QuickReplyEditor({
         disabled={saving}
         icon={({ size, color }) =>
           saving ? (
-            <ActivityIndicator size={size} color={color} />
+            <Spinner size={size} color={color} />
           ) : (
             <AppIcon name="check" size={size} color={color} />
           )

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, StyleSheet, Text, View } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { SettingsService } from '@/app/core/services/settings-service';
@@ -20,6 +20,7 @@ import { scheduledColor } from './widgets/feature-look';
 import { NextCard } from './widgets/next-card';
 import { ScheduleCard } from './widgets/schedule-card';
 import { openScheduleEditor } from './widgets/schedule-editor-sheet';
+import { Spinner } from '@/app/widgets/spinner';
 
 /** The screen checks the list this often while it is open. */
 export const tickerMs = 20_000;
@@ -97,7 +98,7 @@ export const ScheduledView = observer(function ScheduledView() {
   if (controller.loading && items.length === 0) {
     body = [
       <View key="loading" style={styles.centre} testID="scheduled-loading">
-        <ActivityIndicator color={colors.primary} />
+        <Spinner color={colors.primary} />
       </View>,
     ];
   } else if (controller.error && items.length === 0) {

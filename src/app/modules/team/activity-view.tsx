@@ -2,7 +2,6 @@ import { NavigationRouteContext } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import React, { useContext, useEffect, useState } from 'react';
 import {
-  ActivityIndicator,
   Animated,
   Easing,
   Pressable,
@@ -42,6 +41,7 @@ import {
 import { TeamLocked } from './team-view';
 import { ChoiceChip } from './widgets/choice-chip';
 import { appBarIcon, TeamPage } from './widgets/team-page';
+import { Spinner } from '@/app/widgets/spinner';
 
 /** The member a route argument names: a map whose "member" is a member id. */
 export function memberOfArgs(args: unknown): string | null {
@@ -271,7 +271,7 @@ const Tail = observer(function Tail({ log }: { log: ActivityLog }) {
   if (log.loading) {
     return (
       <View style={styles.tail}>
-        <ActivityIndicator testID="activity-loading" />
+        <Spinner testID="activity-loading" />
       </View>
     );
   }

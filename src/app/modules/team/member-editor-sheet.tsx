@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import { AppSwitch } from '@/app/widgets/app-switch';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Checkbox, TextInput } from 'react-native-paper';
 
 import { PermissionsService } from '@/app/core/services/permissions-service';
@@ -28,6 +28,7 @@ import { ChoiceChip } from './widgets/choice-chip';
 import { ErrorLine, Group, Note } from './widgets/editor-parts';
 import { appBarIcon } from './widgets/team-page';
 import { PermissionsSection, RoleSection, ScopeSection, SizeReveal } from './widgets/staff-access-sections';
+import { Spinner } from '@/app/widgets/spinner';
 
 /**
  * A field's leading picture, which readers skip: it is no control. An element, not a component of
@@ -360,7 +361,7 @@ export const MemberEditorSheet = observer(function MemberEditorSheet({
         testID="member-save"
         icon={({ size }) =>
           busy ? (
-            <ActivityIndicator size={size} color="#ffffff" />
+            <Spinner size={size} color="#ffffff" />
           ) : (
             <AppIcon name={editing ? 'check' : 'person-add-alt-1'} size={size} color="#ffffff" />
           )

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, Animated, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button, IconButton } from 'react-native-paper';
 
 import { AppPermission } from '@/app/core/network/api-exception';
@@ -29,6 +29,7 @@ import { TeamController } from './team-controller';
 import { relativeTime } from './team-format';
 import { TeamChip } from './widgets/team-chip';
 import { appBarIcon, TeamPage } from './widgets/team-page';
+import { Spinner } from '@/app/widgets/spinner';
 
 /** Full when the plan gives a maximum and the team has reached it. */
 export function teamIsFull(overview: TeamOverview): boolean {
@@ -428,7 +429,7 @@ export const TeamView = observer(function TeamView() {
         if (!overview && controller.loading) {
           return (
             <View style={styles.message}>
-              <ActivityIndicator testID="team-loading" />
+              <Spinner testID="team-loading" />
             </View>
           );
         }

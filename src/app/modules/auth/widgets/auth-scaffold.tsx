@@ -12,7 +12,7 @@ import {
   useWindowDimensions,
   View,
 } from 'react-native';
-import { ActivityIndicator, Button, IconButton, Tooltip } from '@/app/widgets/paper';
+import { Button, IconButton, Tooltip } from '@/app/widgets/paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 import Svg, { Circle, Defs, LinearGradient, RadialGradient, Rect, Stop } from 'react-native-svg';
 
@@ -25,6 +25,7 @@ import { BrandLogo } from '../../../widgets/developer-logo';
 import { alpha, useSignInTheme } from './sign-in-theme';
 import { appFont } from '../../../core/theme/app-fonts';
 import { useSvgId } from '@/app/widgets/svg-id';
+import { Spinner } from '@/app/widgets/spinner';
 
 type IconName = AppIconName;
 
@@ -448,7 +449,7 @@ export function PrimaryButton({
       contentStyle={buttonStyles.content}
       labelStyle={buttonStyles.label}
     >
-      {busy ? <ActivityIndicator size={22} color="#ffffff" /> : label}
+      {busy ? <Spinner size={22} color="#ffffff" /> : label}
     </Button>
   );
 }

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Animated, Easing, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Animated, Easing, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import Svg, { Circle } from 'react-native-svg';
 
@@ -18,6 +18,7 @@ import { BroadcastPhase } from '../broadcast-rules';
 import { nextSendText } from '../broadcast-texts';
 import { Expandable, FadeIn, Pill } from './broadcast-parts';
 import { nameLabel } from '@/app/core/utils/bidi';
+import { Spinner } from '@/app/widgets/spinner';
 
 type Tone = 'success' | 'warning' | 'muted' | 'danger' | 'primary';
 
@@ -305,7 +306,7 @@ export const BroadcastProgress = observer(function BroadcastProgress({
               onPress={() => void confirmCancel(controller)}
               icon={({ size, color: c }) =>
                 controller.cancelling ? (
-                  <ActivityIndicator size={size} color={c} />
+                  <Spinner size={size} color={c} />
                 ) : (
                   <AppIcon name="stop" size={size} color={c} />
                 )

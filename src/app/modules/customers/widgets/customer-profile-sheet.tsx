@@ -2,7 +2,6 @@ import * as Clipboard from 'expo-clipboard';
 import { observer } from 'mobx-react-lite';
 import React, { useRef, useState } from 'react';
 import {
-  ActivityIndicator,
   ScrollView,
   StyleSheet,
   Text,
@@ -28,6 +27,7 @@ import { registry } from '@/lib/registry';
 
 import { CustomersController } from '../customers-controller';
 import { nameLabel } from '@/app/core/utils/bidi';
+import { Spinner } from '@/app/widgets/spinner';
 
 export const customNameMax = 100;
 export const notesMax = 2000;
@@ -149,7 +149,7 @@ export const CustomerProfileSheet = observer(function CustomerProfileSheet({
         contentStyle={{ height: 48 }}
         icon={({ size }) =>
           busy ? (
-            <ActivityIndicator size={size} color={colors.onPrimary} />
+            <Spinner size={size} color={colors.onPrimary} />
           ) : (
             <AppIcon name="check" size={size} color={colors.onPrimary} />
           )

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import React, { useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Chip, Divider } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -30,6 +30,7 @@ import { registry } from '@/lib/registry';
 
 import { CustomersController } from '../customers-controller';
 import { openChat } from '../open-chat';
+import { Spinner } from '@/app/widgets/spinner';
 
 export interface NewChatLookup {
   api: Pick<OpenWaApi, 'checkNumber' | 'lidForNumber'>;
@@ -303,7 +304,7 @@ export const NewChatSheet = observer(function NewChatSheet({ close }: { close: (
         contentStyle={{ height: 52 }}
         icon={({ size }) =>
           busy ? (
-            <ActivityIndicator size={size} color="#ffffff" />
+            <Spinner size={size} color="#ffffff" />
           ) : (
             <AppIcon name="chat" size={size} color={colors.onPrimary} />
           )

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { IconButton, ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -22,6 +22,7 @@ import { ScheduledController } from '../scheduled-controller';
 import { formatWhen, relativeTime } from '../schedule-time';
 import { scheduledColor } from './feature-look';
 import { openScheduleEditor } from './schedule-editor-sheet';
+import { Spinner } from '@/app/widgets/spinner';
 
 /** The text of a scheduler error code: its translation when the tables have one, else the code. */
 export function scheduleErrorText(code: string): string {
@@ -210,7 +211,7 @@ export const ScheduleCard = observer(function ScheduleCard({ message }: { messag
         ) : null}
         <View style={{ flex: 1 }} />
         {controller.isBusy(message.id) ? (
-          <ActivityIndicator size={18} color={colors.primary} style={styles.busy} testID="schedule-busy" />
+          <Spinner size={18} color={colors.primary} style={styles.busy} testID="schedule-busy" />
         ) : (
           <CardMenu message={message} />
         )}

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState, type ReactNode } from 'react';
-import { ActivityIndicator, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Chip, IconButton, SegmentedButtons } from 'react-native-paper';
 import { ar, DatePickerModal, en, registerTranslation, TimePickerModal } from 'react-native-paper-dates';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -43,6 +43,7 @@ import {
   ScheduleEditorState,
   type ScheduleEditorSource,
 } from './schedule-editor';
+import { Spinner } from '@/app/widgets/spinner';
 
 // The pickers write dates in the app's tag (Western digits, Gregorian calendar), and read their
 // labels, the morning and afternoon marks too, from it.
@@ -459,7 +460,7 @@ export const ScheduleEditorSheet = observer(function ScheduleEditorSheet({
           contentStyle={{ minHeight: 44 }}
           icon={({ size, color }): ReactNode =>
             state.saving ? (
-              <ActivityIndicator size={size} color={color} />
+              <Spinner size={size} color={color} />
             ) : (
               <AppIcon name="schedule-send" size={size} color={color} />
             )

@@ -1,6 +1,6 @@
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { AppPermission } from '@/app/core/network/api-exception';
@@ -25,11 +25,12 @@ import { nav } from '@/lib/navigation';
 import { registry } from '@/lib/registry';
 
 import { AccountActions, SIGN_OUT } from './account-actions';
+import { Spinner } from '@/app/widgets/spinner';
 
 const icon = iconSource;
 
 const ring = ({ size, color }: { size: number; color: string }) => (
-  <ActivityIndicator size={Math.min(size, 16)} color={color} />
+  <Spinner size={Math.min(size, 16)} color={color} />
 );
 
 function Badge({ name, label, highlighted }: { name: AppIconName; label: string; highlighted: boolean }) {
@@ -165,7 +166,7 @@ const OtherNumber = observer(function OtherNumber({
         <Text style={[styles.small, { color: palette.textFaint }]}>{tr('tap_to_switch')}</Text>
       </View>
       {mine ? (
-        <ActivityIndicator size={20} color={colors.primary} />
+        <Spinner size={20} color={colors.primary} />
       ) : (
         <AppIcon name="swap-horiz" size={22} color={colors.primary} />
       )}
@@ -249,7 +250,7 @@ export const AccountSection = observer(function AccountSection() {
       <Button
         mode="outlined"
         icon={
-          busy === SIGN_OUT ? () => <ActivityIndicator size={18} color={palette.danger} /> : icon('logout')
+          busy === SIGN_OUT ? () => <Spinner size={18} color={palette.danger} /> : icon('logout')
         }
         textColor={palette.danger}
         style={{ borderColor: withOpacity(palette.danger, 0.4) }}

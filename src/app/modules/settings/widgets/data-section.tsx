@@ -1,7 +1,7 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import React, { useEffect, useState } from 'react';
-import { ActivityIndicator, Platform, StyleSheet, Switch, Text, View, type ViewStyle } from 'react-native';
+import { Platform, StyleSheet, Switch, Text, View, type ViewStyle } from 'react-native';
 
 import { ApiException, AppPermission } from '@/app/core/network/api-exception';
 import { AuthFailure } from '@/app/core/services/auth-records';
@@ -18,6 +18,7 @@ import { CustomersController } from '@/app/modules/customers/customers-controlle
 import { AppIcon, type AppIconName } from '@/app/widgets/app-icon';
 import { LockedFeature } from '@/app/widgets/permission-gate';
 import { registry } from '@/lib/registry';
+import { Spinner } from '@/app/widgets/spinner';
 
 export interface SaveContactsDeps {
   setSaveContacts(on: boolean): Promise<void>;
@@ -113,7 +114,7 @@ export const DataSection = observer(function DataSection() {
         ]}
       >
         {toggle.busy ? (
-          <ActivityIndicator size={24} color={colors.primary} />
+          <Spinner size={24} color={colors.primary} />
         ) : (
           <AppIcon
             name={on ? 'cloud-done' : 'cloud-off'}

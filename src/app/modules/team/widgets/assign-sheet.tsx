@@ -2,7 +2,7 @@ import { FlashList } from '@shopify/flash-list';
 import { observer } from 'mobx-react-lite';
 import { AppSwitch } from '@/app/widgets/app-switch';
 import React, { memo, useRef, useState } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Pressable, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { appFont } from '@/app/core/theme/app-fonts';
@@ -20,6 +20,7 @@ import { nav } from '@/lib/navigation';
 import { registry } from '@/lib/registry';
 
 import { TeamController } from '../team-controller';
+import { Spinner } from '@/app/widgets/spinner';
 
 export interface AssignSheetOptions {
   category?: CustomerCategory | null;
@@ -209,7 +210,7 @@ export const AssignSheet = observer(function AssignSheet({
         contentStyle={{ minHeight: 50 }}
         icon={({ size }) =>
           busy ? (
-            <ActivityIndicator size={size} color="#ffffff" />
+            <Spinner size={size} color="#ffffff" />
           ) : (
             <AppIcon name="check" size={size} color={colors.onPrimary} />
           )

@@ -2,7 +2,6 @@ import { observer } from 'mobx-react-lite';
 import { WebTooltip } from '@/app/widgets/web-title';
 import React, { useState, type ReactNode } from 'react';
 import {
-  ActivityIndicator,
   ScrollView,
   StyleSheet,
   Text,
@@ -20,6 +19,7 @@ import { pagePaddingOf, screenSizeOf } from '@/app/core/utils/responsive';
 import { AppIcon, type AppIconName } from '@/app/widgets/app-icon';
 import { usePageRefresh } from '@/app/widgets/page-refresh';
 import { nav } from '@/lib/navigation';
+import { Spinner } from '@/app/widgets/spinner';
 
 type IconRender = (props: { size: number; color: string }) => React.JSX.Element;
 const iconRenders = new Map<AppIconName, IconRender>();
@@ -88,7 +88,7 @@ export const TeamPage = observer(function TeamPage({
         {showsButton ? (
           refreshing ? (
             <View style={styles.busy}>
-              <ActivityIndicator size={20} color={colors.primary} />
+              <Spinner size={20} color={colors.primary} />
             </View>
           ) : (
             <WebTooltip title={tr('refresh')}>
