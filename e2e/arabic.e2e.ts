@@ -359,6 +359,35 @@ describe('Arabic reads right', () => {
     }
   });
 
+  it('shows "back online" on a phone below the app bar, off the user\'s name', async () => {
+    const { page } = await openSignedIn(suite.browser, owner, { width: 390, storage: { locale: 'ar' } });
+    const name = page.getByTestId('shell-user-name');
+    await name.waitFor();
+    try {
+      await localBackend.setOffline(true);
+      for (let i = 0; i < 2; i++) {
+        await page.evaluate(`(() => {
+          const c = navigator.connection;
+          if (c) c.dispatchEvent(new Event('change'));
+          window.dispatchEvent(new Event('online'));
+        })()`);
+        await page.waitForTimeout(100);
+      }
+      await page.getByTestId('offline-card').waitFor({ timeout: 10_000 });
+    } finally {
+      await localBackend.setOffline(false);
+    }
+    await page.getByTestId('offline-retry').click();
+    const pill = page.getByTestId('online-restored');
+    await pill.waitFor({ timeout: 10_000 });
+    await settled(pill);
+    const p = (await pill.boundingBox())!;
+    const n = await glyphs(name);
+    const bar = (await page.getByTestId('shell-app-bar').boundingBox())!;
+    expect(n.right - n.left).toBeGreaterThan(0);
+    expect(p.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+  });
+
   it('names the browser tab in the language in use', async () => {
     const { page } = await openSignedIn(suite.browser, owner, { width: 390, storage: { locale: 'en' } });
     expect(await page.title()).toBe('Talkwell');
