@@ -472,6 +472,19 @@ describe('Arabic reads right', () => {
     expect(await hintShowsWhole(tester)).toBe(true);
   });
 
+  it.each(['en', 'ar'])('shows a category row\'s count and its "manage customers" link whole at 390 in %s', async (locale) => {
+    const { page } = await openSignedIn(suite.browser, owner, { width: 390, storage: { locale } });
+    await page.getByTestId('nav-settings').click();
+    const rows = page.getByTestId('categories-section').locator('[data-testid^="category-row-"]');
+    await rows.first().scrollIntoViewIfNeeded();
+    const link = locale === 'ar' ? 'إدارة العملاء' : 'Manage customers';
+    for (const row of await rows.all()) {
+      expect(await row.innerText()).toContain(link);
+      expect(await hiddenWords(row)).toEqual([]);
+      expect(await brokenWords(row)).toEqual([]);
+    }
+  });
+
   it('names the browser tab in the language in use', async () => {
     const { page } = await openSignedIn(suite.browser, owner, { width: 390, storage: { locale: 'en' } });
     expect(await page.title()).toBe('Talkwell');
