@@ -327,7 +327,9 @@ describe('Arabic reads right', () => {
     await page.getByRole('button', { name: 'أغلق', exact: true }).click();
 
     await page.getByTestId('schedule-time').click();
-    await page.getByLabel('toggle keyboard').click();
+    // The switch between the clock and the keyboard is named in Arabic, for what it does now.
+    await page.getByRole('button', { name: 'اكتب الوقت', exact: true }).click();
+    await page.getByRole('button', { name: 'اختر الوقت من الساعة', exact: true }).waitFor();
     const inputs = page.locator('input[inputmode="numeric"]');
     await inputs.nth(1).waitFor();
     const hours = await inputs.nth(0).boundingBox();
