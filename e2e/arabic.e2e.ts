@@ -487,6 +487,38 @@ describe('Arabic reads right', () => {
     }
   });
 
+  it.each(['en', 'ar'])('fits the time picker inside a 320 px window in %s, on the clock and on the keyboard', async (locale) => {
+    const { page } = await openSignedIn(suite.browser, owner, { width: 320, storage: { locale } });
+    await openScheduleEditor(page);
+    await page.getByTestId('schedule-time').click();
+    const toggle = page.getByRole('button', { name: locale === 'ar' ? 'اكتب الوقت' : 'Type the time', exact: true });
+    await toggle.waitFor();
+    // The dialog is the box with the rounded corners around the switch.
+    const dialog = await toggle.evaluateHandle((button) => {
+      let box: Element = button;
+      while (box.parentElement && getComputedStyle(box).borderTopLeftRadius !== '28px') box = box.parentElement;
+      return box;
+    });
+    for (const mode of ['clock', 'keyboard']) {
+      await page.waitForTimeout(400);
+      const outside = await dialog.evaluate((box) => {
+        const width = document.documentElement.clientWidth;
+        const frame = box.getBoundingClientRect();
+        const out = [...box.querySelectorAll('*')]
+          .map((e) => e.getBoundingClientRect())
+          .filter((r) => r.width > 0 && (r.left < frame.left - 1 || r.right > frame.right + 1));
+        return { left: frame.left, right: width - frame.right, out: out.length };
+      });
+      expect({ mode, ...outside, fits: outside.left >= 0 && outside.right >= 0 }).toEqual({
+        mode,
+        ...outside,
+        fits: true,
+      });
+      expect(outside.out).toBe(0);
+      if (mode === 'clock') await toggle.click();
+    }
+  });
+
   it('names the browser tab in the language in use', async () => {
     const { page } = await openSignedIn(suite.browser, owner, { width: 390, storage: { locale: 'en' } });
     expect(await page.title()).toBe('Talkwell');
