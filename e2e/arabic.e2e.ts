@@ -86,6 +86,63 @@ async function brokenWords(locator: Locator): Promise<string[]> {
   });
 }
 
+/** The words inside that lie, wholly or partly, outside a box that clips them (an ellipsis, a clamp). */
+async function hiddenWords(locator: Locator): Promise<string[]> {
+  return locator.evaluate((root) => {
+    const hidden: string[] = [];
+    const walker = document.createTreeWalker(root, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node; node = walker.nextNode()) {
+      const frames: DOMRect[] = [];
+      for (let box = node.parentElement; box; box = box.parentElement) {
+        if (getComputedStyle(box).overflow !== 'visible') frames.push(box.getBoundingClientRect());
+        if (box === root) break;
+      }
+      const text = node.textContent ?? '';
+      for (const match of text.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const rects = [...range.getClientRects()].filter((r) => r.width > 0);
+        const out = rects.some((r) =>
+          frames.some((f) => r.left < f.left - 1 || r.right > f.right + 1 || r.top < f.top - 1 || r.bottom > f.bottom + 1),
+        );
+        if (out) hidden.push(match[0]);
+      }
+    }
+    return hidden;
+  });
+}
+
+/**
+ * Whether a field's placeholder shows whole: laid out in a box of the field's own text area, with
+ * its font and wrapping, it needs no more room than the field has, and no word is split.
+ */
+async function hintShowsWhole(field: Locator): Promise<boolean> {
+  return field.evaluate((el) => {
+    const input = el as HTMLInputElement | HTMLTextAreaElement;
+    const style = getComputedStyle(input);
+    const probe = document.createElement('div');
+    for (const p of ['font', 'letterSpacing', 'lineHeight', 'padding', 'boxSizing', 'direction', 'textAlign'] as const) {
+      probe.style[p] = style[p];
+    }
+    probe.style.position = 'absolute';
+    probe.style.visibility = 'hidden';
+    probe.style.width = `${input.clientWidth}px`;
+    probe.style.height = `${input.clientHeight}px`;
+    probe.style.boxSizing = 'border-box';
+    probe.style.borderWidth = '0';
+    // A one-line field never wraps its hint; a text area wraps it between words.
+    probe.style.whiteSpace = input.tagName === 'TEXTAREA' ? 'pre-wrap' : 'pre';
+    probe.style.overflowWrap = 'normal';
+    probe.style.wordBreak = 'normal';
+    probe.textContent = input.placeholder;
+    document.body.appendChild(probe);
+    const fits = probe.scrollWidth <= probe.clientWidth + 1 && probe.scrollHeight <= probe.clientHeight + 1;
+    probe.remove();
+    return fits;
+  });
+}
+
 /** What a line says, without the invisible isolate marks. */
 async function lineOf(locator: Locator): Promise<string> {
   return (await locator.innerText()).replace(/[\u2066-\u2069]/g, '').trim();
@@ -270,7 +327,9 @@ describe('Arabic reads right', () => {
     await page.getByRole('button', { name: 'أغلق', exact: true }).click();
 
     await page.getByTestId('schedule-time').click();
-    await page.getByLabel('toggle keyboard').click();
+    // The switch between the clock and the keyboard is named in Arabic, for what it does now.
+    await page.getByRole('button', { name: 'اكتب الوقت', exact: true }).click();
+    await page.getByRole('button', { name: 'اختر الوقت من الساعة', exact: true }).waitFor();
     const inputs = page.locator('input[inputmode="numeric"]');
     await inputs.nth(1).waitFor();
     const hours = await inputs.nth(0).boundingBox();
@@ -356,6 +415,107 @@ describe('Arabic reads right', () => {
     } finally {
       await localBackend.setOffline(false);
       await context.close();
+    }
+  });
+
+  it('shows "back online" on a phone below the app bar, off the user\'s name', async () => {
+    const { page } = await openSignedIn(suite.browser, owner, { width: 390, storage: { locale: 'ar' } });
+    const name = page.getByTestId('shell-user-name');
+    await name.waitFor();
+    try {
+      await localBackend.setOffline(true);
+      for (let i = 0; i < 2; i++) {
+        await page.evaluate(`(() => {
+          const c = navigator.connection;
+          if (c) c.dispatchEvent(new Event('change'));
+          window.dispatchEvent(new Event('online'));
+        })()`);
+        await page.waitForTimeout(100);
+      }
+      await page.getByTestId('offline-card').waitFor({ timeout: 10_000 });
+    } finally {
+      await localBackend.setOffline(false);
+    }
+    await page.getByTestId('offline-retry').click();
+    const pill = page.getByTestId('online-restored');
+    await pill.waitFor({ timeout: 10_000 });
+    await settled(pill);
+    const p = (await pill.boundingBox())!;
+    const n = await glyphs(name);
+    const bar = (await page.getByTestId('shell-app-bar').boundingBox())!;
+    expect(n.right - n.left).toBeGreaterThan(0);
+    expect(p.y).toBeGreaterThanOrEqual(bar.y + bar.height);
+  });
+
+  it.each(['en', 'ar'])('shows the legal sheet\'s buttons whole at 390 in %s', async (locale) => {
+    const { page, context } = await openApp(suite.browser, { width: 390, height: 844, storage: { locale } });
+    try {
+      await page.getByTestId('login-form').waitFor();
+      await page.getByTestId('legal-link-terms').click();
+      const sheet = page.getByTestId('legal-sheet');
+      await sheet.waitFor();
+      await settled(sheet);
+      for (const id of ['legal-disagree', 'legal-agree']) {
+        const button = page.getByTestId(id);
+        expect(await hiddenWords(button)).toEqual([]);
+        expect(await brokenWords(button)).toEqual([]);
+      }
+    } finally {
+      await context.close();
+    }
+  });
+
+  it.each(['en', 'ar'])('shows the automatic replies tester\'s hint whole at 390 in %s', async (locale) => {
+    const { page } = await openSignedIn(suite.browser, owner, { width: 390, storage: { locale } });
+    await page.getByTestId('nav-features').click();
+    await page.getByTestId('feature-autoReply').click();
+    const tester = page.getByTestId('tester-input');
+    await tester.waitFor();
+    expect(await hintShowsWhole(tester)).toBe(true);
+  });
+
+  it.each(['en', 'ar'])('shows a category row\'s count and its "manage customers" link whole at 390 in %s', async (locale) => {
+    const { page } = await openSignedIn(suite.browser, owner, { width: 390, storage: { locale } });
+    await page.getByTestId('nav-settings').click();
+    const rows = page.getByTestId('categories-section').locator('[data-testid^="category-row-"]');
+    await rows.first().scrollIntoViewIfNeeded();
+    const link = locale === 'ar' ? 'إدارة العملاء' : 'Manage customers';
+    for (const row of await rows.all()) {
+      expect(await row.innerText()).toContain(link);
+      expect(await hiddenWords(row)).toEqual([]);
+      expect(await brokenWords(row)).toEqual([]);
+    }
+  });
+
+  it.each(['en', 'ar'])('fits the time picker inside a 320 px window in %s, on the clock and on the keyboard', async (locale) => {
+    const { page } = await openSignedIn(suite.browser, owner, { width: 320, storage: { locale } });
+    await openScheduleEditor(page);
+    await page.getByTestId('schedule-time').click();
+    const toggle = page.getByRole('button', { name: locale === 'ar' ? 'اكتب الوقت' : 'Type the time', exact: true });
+    await toggle.waitFor();
+    // The dialog is the box with the rounded corners around the switch.
+    const dialog = await toggle.evaluateHandle((button) => {
+      let box: Element = button;
+      while (box.parentElement && getComputedStyle(box).borderTopLeftRadius !== '28px') box = box.parentElement;
+      return box;
+    });
+    for (const mode of ['clock', 'keyboard']) {
+      await page.waitForTimeout(400);
+      const outside = await dialog.evaluate((box) => {
+        const width = document.documentElement.clientWidth;
+        const frame = box.getBoundingClientRect();
+        const out = [...box.querySelectorAll('*')]
+          .map((e) => e.getBoundingClientRect())
+          .filter((r) => r.width > 0 && (r.left < frame.left - 1 || r.right > frame.right + 1));
+        return { left: frame.left, right: width - frame.right, out: out.length };
+      });
+      expect({ mode, ...outside, fits: outside.left >= 0 && outside.right >= 0 }).toEqual({
+        mode,
+        ...outside,
+        fits: true,
+      });
+      expect(outside.out).toBe(0);
+      if (mode === 'clock') await toggle.click();
     }
   });
 

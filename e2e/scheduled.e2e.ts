@@ -26,7 +26,7 @@ async function openScheduled(page: Page): Promise<void> {
 /** Sets the editor's time through the time picker's keyboard entry (12-hour clock in English). */
 async function pickTime(page: Page, at: Date): Promise<void> {
   await page.getByTestId('schedule-time').click();
-  await page.getByLabel('toggle keyboard').click();
+  await page.getByRole('button', { name: 'Type the time', exact: true }).click();
   const inputs = page.locator('input[inputmode="numeric"]');
   const hours12 = at.getHours() % 12 === 0 ? 12 : at.getHours() % 12;
   // Typed as a user types, over the selected text: the fields reformat on every change.

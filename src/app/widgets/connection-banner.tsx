@@ -17,7 +17,7 @@ import { appFont } from '../core/theme/app-fonts';
 import { useAppTheme } from '../core/theme/app-theme-context';
 import { withOpacity } from '../core/theme/colors';
 import { tr } from '../core/translations/tr';
-import { setConnectionStripBottom } from '../core/utils/notice-room';
+import { setConnectionStripBottom, topBarBottom } from '../core/utils/notice-room';
 import { nativeDriver } from './motion';
 import { Spinner } from '@/app/widgets/spinner';
 
@@ -167,7 +167,7 @@ const Strip = observer(function Strip({ service }: { service: ConnectivityServic
   return (
     <View
       pointerEvents="box-none"
-      style={[styles.strip, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}
+      style={[styles.strip, { paddingTop: Math.max(insets.top, topBarBottom()), paddingLeft: insets.left, paddingRight: insets.right }]}
       onLayout={(e) => setConnectionStripBottom(e.nativeEvent.layout.height)}
     >
       <FaceSwitch

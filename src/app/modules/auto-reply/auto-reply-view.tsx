@@ -169,6 +169,8 @@ const TesterCard = observer(function TesterCard() {
         testID="tester-input"
         accessibilityLabel={tr('tester_hint')}
         placeholder={tr('tester_hint')}
+        // Several lines, so that the hint wraps between its words on a narrow phone.
+        multiline
         value={text}
         onChangeText={(value) => {
           setText(value);

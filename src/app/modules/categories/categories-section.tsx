@@ -80,14 +80,16 @@ const CategoryRow = observer(function CategoryRow({ category }: { category: Cust
           <Text style={[styles.name, { color: palette.text }]} numberOfLines={1}>
             {category.name}
           </Text>
-          {/* Two lines at most, so the link is never the part that is cut off. */}
-          <Text style={[styles.line, { color: palette.textMuted }]} numberOfLines={2}>
-            {trCount('customers_count', controller.countFor(category.id), {
-              count: controller.countFor(category.id),
-            })}
-            {'  ·  '}
-            <Text style={{ color: colors.primary }}>{tr('members_manage')}</Text>
-          </Text>
+          {/* The link moves below the count when the two have no room on one line; neither is cut. */}
+          <View style={styles.line}>
+            <Text style={[styles.lineText, { color: palette.textMuted }]}>
+              {trCount('customers_count', controller.countFor(category.id), {
+                count: controller.countFor(category.id),
+              })}
+              {'  ·  '}
+            </Text>
+            <Text style={[styles.lineText, { color: colors.primary }]}>{tr('members_manage')}</Text>
+          </View>
         </View>
         <IconButton
           icon={({ size, color }) => <AppIcon name="edit" size={size} color={color} />}
@@ -155,7 +157,8 @@ const styles = StyleSheet.create({
   handle: { padding: 4 },
   tile: { width: 38, height: 38, borderRadius: 12, alignItems: 'center', justifyContent: 'center' },
   name: { fontSize: 15, ...appFont(600) },
-  line: { fontSize: 12, marginTop: 2, ...appFont(400) },
+  line: { flexDirection: 'row', flexWrap: 'wrap', marginTop: 2 },
+  lineText: { fontSize: 12, ...appFont(400) },
   empty: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -14,6 +14,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { tr } from '@/app/core/translations/tr';
+import { setTopBarBottom } from '@/app/core/utils/notice-room';
 import { screenSizeOf } from '@/app/core/utils/responsive';
 import { CustomersView } from '@/app/modules/customers/customers-view';
 import type { AppFeature } from '@/app/modules/features/app-feature';
@@ -153,6 +154,32 @@ function useShellBack(shell: ShellController): void {
   }, [navigation, shell]);
 }
 
+/** The phone's bar: the user and the connection; while it shows, the connection strip lies below it. */
+function PhoneAppBar({ shell }: { shell: ShellController }) {
+  const { palette } = useAppTheme();
+  const covered = useCovered();
+  const [height, setHeight] = useState(0);
+  useEffect(() => {
+    setTopBarBottom(covered ? 0 : height);
+    return () => setTopBarBottom(0);
+  }, [covered, height]);
+  return (
+    <SafeAreaView
+      edges={['top', 'left', 'right']}
+      style={{ backgroundColor: palette.surface }}
+      role="banner"
+      onLayout={(e) => setHeight(e.nativeEvent.layout.height)}
+    >
+      <View style={styles.appBar} testID="shell-app-bar">
+        <UserTitle shell={shell} />
+        <View style={styles.appBarPill}>
+          <ConnectionPill compact />
+        </View>
+      </View>
+    </SafeAreaView>
+  );
+}
+
 /** The page of "/": the tabs in the layout of the window's class. */
 export const ShellView = observer(function ShellView() {
   const shell = registry.find(ShellController);
@@ -181,18 +208,7 @@ export const ShellView = observer(function ShellView() {
   }
   return (
     <View style={styles.column} testID="shell">
-      <SafeAreaView
-        edges={['top', 'left', 'right']}
-        style={{ backgroundColor: palette.surface }}
-        role="banner"
-      >
-        <View style={styles.appBar} testID="shell-app-bar">
-          <UserTitle shell={shell} />
-          <View style={styles.appBarPill}>
-            <ConnectionPill compact />
-          </View>
-        </View>
-      </SafeAreaView>
+      <PhoneAppBar shell={shell} />
       <PageArea shell={shell} />
       <BottomBar shell={shell} />
     </View>

@@ -143,13 +143,13 @@ export const LegalSheet = observer(function LegalSheet({
         <DocView key={shown} doc={shown} />
       </View>
       <View style={[styles.actions, { borderTopColor: palette.border, paddingBottom: 12 + insets.bottom }]}>
-        <Button mode="outlined" style={{ flex: 1 }} onPress={() => onClose(false)} testID="legal-disagree">
+        <Button mode="outlined" style={styles.disagree} onPress={() => onClose(false)} testID="legal-disagree">
           {tr('legal_disagree')}
         </Button>
         <Button
           mode="contained"
           icon="check"
-          style={{ flex: 2 }}
+          style={styles.agree}
           onPress={() => onClose(true)}
           testID="legal-agree"
         >
@@ -207,5 +207,15 @@ const styles = StyleSheet.create({
   bullet: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
   dot: { width: 6, height: 6, borderRadius: 3, marginTop: 8 },
   bulletText: { flex: 1 },
-  actions: { flexDirection: 'row', gap: 12, paddingHorizontal: 20, paddingTop: 12, borderTopWidth: 1 },
+  // Each button is as wide as its label: when the two have no room side by side they stack, full width.
+  actions: {
+    flexDirection: 'row',
+    flexWrap: 'wrap',
+    gap: 12,
+    paddingHorizontal: 20,
+    paddingTop: 12,
+    borderTopWidth: 1,
+  },
+  disagree: { flexGrow: 1, flexBasis: 'auto' },
+  agree: { flexGrow: 2, flexBasis: 'auto' },
 });

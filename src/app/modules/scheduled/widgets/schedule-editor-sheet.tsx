@@ -46,12 +46,18 @@ import {
 import { Spinner } from '@/app/widgets/spinner';
 
 // The pickers write dates in the app's tag (Western digits, Gregorian calendar), and read their
-// labels, the morning and afternoon marks too, from it.
+// labels, the morning and afternoon marks and the clock's keyboard switch too, from it.
 for (const [locale, table] of [
   ['en_US', en],
   ['ar_SA', ar],
 ] as const) {
-  const labels = () => ({ ...table, am: tr('time_am'), pm: tr('time_pm') });
+  const labels = () => ({
+    ...table,
+    am: tr('time_am'),
+    pm: tr('time_pm'),
+    typeInTime: tr('time_type_in'),
+    pickTimeFromClock: tr('time_pick_on_clock'),
+  });
   registerTranslation(languageTagOf(locale), labels);
   registerTranslation(locale.slice(0, 2), labels);
 }
