@@ -81,19 +81,7 @@ export class AccountGateway {
     if (this.chats.delete(id)) this.ordered = undefined;
   }
 
-  add(
-    chat: GwChat,
-    input: {
-      fromMe: boolean;
-      body: string;
-      type: string;
-      at: number;
-      media?: GwMedia;
-      deliveredAt?: number;
-      readAt?: number;
-      author?: string;
-    },
-  ): GwMessage {
+  add(chat: GwChat, input: NewMessage): GwMessage {
     const message = new StoredMessage(nextStoreSeq(), chat.id, this.rnd.hex(16), input);
     chat.messages.push(message);
     if (!input.fromMe) chat.unread += 1;
@@ -110,6 +98,18 @@ export class AccountGateway {
   sentThisMonth(now: number): number {
     return this.sentByMonth.get(monthKey(now)) ?? 0;
   }
+}
+
+/** What a new message is made of. */
+interface NewMessage {
+  fromMe: boolean;
+  body: string;
+  type: string;
+  at: number;
+  media?: GwMedia;
+  deliveredAt?: number;
+  readAt?: number;
+  author?: string;
 }
 
 /**
@@ -131,21 +131,7 @@ class StoredMessage implements GwMessage {
   /** Only where there is a sender or a file: most messages have neither. */
   private readonly extra: { readonly author?: string; readonly media?: GwMedia } | undefined;
 
-  constructor(
-    seq: number,
-    chatId: string,
-    hex: string,
-    input: {
-      fromMe: boolean;
-      body: string;
-      type: string;
-      at: number;
-      media?: GwMedia;
-      deliveredAt?: number;
-      readAt?: number;
-      author?: string;
-    },
-  ) {
+  constructor(seq: number, chatId: string, hex: string, input: NewMessage) {
     this.seq = seq;
     this.chatId = chatId;
     this.fromMe = input.fromMe;
