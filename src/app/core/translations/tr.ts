@@ -20,17 +20,22 @@ export function activeLocale(): string | null {
   return currentLocale() ?? null;
 }
 
+/** The tables loaded so far, by locale. */
+function tables(): Readonly<Record<string, TranslationTable | undefined>> {
+  return loadedTranslationTables() as Readonly<Record<string, TranslationTable | undefined>>;
+}
+
 /** The name of the table that answers a key: the locale's, a table of its language, else the fallback. */
 function answeringTable(key: string): string | null {
   const locale = currentLocale();
   if (!locale) return null;
-  const tables = loadedTranslationTables() as Readonly<Record<string, TranslationTable | undefined>>;
-  if (tables[locale]?.[key] !== undefined) return locale;
+  const loaded = tables();
+  if (loaded[locale]?.[key] !== undefined) return locale;
   const language = locale.split('_')[0] ?? '';
-  for (const [name, table] of Object.entries(tables)) {
+  for (const [name, table] of Object.entries(loaded)) {
     if (name.startsWith(language) && table?.[key] !== undefined) return name;
   }
-  return tables[fallback]?.[key] !== undefined ? fallback : null;
+  return loaded[fallback]?.[key] !== undefined ? fallback : null;
 }
 
 const rtlLanguages = ['ar'];
@@ -63,8 +68,7 @@ function replace(
 /** The text of a key in the current language, its "@name" placeholders replaced, longest name first. */
 export function tr(key: string, params?: Readonly<Record<string, string | number>>): string {
   const name = answeringTable(key);
-  const tables = loadedTranslationTables() as Readonly<Record<string, TranslationTable | undefined>>;
-  return replace((name && tables[name]?.[key]) ?? key, params, name);
+  return replace((name && tables()[name]?.[key]) ?? key, params, name);
 }
 
 /**
@@ -79,7 +83,7 @@ export function trCount(
 ): string {
   const name = answeringTable(key);
   if (!name) return replace(key, params, null);
-  const table = (loadedTranslationTables() as Readonly<Record<string, TranslationTable | undefined>>)[name];
+  const table = tables()[name];
   const form = table?.[`${key}_${pluralCategory(name.split('_')[0] ?? '', count)}`];
   return replace(form ?? table?.[key] ?? key, params, name);
 }
