@@ -23,7 +23,18 @@ function pending(fields: Partial<ConstructorParameters<typeof ScheduledMessage>[
   });
 }
 
+/**
+ * Moves the clock to twenty past the hour (it still runs): a new message starts at the next
+ * full hour, which in the hour's last minute is too soon to save.
+ */
+function atTwentyPast() {
+  const real = Date.now.bind(Date);
+  const shift = (20 - new Date(real()).getMinutes()) * 60_000;
+  jest.spyOn(Date, 'now').mockImplementation(() => real() + shift);
+}
+
 afterEach(() => {
+  jest.restoreAllMocks();
   act(() => feedbackState.reset());
   act(() => registry.reset());
 });
@@ -102,6 +113,7 @@ describe('the schedule editor', () => {
   });
 
   it('saves a copy as a new message and closes', async () => {
+    atTwentyPast();
     const { store } = await scheduledFixture();
     render(<FeedbackHosts />);
     let closed = false;
