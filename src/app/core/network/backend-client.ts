@@ -1,12 +1,10 @@
-import { AuthClient } from '@supabase/auth-js';
-import { FunctionsClient } from '@supabase/functions-js';
-import { PostgrestClient } from '@supabase/postgrest-js';
-import { StorageClient } from '@supabase/storage-js';
 import type { SupabaseClient } from '@supabase/supabase-js';
 import { AppState, type AppStateStatus, type NativeEventSubscription } from 'react-native';
 
 import { ConnectivityService } from '../services/connectivity-service';
 import { backendConfig, type BackendConfig } from './backend-config';
+import type { assembleBackendClient } from './backend-parts';
+import { lazyBackendClient } from './lazy-backend';
 import { timedFetch, type TimedFetchOptions } from './timed-fetch';
 
 /**
@@ -21,46 +19,31 @@ function checkConnectivity(): void {
   void ConnectivityService.maybe?.check();
 }
 
+/** The code of the sub-clients, fetched on first use (in the browser a file of its own). */
+export interface BackendParts {
+  assembleBackendClient: typeof assembleBackendClient;
+}
+
+const loadParts = (): Promise<BackendParts> => import('./backend-parts');
+
 /**
- * Makes the client for a configuration from the official sub-clients, wired as supabase-js wires
- * them: PKCE, token refresh on, no session store of its own, and a time limit on every request; the
- * database, storage and function calls carry the public key and the signed-in user's token (else
- * the public key).
+ * Makes the client for a configuration: the official sub-clients wired as supabase-js wires them
+ * (see `assembleBackendClient`), with a time limit on every request. Their code is loaded at the
+ * first call; calls made before it is in wait for it, and a load that fails answers as a request
+ * that got no answer (and starts the connectivity check).
  */
 export function createBackendClient(
   config: BackendConfig = backendConfig,
   fetchOptions: TimedFetchOptions = {},
+  load: () => Promise<BackendParts> = loadParts,
 ): BackendClient {
-  const { url, anonKey } = config;
+  const options = { onNetworkFailure: checkConnectivity, ...fetchOptions };
   // The one fetch every backend call goes through.
-  const transport = timedFetch({ onNetworkFailure: checkConnectivity, ...fetchOptions });
-  const auth = new AuthClient({
-    url: `${url}/auth/v1`,
-    headers: { Authorization: `Bearer ${anonKey}`, apikey: anonKey },
-    storageKey: `sb-${new URL(url).hostname.split('.')[0]}-auth-token`,
-    flowType: 'pkce',
-    autoRefreshToken: true,
-    // Sessions are kept per account by the authentication service, not by the client.
-    persistSession: false,
-    detectSessionInUrl: false,
-    fetch: transport,
-  });
-  const signedFetch: typeof fetch = async (input, init) => {
-    const { data } = await auth.getSession();
-    const headers = new Headers(init?.headers);
-    if (!headers.has('apikey')) headers.set('apikey', anonKey);
-    if (!headers.has('Authorization'))
-      headers.set('Authorization', `Bearer ${data.session?.access_token ?? anonKey}`);
-    return transport(input, { ...init, headers });
-  };
-  const rest = new PostgrestClient(`${url}/rest/v1`, { schema: 'public', fetch: signedFetch });
-  const storage = new StorageClient(`${url}/storage/v1`, {}, signedFetch);
-  const functions = new FunctionsClient(`${url}/functions/v1`, { customFetch: signedFetch });
-  // As in supabase-js, tables and database functions are the PostgrestClient's. The sub-clients are
-  // the ones supabase-js is made of, but their types reach us through another declaration file of
-  // the same packages, which TypeScript keeps apart: one cast joins them.
-  const client = { auth, from: rest.from.bind(rest), rpc: rest.rpc.bind(rest), storage, functions };
-  return client as unknown as BackendClient;
+  const transport = timedFetch(options);
+  return lazyBackendClient(
+    () => load().then((parts) => parts.assembleBackendClient(config, transport)),
+    () => options.onNetworkFailure?.(),
+  );
 }
 
 let client: BackendClient | null = null;

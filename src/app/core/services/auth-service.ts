@@ -1,7 +1,8 @@
-import { isAuthError, isAuthRetryableFetchError, type Session } from '@supabase/auth-js';
+import type { Session } from '@supabase/auth-js';
 import { makeAutoObservable, runInAction } from 'mobx';
 import { AppState, Platform, type AppStateStatus } from 'react-native';
 
+import { isAuthError, isAuthRetryableFetchError } from '@/app/core/network/auth-errors';
 import { backend, type BackendClient } from '@/app/core/network/backend-client';
 import { backendConfig } from '@/app/core/network/backend-config';
 import { readOtpCodeLength } from '@/app/core/values/otp';
