@@ -10,7 +10,7 @@ import { registry } from '@/lib/registry';
 import { demoUsers } from '../../../../local-backend/src/seed/accounts';
 import { setupBackend } from '../../../../local-backend/src/test/harness';
 import { ApiException } from './api-exception';
-import { createBackendClient, type BackendClient } from './backend-client';
+import { createBackendClient, type BackendClient, type BackendParts } from './backend-client';
 import { unwrap } from './backend-failure';
 import { SupabaseOpenWaGateway } from './supabase-open-wa-gateway';
 
@@ -109,5 +109,93 @@ describe('time limits against the local backend', () => {
       password: demoUsers.owner.password,
     });
     expect(isAuthRetryableFetchError(error)).toBe(true);
+  });
+});
+
+describe('the sub-clients loaded at first use', () => {
+  const harness = setupBackend();
+  const NETWORK = "Can't reach the server. Check the URL and your internet connection.";
+
+  beforeAll(() => bindLocale(() => 'en_US'));
+  afterAll(() => bindLocale(() => null));
+
+  const parts = (): Promise<BackendParts> => import('./backend-parts');
+
+  function clientOf(load: () => Promise<BackendParts>, onNetworkFailure = jest.fn()): BackendClient {
+    const b = harness.backend();
+    return createBackendClient(
+      { url: b.url, anonKey: b.anonKey, signInEmailDomain: b.emailDomain },
+      { onNetworkFailure },
+      load,
+    );
+  }
+
+  const owner = () => ({
+    email: `${demoUsers.owner.phone}@${harness.backend().emailDomain}`,
+    password: demoUsers.owner.password,
+  });
+
+  it('answers calls made before the code arrived once it is in, and signs the later ones', async () => {
+    let release: () => void = () => undefined;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const load = jest.fn(() => gate.then(parts));
+    const client = clientOf(load);
+    const events: string[] = [];
+    client.auth.onAuthStateChange((event) => events.push(event));
+    void client.auth.startAutoRefresh();
+    // A query built in steps before the code is in, as the stores build theirs; it runs when awaited.
+    let query = client.from('categories').select('id, name');
+    query = query.order('position');
+
+    const signIn = client.auth.signInWithPassword(owner());
+    const settled = jest.fn();
+    void signIn.then(settled);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(settled).not.toHaveBeenCalled();
+
+    release();
+    const { data, error } = await signIn;
+    expect(error).toBeNull();
+    expect(data.session?.access_token).toEqual(expect.any(String));
+    expect(events).toContain('SIGNED_IN');
+
+    // The user's token goes with the calls from here on.
+    await harness.confirm(client, demoUsers.owner.phone);
+    expect((await unwrap(query))?.length).toBeGreaterThan(0);
+    expect(await unwrap(client.rpc('auth_state'))).toMatchObject({ has_session: true });
+    expect(load).toHaveBeenCalledTimes(1);
+    await client.auth.stopAutoRefresh();
+  });
+
+  it('reads a failed load of the code as an unreachable server, checks connectivity and loads again later', async () => {
+    const messageOf = (run: Promise<unknown>) =>
+      run.then(
+        () => 'answered',
+        (e: unknown) => ApiException.from(e).message,
+      );
+    const calls = (client: BackendClient) => [
+      messageOf(unwrap(client.from('categories').select('id'))),
+      messageOf(unwrap(client.rpc('auth_state'))),
+      messageOf(new SupabaseOpenWaGateway(client).call('GET', '/chats', { query: { limit: 1 } })),
+      messageOf(unwrap(client.storage.from('wa-media').upload('x/y.txt', new Uint8Array([1])))),
+      client.auth.signInWithPassword(owner()).then(({ error }) => isAuthRetryableFetchError(error)),
+    ];
+    const onNetworkFailure = jest.fn();
+    let fail = true;
+    const load = jest.fn(() =>
+      fail ? Promise.reject(new Error('Loading chunk backend-parts failed')) : parts(),
+    );
+    const client = clientOf(load, onNetworkFailure);
+
+    const failedLoad = await Promise.all(calls(client));
+    expect(failedLoad.slice(0, 3)).toEqual([NETWORK, NETWORK, NETWORK]);
+    expect(onNetworkFailure).toHaveBeenCalled();
+    harness.backend().control.setOffline(true);
+    expect(await Promise.all(calls(clientOf(parts)))).toEqual(failedLoad);
+    harness.backend().control.setOffline(false);
+
+    fail = false;
+    const signedIn = await client.auth.signInWithPassword(owner());
+    expect(signedIn.error).toBeNull();
   });
 });

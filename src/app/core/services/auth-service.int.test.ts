@@ -1,7 +1,7 @@
 import type { BackendClient } from '@/app/core/network/backend-client';
 
 import { setAccessRecheckHook } from '@/app/core/network/api-exception';
-import { createBackendClient } from '@/app/core/network/backend-client';
+import { createBackendClient, type BackendParts } from '@/app/core/network/backend-client';
 import { bindLocale } from '@/app/core/translations/tr';
 import { SupabaseCategoryStore } from '@/app/data/repositories/category-repository';
 import { memoryKeyValue } from '@/test/memory-key-value';
@@ -70,12 +70,12 @@ interface App {
 }
 
 /** One start of the app on the device: a new client, new services, the same encrypted store. */
-async function launch(device: Device): Promise<App> {
-  const client = createBackendClient({
-    url: backend.url,
-    anonKey: backend.anonKey,
-    signInEmailDomain: backend.emailDomain,
-  });
+async function launch(device: Device, load?: () => Promise<BackendParts>): Promise<App> {
+  const client = createBackendClient(
+    { url: backend.url, anonKey: backend.anonKey, signInEmailDomain: backend.emailDomain },
+    {},
+    load,
+  );
   const settings = new SettingsService(await new StorageService(memoryKeyValue()).init(), () => 'en').init();
   const permissions = new PermissionsService(() => client);
   const vault = new AccountVault(sealedStore(device));
@@ -178,6 +178,32 @@ describe('sign-in against the local backend', () => {
     expect((await failureOf(app.auth.verifyOtp(wrong))).error).toBe('invalid');
     await app.auth.verifyOtp(right);
     expect(app.auth.current?.id).toBe('u-owner');
+  });
+});
+
+describe('the backend code at launch', () => {
+  it('is not loaded by a launch without a stored account, and comes with the first sign-in', async () => {
+    const load = jest.fn(() => import('@/app/core/network/backend-parts'));
+    const app = await launch(newDevice(), load);
+    expect(await app.auth.restore()).toBe(AuthRoute.login);
+    await app.auth.checkAccess();
+    expect(load).not.toHaveBeenCalled();
+
+    await signInFully(app, 'owner');
+    expect(app.auth.current?.id).toBe(demoUsers.owner.userId);
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+
+  it('restores a stored account through the code it loads', async () => {
+    const device = newDevice();
+    await signInFully(await launch(device), 'owner');
+    const load = jest.fn(() => import('@/app/core/network/backend-parts'));
+    const again = await launch(device, load);
+    // The session is back; the default policy asks for a code at every launch.
+    expect(await again.auth.restore()).toBe(AuthRoute.otp);
+    await confirmCode(again, 'owner');
+    expect(again.auth.hasConfirmedSession()).toBe(true);
+    expect(load).toHaveBeenCalledTimes(1);
   });
 });
 
