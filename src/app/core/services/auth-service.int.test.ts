@@ -1,7 +1,7 @@
-import type { BackendClient } from '@/app/core/network/backend-client';
+import type { BackendClient, BackendParts } from '@/app/core/network/backend-client';
 
 import { setAccessRecheckHook } from '@/app/core/network/api-exception';
-import { createBackendClient, type BackendParts } from '@/app/core/network/backend-client';
+import { createBackendClient } from '@/app/core/network/backend-client';
 import { bindLocale } from '@/app/core/translations/tr';
 import { SupabaseCategoryStore } from '@/app/data/repositories/category-repository';
 import { memoryKeyValue } from '@/test/memory-key-value';
