@@ -248,4 +248,41 @@ describe('sign-in journeys', () => {
     expect(unexpected(errors)).toEqual([]);
     await context.close();
   });
+  it('shows the phone field without fetching the backend code, which comes with the first sign-in', async () => {
+    const { page, errors, context } = await openApp(suite.browser, { storage: { locale: 'en' } });
+    const scripts = () =>
+      page.evaluate(() =>
+        performance
+          .getEntriesByType('resource')
+          .map((e) => e.name)
+          .filter((name) => name.endsWith('.js')),
+      );
+    const backendCode = /\/backend-parts-[^/]*\.js$/;
+    await page.getByTestId('phone-input').waitFor();
+    // Past the start-up's own requests (the connectivity probe among them).
+    await page.waitForTimeout(1000);
+    expect((await scripts()).filter((name) => backendCode.test(name))).toEqual([]);
+
+    await signIn(page, owner);
+    await page.getByText('Enter the verification code').waitFor();
+    expect((await scripts()).filter((name) => backendCode.test(name))).toHaveLength(1);
+    expect(unexpected(errors)).toEqual([]);
+    await context.close();
+  });
+
+  it('says it could not connect when the backend code cannot be fetched, and signs in once it can', async () => {
+    const { page, errors, context } = await openApp(suite.browser, { storage: { locale: 'en' } });
+    const backendCode = /\/backend-parts-[^/]*\.js$/;
+    await page.route(backendCode, (route) => route.abort('internetdisconnected'));
+    await page.getByTestId('phone-input').waitFor();
+    await signIn(page, owner);
+    await page.getByText("Couldn't connect. Check your internet and try again.").waitFor();
+    expect(await page.getByTestId('phone-input').inputValue()).toBe(owner.national);
+
+    await page.unroute(backendCode);
+    await page.getByTestId('login-continue').click();
+    await page.getByText('Enter the verification code').waitFor();
+    expect(unexpected(errors)).toEqual([]);
+    await context.close();
+  });
 });
