@@ -120,6 +120,8 @@ export function lazyBackendClient(load: () => Promise<BackendClient>, onLoadFail
   const chain = (steps: readonly Step[]): unknown =>
     new Proxy(() => undefined, {
       get: (_, key) => {
+        // Symbols are the language's and tools' own probes (inspection, iteration), never a call.
+        if (typeof key === 'symbol') return undefined;
         if (key === 'then') return (ok?: AnyFunction, ko?: AnyFunction) => settle(steps).then(ok, ko);
         if (key === 'catch') return (ko?: AnyFunction) => settle(steps).catch(ko);
         if (key === 'finally') return (done?: () => void) => settle(steps).finally(done);
@@ -138,6 +140,7 @@ export function lazyBackendClient(load: () => Promise<BackendClient>, onLoadFail
     new Proxy(new Deferred(), {
       get: (_, key) => {
         if (real) return member(name, key);
+        if (typeof key === 'symbol') return undefined;
         const now = early?.(key);
         return now !== undefined ? now : chain([{ key: name }, { key }]);
       },
