@@ -188,7 +188,8 @@ describe('the sub-clients loaded at first use', () => {
     const client = clientOf(load, onNetworkFailure);
 
     const failedLoad = await Promise.all(calls(client));
-    expect(failedLoad.slice(0, 3)).toEqual([NETWORK, NETWORK, NETWORK]);
+    // The upload's own text for a file that did not go is checked against an unreachable server below.
+    expect(failedLoad).toEqual([NETWORK, NETWORK, NETWORK, expect.any(String), true]);
     expect(onNetworkFailure).toHaveBeenCalled();
     harness.backend().control.setOffline(true);
     expect(await Promise.all(calls(clientOf(parts)))).toEqual(failedLoad);
