@@ -13,7 +13,7 @@ import Svg, {
   RadialGradient,
   Rect,
   Stop,
-} from 'react-native-svg';
+} from '@/lib/svg';
 
 import type { Lifecycle } from '@/lib/registry';
 import { useFind } from '@/lib/route-scopes';
