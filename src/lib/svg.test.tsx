@@ -76,7 +76,17 @@ const drawings: [string, (k: Kit) => React.ReactElement][] = [
           transform="rotate(-90 40 40)"
           opacity={1}
         />
-        <Rect x={0.7} y={0.7} width={78.6} height={78.6} rx={16} fill="none" stroke="#ccc" strokeWidth={1.4} strokeDasharray="7 5" />
+        <Rect
+          x={0.7}
+          y={0.7}
+          width={78.6}
+          height={78.6}
+          rx={16}
+          fill="none"
+          stroke="#ccc"
+          strokeWidth={1.4}
+          strokeDasharray="7 5"
+        />
       </Svg>
     ),
   ],
@@ -84,11 +94,25 @@ const drawings: [string, (k: Kit) => React.ReactElement][] = [
     'a logo with a group and text',
     ({ Svg, G, Path, Text }) => (
       <Svg width={86} height={26} viewBox="0 0 132 40" opacity={0.92}>
-        <Path d="M20 2l16 9v18l-16 9-16-9V11z" fill="none" stroke="#3ccb9f" strokeWidth="3" strokeLinejoin="round" />
-        <G stroke="#0e9f7e" strokeWidth="5" strokeLinecap="round">
+        <Path
+          d="M20 2l16 9v18l-16 9-16-9V11z"
+          fill="none"
+          stroke="#3ccb9f"
+          strokeWidth="3"
+          strokeLinejoin="round"
+        />
+        <G stroke="#0e9f7e" strokeWidth="5" strokeLinecap="round" transform={[1, 0, 0, 1, 2, 3]}>
           <Path d="M37 44v9" />
         </G>
-        <Text x="44" y="19" textAnchor="end" fontFamily="IBMPlexSansArabic-Bold" fill="#0f1a1f" fontSize="14" letterSpacing="1.6">
+        <Text
+          x="44"
+          y="19"
+          textAnchor="end"
+          fontFamily="IBMPlexSansArabic-Bold"
+          fill="#0f1a1f"
+          fontSize="14"
+          letterSpacing="1.6"
+        >
           TALKWELL
         </Text>
       </Svg>

@@ -23,8 +23,11 @@ type Props = Record<string, unknown> & { style?: unknown; transform?: unknown };
 
 const fontProps = ['fontFamily', 'fontSize', 'fontWeight', 'fontStyle'] as const;
 
-/** The props as DOM attributes: the font props become styles, as the SVG attributes don't cascade the same way. */
-export function domProps(props: Props): Props {
+/**
+ * The props as the DOM takes them: the font props go into the style, where the text has always
+ * taken them from; a transform is an SVG transform string or a matrix's six numbers.
+ */
+function domProps(props: Props): Props {
   const { style, transform, ...rest } = props;
   const font: Record<string, unknown> = {};
   for (const name of fontProps) {
@@ -34,7 +37,8 @@ export function domProps(props: Props): Props {
   const out: Props = { ...rest, style: style ? [style, font] : font };
   // An absent transform stays absent: an empty attribute would be an invalid one.
   if (typeof transform === 'string' && transform !== '') out.transform = transform;
-  else if (Array.isArray(transform) && typeof transform[0] === 'number') out.transform = `matrix(${transform.join(' ')})`;
+  else if (Array.isArray(transform) && typeof transform[0] === 'number')
+    out.transform = `matrix(${transform.join(' ')})`;
   return out;
 }
 
