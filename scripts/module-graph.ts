@@ -180,8 +180,11 @@ export function startUpStrings(skip: (id: string) => boolean, entry = 'index.ts'
   return strings;
 }
 
-/** Glyph names the start-up bundle writes as strings, the glyph tables themselves aside. */
+/**
+ * Glyph names the start-up bundle writes as strings, the glyph tables themselves aside, and the SVG
+ * element names of the browser's drawing (its "stop" is a gradient stop, not the glyph).
+ */
 export function startGlyphNames(names: readonly string[]): Set<string> {
-  const strings = startUpStrings((id) => /app-icon-glyphs/.test(id));
+  const strings = startUpStrings((id) => /app-icon-glyphs|^src\/lib\/svg\.web\.tsx$/.test(id));
   return new Set(names.filter((name) => strings.has(name)));
 }

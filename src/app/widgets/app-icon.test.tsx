@@ -4,7 +4,7 @@ import { join } from 'node:path';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Checkbox, TextInput } from 'react-native-paper';
-import { Path } from 'react-native-svg';
+import { Path } from '@/lib/svg';
 
 import { LtrView } from '@/app/core/theme/direction';
 import { registry } from '@/lib/registry';

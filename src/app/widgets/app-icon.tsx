@@ -14,7 +14,7 @@
  */
 import React from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
-import Svg, { Path } from 'react-native-svg';
+import Svg, { Path } from '@/lib/svg';
 
 import { useLayoutDirection } from '../core/theme/direction';
 import { evenOddGlyphs, mirroredGlyphs, type AppIconName } from './app-icon-glyphs';

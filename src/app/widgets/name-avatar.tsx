@@ -1,7 +1,7 @@
 import { AppIcon } from '@/app/widgets/app-icon';
 import React from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import Svg, { Circle, Defs, LinearGradient, Stop } from 'react-native-svg';
+import Svg, { Circle, Defs, LinearGradient, Stop } from '@/lib/svg';
 
 import { avatarColor, cssColor, darken, hasLetter, initialsOf } from './avatar-look';
 import { appFont } from '../core/theme/app-fonts';

@@ -3,7 +3,7 @@ import { observer } from 'mobx-react-lite';
 import React, { type ReactNode } from 'react';
 import { Animated, Easing, StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/app/widgets/paper';
-import Svg, { Circle, Defs, RadialGradient, Stop } from 'react-native-svg';
+import Svg, { Circle, Defs, RadialGradient, Stop } from '@/lib/svg';
 
 import { registry } from '../../lib/registry';
 import { AuthService } from '../core/services/auth-service';

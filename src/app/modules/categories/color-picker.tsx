@@ -1,7 +1,7 @@
 import React, { useState } from 'react';
 import { StyleSheet, TextInput, View, type GestureResponderEvent } from 'react-native';
 import { Button, Text } from 'react-native-paper';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import Svg, { Defs, LinearGradient, Rect, Stop } from '@/lib/svg';
 
 import { useAppTheme } from '@/app/core/theme/app-theme-context';
 import { cssOf } from '@/app/core/theme/colors';

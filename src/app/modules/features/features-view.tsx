@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import React, { useState } from 'react';
 import { Animated, StyleSheet, Text, View, type LayoutChangeEvent } from 'react-native';
-import Svg, { Defs, RadialGradient, LinearGradient, Rect, Circle, Stop } from 'react-native-svg';
+import Svg, { Defs, RadialGradient, LinearGradient, Rect, Circle, Stop } from '@/lib/svg';
 
 import { PermissionsService } from '@/app/core/services/permissions-service';
 import { SettingsService } from '@/app/core/services/settings-service';

@@ -14,7 +14,7 @@ import {
   type ViewStyle,
 } from 'react-native';
 import { IconButton, SegmentedButtons } from 'react-native-paper';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
+import Svg, { Defs, LinearGradient, Rect, Stop } from '@/lib/svg';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { nav } from '../../../lib/navigation';

@@ -14,7 +14,7 @@ import {
 } from 'react-native';
 import { Button, IconButton, Tooltip } from '@/app/widgets/paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Svg, { Circle, Defs, LinearGradient, RadialGradient, Rect, Stop } from 'react-native-svg';
+import Svg, { Circle, Defs, LinearGradient, RadialGradient, Rect, Stop } from '@/lib/svg';
 
 import { registry } from '@/lib/registry';
 
