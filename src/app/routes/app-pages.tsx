@@ -2,6 +2,7 @@ import { lazyScreen } from '@/lib/lazy-screen';
 import type { PageEntry } from '@/lib/navigation';
 
 import { ConnectivityService } from '../core/services/connectivity-service';
+import { whenFullTexts } from '../core/translations/full-texts';
 import { SignInAuthKey } from '../modules/auth/auth-port';
 import { LoginController, LoginView } from '../modules/auth/login-view';
 import { OtpController, OtpView } from '../modules/auth/otp-view';
@@ -10,9 +11,13 @@ import { withLaterGlyphs } from '../widgets/app-icon-path';
 import { Routes } from './app-routes';
 
 // Screens past the start: their code loads on first need (see lazyScreen). Only splash, login and
-// the code screen are on the start-up path.
-const accountPages = () => withLaterGlyphs(import('../modules/auth/account-pages'));
-const signedInPages = () => withLaterGlyphs(import('./signed-in-pages'));
+// the code screen are on the start-up path. Past the login every screen also waits for the whole
+// table of texts (the start-up file has the first screens' only): until both are in it shows the
+// loading view, and the failure view with a retry when either could not be fetched.
+const withTexts = <T,>(code: Promise<T>): Promise<T> =>
+  Promise.all([code, whenFullTexts()]).then(([module]) => module);
+const accountPages = () => withTexts(withLaterGlyphs(import('../modules/auth/account-pages')));
+const signedInPages = () => withTexts(withLaterGlyphs(import('./signed-in-pages')));
 
 /** The app's table of named screens, in order. */
 export const AppPages: { readonly routes: readonly PageEntry[] } = {
@@ -34,8 +39,12 @@ export const AppPages: { readonly routes: readonly PageEntry[] } = {
     },
     {
       name: Routes.otp,
-      screen: OtpView,
-      binding: (ctx) => ctx.put(OtpController, new OtpController(ctx.find(SignInAuthKey))),
+      ...lazyScreen(() =>
+        withTexts(Promise.resolve()).then(() => ({
+          screen: OtpView,
+          binding: (ctx) => ctx.put(OtpController, new OtpController(ctx.find(SignInAuthKey))),
+        })),
+      ),
       transition: 'fade',
     },
     {

@@ -8,6 +8,7 @@ import { ActionLock, useReleaseOnFocus } from '@/lib/action-lock';
 import type { Lifecycle } from '@/lib/registry';
 import { useFind } from '@/lib/route-scopes';
 
+import { fullTexts, type FullTexts } from '../../core/translations/full-texts';
 import { tr } from '../../core/translations/tr';
 import { Routes } from '../../routes/app-routes';
 import { DeveloperLogo } from '../../widgets/developer-logo';
@@ -39,11 +40,14 @@ export class LoginController implements Lifecycle {
     private readonly auth: LoginAuth,
     params: unknown,
     private readonly navigator: AuthNavigator = appNavigator,
+    /** The texts past the first screens: the backend's answers and the screens after this one need them. */
+    private readonly texts: FullTexts = fullTexts,
   ) {
     this.adding = addingParam(params);
-    makeAutoObservable<LoginController, 'auth' | 'navigator' | 'closed'>(this, {
+    makeAutoObservable<LoginController, 'auth' | 'navigator' | 'texts' | 'closed'>(this, {
       auth: false,
       navigator: false,
+      texts: false,
       closed: false,
       lock: false,
     });
@@ -52,7 +56,16 @@ export class LoginController implements Lifecycle {
   onInit(): void {
     // Why the app came back here after access was refused; taken once.
     const notice = this.auth.takeAccessNotice();
-    if (notice) this.message = failureMessage(notice);
+    if (!notice) return;
+    if (this.texts.loaded()) {
+      this.message = failureMessage(notice);
+      return;
+    }
+    // Its text is not among the first screens' texts: shown once the whole table is in.
+    this.texts.load().then(
+      () => runInAction(() => !this.closed && (this.message ??= failureMessage(notice))),
+      () => runInAction(() => !this.closed && (this.message ??= keyMessage('auth_error_network'))),
+    );
   }
 
   onClose(): void {
@@ -119,6 +132,13 @@ export class LoginController implements Lifecycle {
     this.busy = true;
     this.message = null;
     try {
+      // Before the call, so that neither its answer nor the next screen reads a missing text; without
+      // them nothing is sent.
+      const texts = this.texts.loaded() || (await this.texts.load().then(() => true, () => false));
+      if (!texts) {
+        if (!this.closed) runInAction(() => (this.message = keyMessage('auth_error_network')));
+        return;
+      }
       await this.auth.signIn(phone, this.password, this.adding);
       await this.auth.recordLegalConsent();
       if (this.closed) return;

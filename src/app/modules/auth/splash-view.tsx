@@ -20,6 +20,7 @@ import { useFind } from '@/lib/route-scopes';
 
 import { AppTheme } from '../../core/theme/app-theme';
 import { AppThemeScope } from '../../core/theme/app-theme-context';
+import { fullTexts, type FullTexts } from '../../core/translations/full-texts';
 import { tr } from '../../core/translations/tr';
 import { BrandLogo } from '../../widgets/developer-logo';
 
@@ -54,14 +55,17 @@ export class SplashController implements Lifecycle {
     private readonly auth: SplashAuth,
     private readonly connectivity: OnlineFlag | undefined,
     private readonly navigator: AuthNavigator = appNavigator,
+    /** The texts past the first screens: every route but the login, and the backend's refusals, need them. */
+    private readonly texts: FullTexts = fullTexts,
   ) {
     makeAutoObservable<
       SplashController,
-      'auth' | 'connectivity' | 'navigator' | 'started' | 'starting' | 'closed' | 'stopWatch'
+      'auth' | 'connectivity' | 'navigator' | 'texts' | 'started' | 'starting' | 'closed' | 'stopWatch'
     >(this, {
       auth: false,
       connectivity: false,
       navigator: false,
+      texts: false,
       started: false,
       starting: false,
       closed: false,
@@ -99,17 +103,31 @@ export class SplashController implements Lifecycle {
     if (this.starting) return;
     this.starting = true;
     this.message = null;
+    // Fetched beside the restore; a failed fetch reads as a lost connection, and the retry fetches again.
+    const texts = this.texts.load().then(
+      () => true,
+      () => false,
+    );
     try {
       const route = await this.auth.restore();
+      const ready = route === 'login' || (await texts);
       if (this.closed) return;
-      goToAuthRoute(route, this.navigator);
+      if (ready) goToAuthRoute(route, this.navigator);
+      else runInAction(() => (this.message = keyMessage('auth_error_network')));
     } catch (e) {
       if (this.closed) return;
       if (isAuthFailure(e)) {
+        // The login takes the refusal's notice; it waits for its text itself.
         if (refused.has(e.error)) {
           goToAuthRoute('login', this.navigator);
           return;
         }
+        if (!(await texts)) {
+          if (this.closed) return;
+          runInAction(() => (this.message = keyMessage('auth_error_network')));
+          return;
+        }
+        if (this.closed) return;
         const code = e.error;
         runInAction(() => (this.message = { text: () => authErrorText(code) }));
       } else {
