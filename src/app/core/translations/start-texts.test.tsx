@@ -48,10 +48,16 @@ const keys = JSON.parse(readFileSync(join(dir, 'start-keys.json'), 'utf8')) as s
 it.each([
   ['ar_SA', 'ar-SA'],
   ['en_US', 'en-US'],
-] as const)('the %s start texts are the listed entries of the whole table (`npm run start-texts`)', (locale, file) => {
-  const written = JSON.parse(readFileSync(join(dir, `${file}.start.json`), 'utf8')) as Record<string, string>;
-  expect(written).toEqual(startTextsOf(AppTranslations.keys[locale], keys));
-});
+] as const)(
+  'the %s start texts are the listed entries of the whole table (`npm run start-texts`)',
+  (locale, file) => {
+    const written = JSON.parse(readFileSync(join(dir, `${file}.start.json`), 'utf8')) as Record<
+      string,
+      string
+    >;
+    expect(written).toEqual(startTextsOf(AppTranslations.keys[locale], keys));
+  },
+);
 
 /** Keys the whole tables have that the start texts lacked, asked while `run` drew. */
 async function missing(run: () => Promise<void>): Promise<string[]> {
@@ -86,7 +92,11 @@ describe.each(['ar', 'en'])('with only the start texts, in %s', (language) => {
       const connectivity = observable({ online: true });
       registry.put(
         SplashController,
-        new SplashController({ restore: () => Promise.reject(new TypeError('down')) }, connectivity, recordingNavigator()),
+        new SplashController(
+          { restore: () => Promise.reject(new TypeError('down')) },
+          connectivity,
+          recordingNavigator(),
+        ),
         { scope: 'splash' },
       );
       render(
@@ -109,27 +119,32 @@ describe.each(['ar', 'en'])('with only the start texts, in %s', (language) => {
     expect(faults).toEqual([]);
   });
 
-  it.each([390, 1280])('the login at %i px and the errors it gives by itself ask for no other text', async (width) => {
-    jest.spyOn(rn, 'useWindowDimensions').mockImplementation(() => ({ width, height: 900, scale: 1, fontScale: 1 }));
-    const faults = await missing(async () => {
-      const c = new LoginController(fakeAuth, undefined, recordingNavigator());
-      registry.put(LoginController, c, { scope: 'login' });
-      render(<LoginView />, { scope: 'login' });
-      expect(screen.queryByTestId('brand-panel') !== null).toBe(width >= 900);
-      await act(async () => fireEvent.press(screen.getByTestId('login-continue')));
-      expect(c.error).toBe(tr('phone_invalid'));
-      act(() => c.setPhone('+967771234567'));
-      await act(async () => fireEvent.press(screen.getByTestId('login-continue')));
-      act(() => c.setPassword('secret'));
-      await act(async () => fireEvent.press(screen.getByTestId('login-continue')));
-      expect(c.consentError).toBe(true);
-      act(() => c.toggleObscure());
-      act(() => c.setError(unknownMessage()));
-      // The country picker, while its names load and once they are in.
-      fireEvent.press(screen.getByTestId('phone-country'));
-      fireEvent.changeText(screen.getByTestId('country-search'), '+967');
-      await screen.findByTestId('country-YE');
-    });
-    expect(faults).toEqual([]);
-  });
+  it.each([390, 1280])(
+    'the login at %i px and the errors it gives by itself ask for no other text',
+    async (width) => {
+      jest
+        .spyOn(rn, 'useWindowDimensions')
+        .mockImplementation(() => ({ width, height: 900, scale: 1, fontScale: 1 }));
+      const faults = await missing(async () => {
+        const c = new LoginController(fakeAuth, undefined, recordingNavigator());
+        registry.put(LoginController, c, { scope: 'login' });
+        render(<LoginView />, { scope: 'login' });
+        expect(screen.queryByTestId('brand-panel') !== null).toBe(width >= 900);
+        await act(async () => fireEvent.press(screen.getByTestId('login-continue')));
+        expect(c.error).toBe(tr('phone_invalid'));
+        act(() => c.setPhone('+967771234567'));
+        await act(async () => fireEvent.press(screen.getByTestId('login-continue')));
+        act(() => c.setPassword('secret'));
+        await act(async () => fireEvent.press(screen.getByTestId('login-continue')));
+        expect(c.consentError).toBe(true);
+        act(() => c.toggleObscure());
+        act(() => c.setError(unknownMessage()));
+        // The country picker, while its names load and once they are in.
+        fireEvent.press(screen.getByTestId('phone-country'));
+        fireEvent.changeText(screen.getByTestId('country-search'), '+967');
+        await screen.findByTestId('country-YE');
+      });
+      expect(faults).toEqual([]);
+    },
+  );
 });

@@ -6,7 +6,7 @@ import { act, fireEvent, render, screen, testSettings } from '@/test/render';
 import { tr } from '../../core/translations/tr';
 import { authErrorText } from './auth-error-text';
 import { SplashController, SplashView } from './splash-view';
-import { FakeAuthFailure, recordingNavigator } from './testing/fake-auth';
+import { deferred, FakeAuthFailure, recordingNavigator } from './testing/fake-auth';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -149,4 +149,45 @@ describe('SplashView', () => {
     expect(screen.getByTestId('splash-loading')).toBeTruthy();
     expect(screen.queryByText('Try again')).toBeNull();
   });
+});
+
+describe('SplashController and the texts past the first screens', () => {
+  function texts() {
+    const load = deferred<void>();
+    return { load, gate: { loaded: () => false, load: () => load.promise } };
+  }
+
+  it('goes to the login at once, but elsewhere only once the whole table is in', async () => {
+    const toLogin = texts();
+    const nav = recordingNavigator();
+    new SplashController({ restore: async () => 'login' }, undefined, nav, toLogin.gate).ready();
+    await flush();
+    expect(nav.moves).toEqual([['replaceAll', '/login']]);
+
+    const toHome = texts();
+    const homeNav = recordingNavigator();
+    new SplashController({ restore: async () => 'home' }, undefined, homeNav, toHome.gate).ready();
+    await flush();
+    expect(homeNav.moves).toEqual([]);
+    toHome.load.resolve();
+    await flush();
+    expect(homeNav.moves).toEqual([['replaceAll', '/']]);
+  });
+
+  it.each([
+    ['home', async () => 'home' as const],
+    ['a refusal with its own text', () => Promise.reject(new FakeAuthFailure('server_error'))],
+  ])(
+    'after %s, texts that cannot be fetched read as the network message, and nothing moves',
+    async (_, restore) => {
+      const { load, gate } = texts();
+      const nav = recordingNavigator();
+      const ctrl = new SplashController({ restore }, undefined, nav, gate);
+      ctrl.ready();
+      load.reject(new Error('offline'));
+      await flush();
+      expect(nav.moves).toEqual([]);
+      expect(ctrl.error).toBe(tr('auth_error_network'));
+    },
+  );
 });
