@@ -23,7 +23,6 @@ import { appFont, loadAppFonts } from './app/core/theme/app-fonts';
 import { AppTheme } from './app/core/theme/app-theme';
 import { useThemeTransition } from './app/core/theme/app-theme-context';
 import { DirectedView, installWebDirectionRules, layoutDirection } from './app/core/theme/direction';
-import { whenFullTexts } from './app/core/translations/full-texts';
 import { bindLocale, tr } from './app/core/translations/tr';
 import { installBrowserBack } from './app/core/utils/browser-back';
 import { AppFeedback } from './app/core/utils/feedback';
@@ -157,11 +156,7 @@ function Root() {
     };
   }, []);
   useEffect(() => {
-    if (!ready) return;
-    SplashScreen.hideAsync().catch(() => undefined);
-    // The first screens come with their texts; the rest of the table loads once they are drawn
-    // (screens past the login wait for it).
-    whenFullTexts().catch(() => undefined);
+    if (ready) SplashScreen.hideAsync().catch(() => undefined);
   }, [ready]);
   return ready ? <TalkwellApp /> : null;
 }

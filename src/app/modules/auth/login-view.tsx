@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button as PaperButton } from '@/app/widgets/paper';
 
@@ -10,6 +10,7 @@ import { useFind } from '@/lib/route-scopes';
 
 import { fullTexts, type FullTexts } from '../../core/translations/full-texts';
 import { tr } from '../../core/translations/tr';
+import { whenIdle } from '../../core/utils/idle';
 import { Routes } from '../../routes/app-routes';
 import { DeveloperLogo } from '../../widgets/developer-logo';
 import { appNavigator, type AuthNavigator } from './auth-flow';
@@ -71,6 +72,11 @@ export class LoginController implements Lifecycle {
   onClose(): void {
     this.closed = true;
     this.password = '';
+  }
+
+  /** Starts fetching the whole table of texts, not waiting for it. */
+  prefetchTexts(): void {
+    if (!this.texts.loaded()) this.texts.load().catch(() => undefined);
   }
 
   get error(): string | null {
@@ -165,6 +171,8 @@ export function guarded(run: () => Promise<void>, onUnexpected: () => void): () 
 export const LoginView = observer(function LoginView() {
   const c = useFind(LoginController);
   useReleaseOnFocus(c.lock);
+  // The texts past this screen, fetched once it has settled rather than beside its first frame.
+  useEffect(() => whenIdle(() => c.prefetchTexts()), [c]);
   const submit = guarded(
     () => c.submit(),
     () => c.setError(unknownMessage()),

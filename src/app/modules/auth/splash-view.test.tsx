@@ -157,26 +157,31 @@ describe('SplashController and the texts past the first screens', () => {
     return { load, gate: { loaded: () => false, load: () => load.promise } };
   }
 
-  it('goes to the login at once, but elsewhere only once the whole table is in', async () => {
-    const toLogin = texts();
+  it("leaves at once, and shows a refusal's text once the whole table is in", async () => {
+    const home = texts();
     const nav = recordingNavigator();
-    new SplashController({ restore: async () => 'login' }, undefined, nav, toLogin.gate).ready();
+    new SplashController({ restore: async () => 'home' }, undefined, nav, home.gate).ready();
     await flush();
-    expect(nav.moves).toEqual([['replaceAll', '/login']]);
+    expect(nav.moves).toEqual([['replaceAll', '/']]);
 
-    const toHome = texts();
-    const homeNav = recordingNavigator();
-    new SplashController({ restore: async () => 'home' }, undefined, homeNav, toHome.gate).ready();
+    const { load, gate } = texts();
+    const ctrl = new SplashController(
+      { restore: () => Promise.reject(new FakeAuthFailure('server_error')) },
+      undefined,
+      recordingNavigator(),
+      gate,
+    );
+    ctrl.ready();
     await flush();
-    expect(homeNav.moves).toEqual([]);
-    toHome.load.resolve();
+    expect(ctrl.error).toBeNull();
+    load.resolve();
     await flush();
-    expect(homeNav.moves).toEqual([['replaceAll', '/']]);
+    expect(ctrl.error).toBe(authErrorText('server_error'));
   });
 
   it.each([
-    ['home', async () => 'home' as const],
-    ['a refusal with its own text', () => Promise.reject(new FakeAuthFailure('server_error'))],
+    ['server_error', () => Promise.reject(new FakeAuthFailure('server_error'))],
+    ['rate_limited', () => Promise.reject(new FakeAuthFailure('rate_limited', 30))],
   ])(
     'after %s, texts that cannot be fetched read as the network message, and nothing moves',
     async (_, restore) => {

@@ -55,7 +55,7 @@ export class SplashController implements Lifecycle {
     private readonly auth: SplashAuth,
     private readonly connectivity: OnlineFlag | undefined,
     private readonly navigator: AuthNavigator = appNavigator,
-    /** The texts past the first screens: every route but the login, and the backend's refusals, need them. */
+    /** The texts past the first screens, which the backend's refusals read from. */
     private readonly texts: FullTexts = fullTexts,
   ) {
     makeAutoObservable<
@@ -103,33 +103,31 @@ export class SplashController implements Lifecycle {
     if (this.starting) return;
     this.starting = true;
     this.message = null;
-    // Fetched beside the restore; a failed fetch reads as a lost connection, and the retry fetches again.
-    const texts = this.texts.load().then(
-      () => true,
-      () => false,
-    );
     try {
       const route = await this.auth.restore();
-      const ready = route === 'login' || (await texts);
       if (this.closed) return;
-      if (ready) goToAuthRoute(route, this.navigator);
-      else runInAction(() => (this.message = keyMessage('auth_error_network')));
+      // Routes past the login wait for the rest of the texts themselves.
+      goToAuthRoute(route, this.navigator);
     } catch (e) {
       if (this.closed) return;
       if (isAuthFailure(e)) {
-        // The login takes the refusal's notice; it waits for its text itself.
         if (refused.has(e.error)) {
           goToAuthRoute('login', this.navigator);
           return;
         }
-        if (!(await texts)) {
-          if (this.closed) return;
-          runInAction(() => (this.message = keyMessage('auth_error_network')));
-          return;
-        }
+        // The backend's refusals read from the whole table; without it the connection is the fault.
+        const texts =
+          this.texts.loaded() ||
+          (await this.texts.load().then(
+            () => true,
+            () => false,
+          ));
         if (this.closed) return;
         const code = e.error;
-        runInAction(() => (this.message = { text: () => authErrorText(code) }));
+        runInAction(
+          () =>
+            (this.message = texts ? { text: () => authErrorText(code) } : keyMessage('auth_error_network')),
+        );
       } else {
         runInAction(() => (this.message = keyMessage('auth_error_network')));
       }

@@ -13,6 +13,7 @@ import { SettingsService } from '../../../core/services/settings-service';
 import { AppTextField } from '../../../core/theme/app-text-field';
 import { tr } from '../../../core/translations/tr';
 import { deviceLocale } from '../../../core/utils/device-locale';
+import { whenIdle } from '../../../core/utils/idle';
 import {
   countries,
   type CountryNaming,
@@ -100,14 +101,7 @@ export const PhoneField = observer(function PhoneField({
   // the names stay out of the first frame's way.
   useEffect(() => {
     if (names) return;
-    const load = () => void loadCountryNames().catch(() => undefined);
-    const idle = globalThis.requestIdleCallback;
-    if (idle) {
-      const id = idle(load, { timeout: 2000 });
-      return () => globalThis.cancelIdleCallback?.(id);
-    }
-    const id = setTimeout(load, 500);
-    return () => clearTimeout(id);
+    return whenIdle(() => void loadCountryNames().catch(() => undefined));
   }, [names]);
 
   const report = (within: Country, text: string) => {
