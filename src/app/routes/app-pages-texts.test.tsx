@@ -1,3 +1,4 @@
+import { observable, runInAction } from 'mobx';
 import React from 'react';
 import { Text } from 'react-native';
 
@@ -20,12 +21,18 @@ function pending() {
   });
   mockTexts = { promise, resolve, reject };
 }
+// Whether that table is in, as far as the screens can tell.
+const mockLoaded = observable.box(true);
 jest.mock('../core/translations/full-texts', () => ({
   ...jest.requireActual('../core/translations/full-texts'),
   whenFullTexts: () => mockTexts.promise,
+  fullTexts: { loaded: () => mockLoaded.get(), load: () => mockTexts.promise },
 }));
 
-afterEach(() => registry.reset());
+afterEach(() => {
+  registry.reset();
+  runInAction(() => mockLoaded.set(true));
+});
 
 it('shows a screen past the login only once the whole table is in, and offers a retry when it cannot be fetched', async () => {
   setLazyScreenViews({
@@ -54,4 +61,31 @@ it('shows a screen past the login only once the whole table is in, and offers a 
   expect(screen.queryByText('Reset your password')).toBeNull();
   await act(async () => mockTexts.resolve());
   expect(await screen.findByText('Reset your password')).toBeTruthy();
+});
+
+it('draws the code screen at once when the whole table is in, else once it arrives', async () => {
+  setLazyScreenViews({ loading: () => <Text>waiting</Text> });
+  await testSettings({ locale: 'en' });
+  registry.put(SignInAuthKey, {
+    takeAccessNotice: () => null,
+    restore: async () => 'login',
+    current: null,
+    previousAccount: null,
+    phoneHint: '+967 77* *** 567',
+    mustChangePassword: false,
+    sendOtp: () => new Promise<string>(() => undefined),
+  } as unknown as SignInAuth);
+  pending();
+  render(<AppNavigator pages={AppPages.routes} initialRoute="/splash" />);
+  await screen.findByText('Sign in');
+  runInAction(() => mockLoaded.set(false));
+  act(() => nav.push('/otp'));
+  expect(await screen.findByText('waiting')).toBeTruthy();
+  expect(screen.queryByTestId('code-input')).toBeNull();
+  await act(async () => {
+    runInAction(() => mockLoaded.set(true));
+    mockTexts.resolve();
+  });
+  expect(await screen.findByTestId('code-input')).toBeTruthy();
+  expect(screen.queryByText('waiting')).toBeNull();
 });
