@@ -24,4 +24,11 @@ config.resolver.blockList = [
   new RegExp(`^${bare.replace(/[.*+?^${}()|[\]\\]/g, '\\$&')}[\\/].*`),
 ];
 
+// Non-ASCII letters are written as they are (the files are UTF-8): escaped, every Arabic letter of
+// the texts takes six bytes and the Arabic table ships at about twice its size.
+config.transformer.minifierConfig = {
+  ...config.transformer.minifierConfig,
+  output: { ...config.transformer.minifierConfig?.output, ascii_only: false },
+};
+
 module.exports = config;

@@ -17,13 +17,12 @@ import { AccountVault } from './app/core/services/account-vault';
 import { AuthService } from './app/core/services/auth-service';
 import { ConnectivityService } from './app/core/services/connectivity-service';
 import { PermissionsService } from './app/core/services/permissions-service';
-import { SettingsService, type AppLocale } from './app/core/services/settings-service';
+import { SettingsService } from './app/core/services/settings-service';
 import { StorageService } from './app/core/services/storage-service';
 import { appFont, loadAppFonts } from './app/core/theme/app-fonts';
 import { AppTheme } from './app/core/theme/app-theme';
 import { useThemeTransition } from './app/core/theme/app-theme-context';
 import { DirectedView, installWebDirectionRules, layoutDirection } from './app/core/theme/direction';
-import { loadTranslationTable } from './app/core/translations/translation-tables';
 import { bindLocale, tr } from './app/core/translations/tr';
 import { installBrowserBack } from './app/core/utils/browser-back';
 import { AppFeedback } from './app/core/utils/feedback';
@@ -46,9 +45,6 @@ export async function main(): Promise<void> {
   // 4. Theme mode and language.
   const settings = registry.put(SettingsService, new SettingsService(storage).init(), { permanent: true });
   bindLocale(() => settings.locale);
-  // The texts of the language in use: in the browser a file of their own, fetched while the next
-  // steps run; start-up ends (and the root draws its first frame) only once they are in.
-  const texts = loadStartTranslations(settings.locale);
   // 5. The backend client.
   await initBackend();
   // 6. What the plan allows; filled by every fetch of the account state.
@@ -67,23 +63,6 @@ export async function main(): Promise<void> {
   // 10. The connectivity watch: first check, then link changes, returns to the foreground and,
   // while offline, every 5 s.
   registry.put(ConnectivityService, new ConnectivityService().init(), { permanent: true });
-  await texts;
-}
-
-/**
- * Loads the start language's table, trying a few times: without it every text would show as its
- * key. Past the tries start-up goes on, and the texts show once a later switch of language loads them.
- */
-async function loadStartTranslations(locale: AppLocale): Promise<void> {
-  for (let attempt = 1; ; attempt++) {
-    try {
-      await loadTranslationTable(locale);
-      return;
-    } catch {
-      if (attempt === 3) return;
-      await new Promise((resolve) => setTimeout(resolve, 1000 * attempt));
-    }
-  }
 }
 
 /** Its child inside the system bars' style for the current theme. */
@@ -190,8 +169,7 @@ export function start(): void {
   if (process.env.EXPO_PUBLIC_E2E === '1') installFeedbackTestHook();
   SplashScreen.preventAutoHideAsync().catch(() => undefined);
   installWebDirectionRules();
-  // Before the root is made: the store, the settings and the fetch of the texts do not wait for
-  // the first (empty) render.
+  // Before the root is made: the store and the settings do not wait for the first (empty) render.
   void beginStartup();
   registerRootComponent(Root);
 }

@@ -45,6 +45,11 @@ let views: LazyScreenViews = {
   failed: () => <View style={{ flex: 1 }} />,
 };
 
+/** How lazy screens look while loading and after a failed fetch (for other waits that look alike). */
+export function lazyScreenViews(): LazyScreenViews {
+  return views;
+}
+
 /** Sets how every lazy screen looks while loading or after a failed fetch (the app root does). */
 export function setLazyScreenViews(next: Partial<LazyScreenViews>): void {
   views = { ...views, ...next };

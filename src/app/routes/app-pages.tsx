@@ -1,7 +1,11 @@
-import { lazyScreen } from '@/lib/lazy-screen';
+import { observer } from 'mobx-react-lite';
+import React, { useEffect, useState, type ComponentType } from 'react';
+
+import { lazyScreen, lazyScreenViews } from '@/lib/lazy-screen';
 import type { PageEntry } from '@/lib/navigation';
 
 import { ConnectivityService } from '../core/services/connectivity-service';
+import { fullTexts, whenFullTexts } from '../core/translations/full-texts';
 import { SignInAuthKey } from '../modules/auth/auth-port';
 import { LoginController, LoginView } from '../modules/auth/login-view';
 import { OtpController, OtpView } from '../modules/auth/otp-view';
@@ -10,9 +14,32 @@ import { withLaterGlyphs } from '../widgets/app-icon-path';
 import { Routes } from './app-routes';
 
 // Screens past the start: their code loads on first need (see lazyScreen). Only splash, login and
-// the code screen are on the start-up path.
-const accountPages = () => withLaterGlyphs(import('../modules/auth/account-pages'));
-const signedInPages = () => withLaterGlyphs(import('./signed-in-pages'));
+// the code screen are on the start-up path. Past the login every screen also waits for the whole
+// table of texts (the start-up file has the first screens' only): until both are in it shows the
+// loading view, and the failure view with a retry when either could not be fetched.
+const withTexts = <T,>(code: Promise<T>): Promise<T> =>
+  Promise.all([code, whenFullTexts()]).then(([module]) => module);
+const accountPages = () => withTexts(withLaterGlyphs(import('../modules/auth/account-pages')));
+const signedInPages = () => withTexts(withLaterGlyphs(import('./signed-in-pages')));
+
+/** A screen of the start-up code past the login: drawn at once when the whole table is in, else once it is. */
+function afterTexts(Screen: ComponentType): ComponentType {
+  return observer(function AfterTexts() {
+    const [failed, setFailed] = useState(false);
+    const ready = fullTexts.loaded();
+    useEffect(() => {
+      if (ready || failed) return;
+      let live = true;
+      whenFullTexts().catch(() => live && setFailed(true));
+      return () => {
+        live = false;
+      };
+    }, [ready, failed]);
+    if (ready) return <Screen />;
+    const views = lazyScreenViews();
+    return <>{failed ? views.failed(() => setFailed(false)) : views.loading()}</>;
+  });
+}
 
 /** The app's table of named screens, in order. */
 export const AppPages: { readonly routes: readonly PageEntry[] } = {
@@ -34,7 +61,7 @@ export const AppPages: { readonly routes: readonly PageEntry[] } = {
     },
     {
       name: Routes.otp,
-      screen: OtpView,
+      screen: afterTexts(OtpView),
       binding: (ctx) => ctx.put(OtpController, new OtpController(ctx.find(SignInAuthKey))),
       transition: 'fade',
     },

@@ -1,6 +1,6 @@
 import { makeAutoObservable } from 'mobx';
 
-import { loadedTranslationTables, loadTranslationTable } from '../translations/translation-tables';
+import { fullTranslationTableLoaded, loadTranslationTable } from '../translations/translation-tables';
 
 import { deviceLocale } from '../utils/device-locale';
 import type { StorageService } from './storage-service';
@@ -87,12 +87,12 @@ export class SettingsService {
   setLocale(locale: AppLocale): void {
     this.locale = locale;
     this.storage.write('locale', languageOf(locale)).catch(() => undefined);
-    if (!loadedTranslationTables()[locale]) loadTranslationTable(locale).catch(() => undefined);
+    if (!fullTranslationTableLoaded(locale)) loadTranslationTable(locale).catch(() => undefined);
   }
 
   /** Switches the language once its texts are loaded; fails, the language unchanged, when they cannot be. */
   switchLocale(locale: AppLocale): Promise<void> {
-    if (loadedTranslationTables()[locale]) {
+    if (fullTranslationTableLoaded(locale)) {
       this.setLocale(locale);
       return Promise.resolve();
     }

@@ -1,4 +1,5 @@
-import { countries, countryName, countryNames, findCountry } from './countries';
+import { countries, findCountry } from './countries';
+import { countryName, countryNames } from './country-names';
 import { countriesFromMetadata } from './country-metadata';
 
 describe('countries', () => {

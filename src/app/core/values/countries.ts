@@ -1,7 +1,4 @@
-// The entry without every locale of the package: only English and Arabic are registered.
-import isoCountries from 'i18n-iso-countries/index';
-import arabicNames from 'i18n-iso-countries/langs/ar.json';
-import englishNames from 'i18n-iso-countries/langs/en.json';
+import { observable, runInAction } from 'mobx';
 
 import { countryTable } from './country-table';
 
@@ -10,9 +7,8 @@ import { countryTable } from './country-table';
  * shortest and longest national number. Lengths are those of mobile numbers,
  * since every number the app handles is a WhatsApp account.
  *
- * Names are not kept here: a picker shows `countryName(code, locale)`, from the
- * country-name tables of i18n-iso-countries (the phone's JavaScript engine has
- * no region names of its own).
+ * Names are not kept here: they load on first need (`loadCountryNames`), the
+ * sign-in screen's first frame has no use for them.
  */
 export interface Country {
   readonly code: string;
@@ -41,40 +37,28 @@ export function findCountry(code: string | null | undefined): Country | undefine
   return countries.find((c) => c.code === upper);
 }
 
-let namesRegistered = false;
+export type CountryNaming = typeof import('./country-names');
 
-function registerNames(): void {
-  if (namesRegistered) return;
-  namesRegistered = true;
-  isoCountries.registerLocale(englishNames);
-  isoCountries.registerLocale(arabicNames);
+// Observable: the country button's name fills in when the names arrive.
+const loadedNames = observable.box<CountryNaming | null>(null, { deep: false });
+let pendingNames: Promise<CountryNaming> | null = null;
+
+/** The country names once loaded, else null. */
+export function loadedCountryNames(): CountryNaming | null {
+  return loadedNames.get();
 }
 
-// Dialling areas of their own that are no ISO country.
-const extraNames: Readonly<Record<string, { en: string; ar: string }>> = {
-  AC: { en: 'Ascension Island', ar: 'جزيرة أسينشين' },
-  TA: { en: 'Tristan da Cunha', ar: 'تريستان دا كونا' },
-};
-
-function languageOf(locale: string): 'ar' | 'en' {
-  return locale.toLowerCase().startsWith('ar') ? 'ar' : 'en';
-}
-
-/** The country's name in the given language ("ar", "en-US", ...; English for any other), else its code. */
-export function countryName(code: string, locale: string): string {
-  const upper = code.toUpperCase();
-  const language = languageOf(locale);
-  const extra = extraNames[upper];
-  if (extra) return extra[language];
-  registerNames();
-  return isoCountries.getName(upper, language) ?? upper;
-}
-
-/** Every name of the country in both languages (official names and short forms), for search. */
-export function countryNames(code: string): string[] {
-  const upper = code.toUpperCase();
-  const extra = extraNames[upper];
-  if (extra) return [extra.en, extra.ar];
-  registerNames();
-  return (['en', 'ar'] as const).flatMap((l) => isoCountries.getName(upper, l, { select: 'all' }) ?? []);
+/** Loads the country names once; a failed load is tried again on the next call. */
+export function loadCountryNames(): Promise<CountryNaming> {
+  pendingNames ??= import('./country-names').then(
+    (names) => {
+      runInAction(() => loadedNames.set(names));
+      return names;
+    },
+    (error: unknown) => {
+      pendingNames = null;
+      throw error;
+    },
+  );
+  return pendingNames;
 }

@@ -31,6 +31,8 @@ function filled(auth: LoginAuth, params: unknown = undefined) {
   return { ctrl, nav };
 }
 
+const flushPromises = () => new Promise((r) => setTimeout(r, 0));
+
 beforeEach(async () => {
   await testSettings({ locale: 'en' });
 });
@@ -127,6 +129,60 @@ describe('LoginController', () => {
     const second = new LoginController(auth, undefined, recordingNavigator());
     second.onInit();
     expect(second.error).toBeNull();
+  });
+
+  describe('with the texts past the first screens not in yet', () => {
+    const gate = () => {
+      const load = deferred<void>();
+      return { load, texts: { loaded: () => false, load: () => load.promise } };
+    };
+
+    it('signs in only once they are in, and not at all when they cannot be fetched', async () => {
+      const auth = fakeAuth();
+      const { load, texts } = gate();
+      const nav = recordingNavigator();
+      const ctrl = new LoginController(auth, undefined, nav, texts);
+      ctrl.setPhone('+967711223344');
+      ctrl.setPassword('secret');
+      ctrl.setAccepted(true);
+      const submitted = ctrl.submit();
+      await flushPromises();
+      expect(auth.signIn).not.toHaveBeenCalled();
+      expect(ctrl.busy).toBe(true);
+      load.reject(new Error('offline'));
+      await submitted;
+      expect(auth.signIn).not.toHaveBeenCalled();
+      expect(nav.moves).toEqual([]);
+      expect(ctrl.busy).toBe(false);
+      expect(ctrl.error).toBe(tr('auth_error_network'));
+
+      const next = gate();
+      const again = new LoginController(auth, undefined, nav, next.texts);
+      again.setPhone('+967711223344');
+      again.setPassword('secret');
+      again.setAccepted(true);
+      const second = again.submit();
+      next.load.resolve();
+      await second;
+      expect(auth.signIn).toHaveBeenCalledTimes(1);
+      expect(nav.moves).toEqual([['push', '/otp', { adding: false }]]);
+    });
+
+    it('shows the access notice once they are in, never its key', async () => {
+      const notice = new FakeAuthFailure('subscription_expired', null, new Date(2026, 2, 5));
+      const { load, texts } = gate();
+      const ctrl = new LoginController(
+        fakeAuth({ takeAccessNotice: () => notice }),
+        undefined,
+        recordingNavigator(),
+        texts,
+      );
+      ctrl.onInit();
+      expect(ctrl.error).toBeNull();
+      load.resolve();
+      await flushPromises();
+      expect(ctrl.error).toBe(authFailureText(notice));
+    });
   });
 
   it('redraws a message in the new language', async () => {

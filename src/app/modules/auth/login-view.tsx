@@ -1,6 +1,6 @@
 import { makeAutoObservable, runInAction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import React from 'react';
+import React, { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button as PaperButton } from '@/app/widgets/paper';
 
@@ -8,7 +8,9 @@ import { ActionLock, useReleaseOnFocus } from '@/lib/action-lock';
 import type { Lifecycle } from '@/lib/registry';
 import { useFind } from '@/lib/route-scopes';
 
+import { fullTexts, type FullTexts } from '../../core/translations/full-texts';
 import { tr } from '../../core/translations/tr';
+import { whenIdle } from '../../core/utils/idle';
 import { Routes } from '../../routes/app-routes';
 import { DeveloperLogo } from '../../widgets/developer-logo';
 import { appNavigator, type AuthNavigator } from './auth-flow';
@@ -39,11 +41,14 @@ export class LoginController implements Lifecycle {
     private readonly auth: LoginAuth,
     params: unknown,
     private readonly navigator: AuthNavigator = appNavigator,
+    /** The texts past the first screens: the backend's answers and the screens after this one need them. */
+    private readonly texts: FullTexts = fullTexts,
   ) {
     this.adding = addingParam(params);
-    makeAutoObservable<LoginController, 'auth' | 'navigator' | 'closed'>(this, {
+    makeAutoObservable<LoginController, 'auth' | 'navigator' | 'texts' | 'closed'>(this, {
       auth: false,
       navigator: false,
+      texts: false,
       closed: false,
       lock: false,
     });
@@ -52,12 +57,26 @@ export class LoginController implements Lifecycle {
   onInit(): void {
     // Why the app came back here after access was refused; taken once.
     const notice = this.auth.takeAccessNotice();
-    if (notice) this.message = failureMessage(notice);
+    if (!notice) return;
+    if (this.texts.loaded()) {
+      this.message = failureMessage(notice);
+      return;
+    }
+    // Its text is not among the first screens' texts: shown once the whole table is in.
+    this.texts.load().then(
+      () => runInAction(() => !this.closed && (this.message ??= failureMessage(notice))),
+      () => runInAction(() => !this.closed && (this.message ??= keyMessage('auth_error_network'))),
+    );
   }
 
   onClose(): void {
     this.closed = true;
     this.password = '';
+  }
+
+  /** Starts fetching the whole table of texts, not waiting for it. */
+  prefetchTexts(): void {
+    if (!this.texts.loaded()) this.texts.load().catch(() => undefined);
   }
 
   get error(): string | null {
@@ -119,6 +138,13 @@ export class LoginController implements Lifecycle {
     this.busy = true;
     this.message = null;
     try {
+      // Before the call, so that neither its answer nor the next screen reads a missing text; without
+      // them nothing is sent.
+      const texts = this.texts.loaded() || (await this.texts.load().then(() => true, () => false));
+      if (!texts) {
+        if (!this.closed) runInAction(() => (this.message = keyMessage('auth_error_network')));
+        return;
+      }
       await this.auth.signIn(phone, this.password, this.adding);
       await this.auth.recordLegalConsent();
       if (this.closed) return;
@@ -145,6 +171,8 @@ export function guarded(run: () => Promise<void>, onUnexpected: () => void): () 
 export const LoginView = observer(function LoginView() {
   const c = useFind(LoginController);
   useReleaseOnFocus(c.lock);
+  // The texts past this screen, fetched once it has settled rather than beside its first frame.
+  useEffect(() => whenIdle(() => c.prefetchTexts()), [c]);
   const submit = guarded(
     () => c.submit(),
     () => c.setError(unknownMessage()),

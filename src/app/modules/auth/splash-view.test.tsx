@@ -6,7 +6,7 @@ import { act, fireEvent, render, screen, testSettings } from '@/test/render';
 import { tr } from '../../core/translations/tr';
 import { authErrorText } from './auth-error-text';
 import { SplashController, SplashView } from './splash-view';
-import { FakeAuthFailure, recordingNavigator } from './testing/fake-auth';
+import { deferred, FakeAuthFailure, recordingNavigator } from './testing/fake-auth';
 
 const flush = () => new Promise((r) => setTimeout(r, 0));
 
@@ -149,4 +149,50 @@ describe('SplashView', () => {
     expect(screen.getByTestId('splash-loading')).toBeTruthy();
     expect(screen.queryByText('Try again')).toBeNull();
   });
+});
+
+describe('SplashController and the texts past the first screens', () => {
+  function texts() {
+    const load = deferred<void>();
+    return { load, gate: { loaded: () => false, load: () => load.promise } };
+  }
+
+  it("leaves at once, and shows a refusal's text once the whole table is in", async () => {
+    const home = texts();
+    const nav = recordingNavigator();
+    new SplashController({ restore: async () => 'home' }, undefined, nav, home.gate).ready();
+    await flush();
+    expect(nav.moves).toEqual([['replaceAll', '/']]);
+
+    const { load, gate } = texts();
+    const ctrl = new SplashController(
+      { restore: () => Promise.reject(new FakeAuthFailure('server_error')) },
+      undefined,
+      recordingNavigator(),
+      gate,
+    );
+    ctrl.ready();
+    await flush();
+    expect(ctrl.error).toBeNull();
+    load.resolve();
+    await flush();
+    expect(ctrl.error).toBe(authErrorText('server_error'));
+  });
+
+  it.each([
+    ['server_error', () => Promise.reject(new FakeAuthFailure('server_error'))],
+    ['rate_limited', () => Promise.reject(new FakeAuthFailure('rate_limited', 30))],
+  ])(
+    'after %s, texts that cannot be fetched read as the network message, and nothing moves',
+    async (_, restore) => {
+      const { load, gate } = texts();
+      const nav = recordingNavigator();
+      const ctrl = new SplashController({ restore }, undefined, nav, gate);
+      ctrl.ready();
+      load.reject(new Error('offline'));
+      await flush();
+      expect(nav.moves).toEqual([]);
+      expect(ctrl.error).toBe(tr('auth_error_network'));
+    },
+  );
 });

@@ -13,6 +13,7 @@ import { useFind } from '@/lib/route-scopes';
 
 import { AppTheme } from '../../core/theme/app-theme';
 import { AppThemeScope } from '../../core/theme/app-theme-context';
+import { fullTexts, type FullTexts } from '../../core/translations/full-texts';
 import { tr } from '../../core/translations/tr';
 import { BrandLogo } from '../../widgets/developer-logo';
 
@@ -47,14 +48,17 @@ export class SplashController implements Lifecycle {
     private readonly auth: SplashAuth,
     private readonly connectivity: OnlineFlag | undefined,
     private readonly navigator: AuthNavigator = appNavigator,
+    /** The texts past the first screens, which the backend's refusals read from. */
+    private readonly texts: FullTexts = fullTexts,
   ) {
     makeAutoObservable<
       SplashController,
-      'auth' | 'connectivity' | 'navigator' | 'started' | 'starting' | 'closed' | 'stopWatch'
+      'auth' | 'connectivity' | 'navigator' | 'texts' | 'started' | 'starting' | 'closed' | 'stopWatch'
     >(this, {
       auth: false,
       connectivity: false,
       navigator: false,
+      texts: false,
       started: false,
       starting: false,
       closed: false,
@@ -95,6 +99,7 @@ export class SplashController implements Lifecycle {
     try {
       const route = await this.auth.restore();
       if (this.closed) return;
+      // Routes past the login wait for the rest of the texts themselves.
       goToAuthRoute(route, this.navigator);
     } catch (e) {
       if (this.closed) return;
@@ -103,8 +108,19 @@ export class SplashController implements Lifecycle {
           goToAuthRoute('login', this.navigator);
           return;
         }
+        // The backend's refusals read from the whole table; without it the connection is the fault.
+        const texts =
+          this.texts.loaded() ||
+          (await this.texts.load().then(
+            () => true,
+            () => false,
+          ));
+        if (this.closed) return;
         const code = e.error;
-        runInAction(() => (this.message = { text: () => authErrorText(code) }));
+        runInAction(
+          () =>
+            (this.message = texts ? { text: () => authErrorText(code) } : keyMessage('auth_error_network')),
+        );
       } else {
         runInAction(() => (this.message = keyMessage('auth_error_network')));
       }

@@ -47,7 +47,8 @@ describe('the members sheet against the local backend', () => {
     fireEvent.press(screen.getByTestId('members-add-number'));
     fireEvent.press(screen.getByTestId('phone-country'));
     fireEvent.changeText(screen.getByTestId('country-search'), '+967');
-    fireEvent.press(screen.getByTestId('country-YE'));
+    // The names load when the picker opens.
+    fireEvent.press(await screen.findByTestId('country-YE'));
     fireEvent.changeText(screen.getByTestId('phone-input'), '0771234567');
     fireEvent.changeText(screen.getByTestId('members-name'), 'Omar');
     await act(async () => fireEvent.press(screen.getByTestId('members-add-typed')));

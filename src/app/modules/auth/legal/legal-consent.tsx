@@ -5,6 +5,7 @@ import React from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
 
 import { appFont } from '../../../core/theme/app-fonts';
+import { whenFullTexts } from '../../../core/translations/full-texts';
 import { tr } from '../../../core/translations/tr';
 import { AppFeedback, showAdaptiveSheet } from '../../../core/utils/feedback';
 import { useSignInTheme } from '../widgets/sign-in-theme';
@@ -17,7 +18,8 @@ import { LegalDoc } from './legal-docs';
 export async function showLegalSheet(doc: LegalDoc): Promise<boolean> {
   let sheet: typeof import('./legal-sheet');
   try {
-    sheet = await withLaterGlyphs(import('./legal-sheet'));
+    // The documents' texts are past the first screens' ones.
+    [sheet] = await Promise.all([withLaterGlyphs(import('./legal-sheet')), whenFullTexts()]);
   } catch {
     AppFeedback.error(tr('offline_action'));
     return false;

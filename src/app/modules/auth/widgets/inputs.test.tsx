@@ -7,7 +7,7 @@ import { act, fireEvent, render, screen, testSettings } from '@/test/render';
 
 import { otpCodeLength } from '../../../core/values/otp';
 import { CodeInput, codeCellLayout, codeDigits } from './code-input';
-import { findCountry } from '../../../core/values/countries';
+import { findCountry, loadCountryNames } from '../../../core/values/countries';
 import { PhoneField, phoneReport, phoneStartCode, phoneStartCountry, pickerCountries } from './phone-field';
 
 beforeEach(async () => {
@@ -79,10 +79,11 @@ describe('phone field', () => {
     expect(phoneStartCountry('SA').dialCode).toBe('966');
   });
 
-  it('lists the first country first and finds countries by name or code', () => {
-    expect(pickerCountries('', 'en', 'SA')[0]!.country.code).toBe('SA');
-    expect(pickerCountries('yemen', 'en', 'SA').map((c) => c.country.code)).toContain('YE');
-    expect(pickerCountries('+967', 'en', 'SA').map((c) => c.country.code)).toEqual(['YE']);
+  it('lists the first country first and finds countries by name or code', async () => {
+    const names = await loadCountryNames();
+    expect(pickerCountries(names, '', 'en', 'SA')[0]!.country.code).toBe('SA');
+    expect(pickerCountries(names, 'yemen', 'en', 'SA').map((c) => c.country.code)).toContain('YE');
+    expect(pickerCountries(names, '+967', 'en', 'SA').map((c) => c.country.code)).toEqual(['YE']);
   });
 
   it('reports E.164 or null and shows the error only after leaving an incomplete number', () => {
@@ -100,7 +101,8 @@ describe('phone field', () => {
     expect(onChanged).toHaveBeenLastCalledWith(`+${start.dialCode}${full}`);
   });
 
-  it('reports the number again, with the new dialling code, when another country is chosen', () => {
+  it('reports the number again, with the new dialling code, when another country is chosen', async () => {
+    await loadCountryNames();
     const onChanged = jest.fn();
     render(<PhoneField onChanged={onChanged} />);
     const choose = (dial: string, code: string) => {

@@ -1,9 +1,11 @@
 import { AppIcon } from '@/app/widgets/app-icon';
 import { observer } from 'mobx-react-lite';
-import React, { useMemo, useRef, useState } from 'react';
+import React, { useEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput as NativeTextInput, View } from 'react-native';
 import { DialogFrame } from '@/app/widgets/dialog-frame';
 import { Dialog, Portal } from '@/app/widgets/paper';
+import { Spinner } from '@/app/widgets/spinner';
+import { ErrorState } from '@/app/widgets/state-views';
 
 import { registry } from '@/lib/registry';
 
@@ -11,11 +13,13 @@ import { SettingsService } from '../../../core/services/settings-service';
 import { AppTextField } from '../../../core/theme/app-text-field';
 import { tr } from '../../../core/translations/tr';
 import { deviceLocale } from '../../../core/utils/device-locale';
+import { whenIdle } from '../../../core/utils/idle';
 import {
   countries,
-  countryName,
-  countryNames,
+  type CountryNaming,
   findCountry,
+  loadCountryNames,
+  loadedCountryNames,
   type Country,
 } from '../../../core/values/countries';
 import { useSignInTheme } from './sign-in-theme';
@@ -91,6 +95,14 @@ export const PhoneField = observer(function PhoneField({
   const [showError, setShowError] = useState(false);
   const [picking, setPicking] = useState(false);
   const flags = useRef({ touched: false, valid: false });
+  const names = loadedCountryNames();
+
+  // The button's name reads the country's name: asked for once the screen has settled, so that
+  // the names stay out of the first frame's way.
+  useEffect(() => {
+    if (names) return;
+    return whenIdle(() => void loadCountryNames().catch(() => undefined));
+  }, [names]);
 
   const report = (within: Country, text: string) => {
     const all = text.replace(/[^0-9]/g, '');
@@ -119,7 +131,11 @@ export const PhoneField = observer(function PhoneField({
           disabled={!enabled}
           onPress={() => setPicking(true)}
           accessibilityRole="button"
-          accessibilityLabel={`${countryName(country.code, pickerLanguage())} +${country.dialCode}`}
+          accessibilityLabel={
+            names
+              ? `${names.countryName(country.code, pickerLanguage())} +${country.dialCode}`
+              : `+${country.dialCode}`
+          }
           testID="phone-country"
           style={[styles.country, { borderColor: palette.border, backgroundColor: palette.surfaceAlt }]}
         >
@@ -164,13 +180,14 @@ function pickerLanguage(): string {
 
 /** Countries by name in the app's language, the device's country first, filtered by the search. */
 export function pickerCountries(
+  names: CountryNaming,
   query: string,
   language: string,
   first: string,
 ): { country: Country; name: string }[] {
   const q = query.trim().toLowerCase().replace(/^\+/, '');
   const all = countries
-    .map((country) => ({ country, name: countryName(country.code, language) }))
+    .map((country) => ({ country, name: names.countryName(country.code, language) }))
     .sort((a, b) => a.name.localeCompare(b.name, language));
   const head = all.filter((c) => c.country.code === first);
   const ordered = [...head, ...all.filter((c) => c.country.code !== first)];
@@ -178,7 +195,7 @@ export function pickerCountries(
   return ordered.filter(
     (c) =>
       c.name.toLowerCase().includes(q) ||
-      countryNames(c.country.code).some((n) => n.toLowerCase().includes(q)) ||
+      names.countryNames(c.country.code).some((n) => n.toLowerCase().includes(q)) ||
       c.country.dialCode.startsWith(q) ||
       c.country.code.toLowerCase() === q,
   );
@@ -199,10 +216,21 @@ const CountryPicker = observer(function CountryPicker({
   const [query, setQuery] = useState('');
   const language = pickerLanguage();
   const first = useMemo(() => phoneStartCountry(deviceRegion()).code, []);
+  const names = loadedCountryNames();
+  // Set when the names could not be fetched; the retry clears it and fetches again.
+  const [failed, setFailed] = useState(false);
+  useEffect(() => {
+    if (!visible || names || failed) return;
+    let live = true;
+    loadCountryNames().catch(() => live && setFailed(true));
+    return () => {
+      live = false;
+    };
+  }, [visible, names, failed]);
   // Named and sorted only while open: the closed picker is on the sign-in screen's first frame.
   const list = useMemo(
-    () => (visible ? pickerCountries(query, language, first) : []),
-    [visible, query, language, first],
+    () => (visible && names ? pickerCountries(names, query, language, first) : []),
+    [visible, names, query, language, first],
   );
   return (
     <Portal>
@@ -223,28 +251,40 @@ const CountryPicker = observer(function CountryPicker({
               style={[styles.searchInput, { color: palette.text }]}
             />
           </View>
-          <FlatList
-            data={list}
-            keyExtractor={(item) => item.country.code}
-            keyboardShouldPersistTaps="handled"
-            style={{ maxHeight: 420 }}
-            renderItem={({ item }) => (
-              <Pressable
-                onPress={() => onChoose(item.country)}
-                testID={`country-${item.country.code}`}
-                style={[
-                  styles.countryRow,
-                  item.country.code === selected.code && { backgroundColor: palette.surfaceAlt },
-                ]}
-              >
-                <Text style={styles.flag}>{flagOf(item.country.code)}</Text>
-                <Text style={[styles.countryName, { color: palette.text }]} numberOfLines={1}>
-                  {item.name}
-                </Text>
-                <Text style={[styles.dialCode, ltrLayout, { color: palette.textMuted }]}>+{item.country.dialCode}</Text>
-              </Pressable>
-            )}
-          />
+          {failed ? (
+            <View style={styles.state}>
+              <ErrorState message={tr('country_list_failed')} onRetry={() => setFailed(false)} />
+            </View>
+          ) : !names ? (
+            <View style={styles.state} testID="country-loading">
+              <Spinner color={palette.textMuted} />
+            </View>
+          ) : (
+            <FlatList
+              data={list}
+              keyExtractor={(item) => item.country.code}
+              keyboardShouldPersistTaps="handled"
+              style={{ maxHeight: 420 }}
+              renderItem={({ item }) => (
+                <Pressable
+                  onPress={() => onChoose(item.country)}
+                  testID={`country-${item.country.code}`}
+                  style={[
+                    styles.countryRow,
+                    item.country.code === selected.code && { backgroundColor: palette.surfaceAlt },
+                  ]}
+                >
+                  <Text style={styles.flag}>{flagOf(item.country.code)}</Text>
+                  <Text style={[styles.countryName, { color: palette.text }]} numberOfLines={1}>
+                    {item.name}
+                  </Text>
+                  <Text style={[styles.dialCode, ltrLayout, { color: palette.textMuted }]}>
+                    +{item.country.dialCode}
+                  </Text>
+                </Pressable>
+              )}
+            />
+          )}
         </DialogFrame>
       </Dialog>
     </Portal>
@@ -279,6 +319,7 @@ const styles = StyleSheet.create({
   },
   searchInput: { flex: 1, paddingVertical: 10, fontSize: 15 },
   frame: { flexShrink: 1 },
+  state: { minHeight: 120, justifyContent: 'center', paddingHorizontal: 16 },
   countryRow: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -123,7 +123,8 @@ describe('the new-chat sheet', () => {
 
     fireEvent.press(screen.getByTestId('phone-country'));
     fireEvent.changeText(screen.getByTestId('country-search'), '+966');
-    fireEvent.press(screen.getByTestId('country-SA'));
+    // The names load when the picker opens.
+    fireEvent.press(await screen.findByTestId('country-SA'));
     fireEvent.changeText(screen.getByTestId('phone-input'), '500000030');
     expect(startButton()).toBeEnabled();
 
