@@ -8,7 +8,8 @@
  * both apps, serves them, starts the local backend for Talkwell's connectivity probe, and loads each
  * app in a fresh headless chromium context, in pairs, at normal speed and with the CPU slowed four
  * times. Per load it takes the time from navigation to a typed character painted in the phone field,
- * and the JavaScript (gzipped) and font bytes the page had loaded by then. Prints medians and ratios.
+ * the JavaScript (gzipped) the page had loaded when the field was first drawn, and the font bytes
+ * loaded by the typed character. Prints medians and ratios.
  */
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -93,6 +94,19 @@ async function load(browser: Browser, app: App, slowdown: number): Promise<Load>
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: slowdown });
   }
   await page.goto(app.url!, { waitUntil: 'commit' });
+  // Polled every frame: the moment the phone field is first drawn, which bounds what start-up loads.
+  const shown = await page.waitForFunction(
+    () => {
+      const inputs = document.querySelectorAll<HTMLInputElement>('[data-testid="phone-input"]');
+      const input = inputs[inputs.length - 1];
+      if (!input) return null;
+      const box = input.getBoundingClientRect();
+      return box.width > 0 && box.height > 0 ? performance.now() : null;
+    },
+    undefined,
+    { polling: 'raf', timeout: 60_000 },
+  );
+  const fieldMs = (await shown.jsonValue()) as number;
   const field = page.getByTestId('phone-input').last();
   await field.waitFor({ state: 'visible', timeout: 60_000 });
   await field.pressSequentially('5');
@@ -122,8 +136,10 @@ async function load(browser: Browser, app: App, slowdown: number): Promise<Load>
   for (const r of resources) {
     const url = new URL(r.name);
     if (r.end > ms || url.origin !== new URL(app.url!).origin || seen.has(url.pathname)) continue;
-    seen.add(url.pathname);
     const path = url.pathname;
+    // What is fetched in the background once the field shows is not start-up code.
+    if (path.endsWith('.js') && r.end > fieldMs) continue;
+    seen.add(path);
     if (path.endsWith('.js')) {
       jsGzip += gzippedSize(app.dist, path);
       jsRaw += fileSize(app.dist, path);
@@ -204,8 +220,8 @@ async function main(): Promise<void> {
         console.log(`${label.padEnd(22)}${show(a).padStart(10)}${show(b).padStart(10)}${ratio.padStart(8)}`);
       };
       row('typed character', 'ms', (n) => `${n.toFixed(0)} ms`);
-      row('JavaScript (gzipped)', 'jsGzip', kb);
-      row('JavaScript (raw)', 'jsRaw', kb);
+      row('JS at field (gzip)', 'jsGzip', kb);
+      row('JS at field (raw)', 'jsRaw', kb);
       row('fonts', 'fontBytes', kb);
       if (process.argv.includes('--files'))
         for (const app of [talkwell, bare])
