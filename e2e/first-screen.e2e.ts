@@ -1,6 +1,24 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launch, openApp } from './support/browser';
+import { e2eState, launch, openApp } from './support/browser';
+
+/*
+ * A stand-in for React's developer-tools hook, put in before the app loads: React tells it of every
+ * render it commits, and the page keeps the times.
+ */
+const commitClock = `(() => {
+  window.__commits = [];
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject() { return 1; },
+    checkDCE() {},
+    onScheduleFiberRoot() {},
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    onCommitFiberRoot() { window.__commits.push(performance.now()); },
+  };
+})();`;
 
 /** The computed background of the app root, as "rgb(r, g, b)". */
 async function rootBackground(page: Page): Promise<string> {
@@ -84,6 +102,31 @@ describe('first screen', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  it.each([
+    ['en', 390],
+    ['ar', 1280],
+  ])(
+    'the sign-in screen (%s, %i wide) renders a few times once drawn, not in every frame of its entrance',
+    async (locale, width) => {
+      const context = await browser.newContext({ viewport: { width, height: 844 }, locale: 'en-US' });
+      await context.addInitScript({
+        content: `localStorage.setItem('talkwell:locale', ${JSON.stringify(JSON.stringify(locale))});${commitClock}`,
+      });
+      const page = await context.newPage();
+      await page.goto(e2eState().appUrl);
+      await page.getByTestId('phone-input').waitFor();
+      const shown = await page.evaluate(() => performance.now());
+      // Longer than every entrance of the screen.
+      await page.waitForTimeout(1500);
+      const commits = await page.evaluate(
+        (since) => (window as unknown as { __commits: number[] }).__commits.filter((t) => t > since).length,
+        shown,
+      );
+      expect(commits).toBeLessThanOrEqual(6);
+      await context.close();
+    },
+  );
 
   it('draws text in the app font, loaded before the first frame', async () => {
     const { page, errors, context } = await openApp(browser, {});
