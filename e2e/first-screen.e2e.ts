@@ -128,6 +128,26 @@ describe('first screen', () => {
     },
   );
 
+  it('a key typed in the phone field renders the page once', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
+    await context.addInitScript({
+      content: `localStorage.setItem('talkwell:locale', '"en"');${commitClock}`,
+    });
+    const page = await context.newPage();
+    await page.goto(e2eState().appUrl);
+    const field = page.getByTestId('phone-input');
+    await field.focus();
+    // The label has floated and the screen is still.
+    await page.waitForTimeout(800);
+    const count = () => page.evaluate(() => (window as unknown as { __commits: number[] }).__commits.length);
+    const before = await count();
+    await page.keyboard.press('5');
+    await page.waitForTimeout(400);
+    expect(await field.inputValue()).toBe('5');
+    expect((await count()) - before).toBe(1);
+    await context.close();
+  });
+
   it('draws text in the app font, loaded before the first frame', async () => {
     const { page, errors, context } = await openApp(browser, {});
     const name = page.getByText('Talkwell').first();

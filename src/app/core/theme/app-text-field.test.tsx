@@ -70,7 +70,8 @@ it('takes a search glyph out of the controls and the readers', async () => {
 });
 
 // Run on the JS thread (as in the browser), a label animated to where it already is renders it in
-// every frame while the first screen should be taking keys.
+// every frame: here, on the first screen's first frame. (Typing is for the browser tests: under jest
+// the label's value moves to the native driver, whose value is not known at once.)
 it('starts without animating its label, and floats it once focused', async () => {
   await testSettings({ locale: 'en' });
   const { Animated } = jest.requireActual<typeof import('react-native')>('react-native');

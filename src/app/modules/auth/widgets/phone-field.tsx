@@ -1,6 +1,6 @@
 import { AppIcon } from '@/app/widgets/app-icon';
 import { observer } from 'mobx-react-lite';
-import React, { useMemo, useRef, useState } from 'react';
+import React, { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput as NativeTextInput, View } from 'react-native';
 import { DialogFrame } from '@/app/widgets/dialog-frame';
 import { Dialog, Portal } from '@/app/widgets/paper';
@@ -111,6 +111,13 @@ export const PhoneField = observer(function PhoneField({
     if (national.length > 0) report(next, national);
     else setShowError(false);
   };
+  // The closed picker keeps its props from render to render: a key typed renders the field alone.
+  const chooseNow = useRef(choose);
+  useLayoutEffect(() => {
+    chooseNow.current = choose;
+  });
+  const onChoose = useCallback((next: Country) => chooseNow.current(next), []);
+  const onDismiss = useCallback(() => setPicking(false), []);
 
   return (
     <View>
@@ -147,12 +154,7 @@ export const PhoneField = observer(function PhoneField({
           />
         </View>
       </View>
-      <CountryPicker
-        visible={picking}
-        selected={country}
-        onDismiss={() => setPicking(false)}
-        onChoose={choose}
-      />
+      <CountryPicker visible={picking} selected={country} onDismiss={onDismiss} onChoose={onChoose} />
     </View>
   );
 });
