@@ -1,6 +1,6 @@
 import { AppIcon } from '@/app/widgets/app-icon';
 import { observer } from 'mobx-react-lite';
-import React, { useCallback, useLayoutEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput as NativeTextInput, View } from 'react-native';
 import { DialogFrame } from '@/app/widgets/dialog-frame';
 import { Dialog, Portal } from '@/app/widgets/paper';
@@ -90,6 +90,23 @@ export const PhoneField = observer(function PhoneField({
   const [national, setNational] = useState('');
   const [showError, setShowError] = useState(false);
   const [picking, setPicking] = useState(false);
+  // The picker is put in only when first asked for, closed, and opened in the next frame: the
+  // dialog fades in only when it becomes visible after being there closed.
+  const [pickerThere, setPickerThere] = useState(false);
+  const [opening, setOpening] = useState(false);
+  useEffect(() => {
+    if (!opening) return;
+    setOpening(false);
+    setPicking(true);
+  }, [opening]);
+  const openPicker = () => {
+    if (pickerThere) {
+      setPicking(true);
+      return;
+    }
+    setPickerThere(true);
+    setOpening(true);
+  };
   const flags = useRef({ touched: false, valid: false });
 
   const report = (within: Country, text: string) => {
@@ -124,7 +141,7 @@ export const PhoneField = observer(function PhoneField({
       <View style={[styles.row, ltrLayout]}>
         <Pressable
           disabled={!enabled}
-          onPress={() => setPicking(true)}
+          onPress={openPicker}
           accessibilityRole="button"
           accessibilityLabel={`${countryName(country.code, pickerLanguage())} +${country.dialCode}`}
           testID="phone-country"
@@ -154,7 +171,9 @@ export const PhoneField = observer(function PhoneField({
           />
         </View>
       </View>
-      <CountryPicker visible={picking} selected={country} onDismiss={onDismiss} onChoose={onChoose} />
+      {pickerThere ? (
+        <CountryPicker visible={picking} selected={country} onDismiss={onDismiss} onChoose={onChoose} />
+      ) : null}
     </View>
   );
 });
