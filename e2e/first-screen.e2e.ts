@@ -1,6 +1,24 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launch, openApp } from './support/browser';
+import { e2eState, launch, openApp } from './support/browser';
+
+/*
+ * A stand-in for React's developer-tools hook, put in before the app loads: React tells it of every
+ * render it commits, and the page keeps the times.
+ */
+const commitClock = `(() => {
+  window.__commits = [];
+  window.__REACT_DEVTOOLS_GLOBAL_HOOK__ = {
+    supportsFiber: true,
+    renderers: new Map(),
+    inject() { return 1; },
+    checkDCE() {},
+    onScheduleFiberRoot() {},
+    onCommitFiberUnmount() {},
+    onPostCommitFiberRoot() {},
+    onCommitFiberRoot() { window.__commits.push(performance.now()); },
+  };
+})();`;
 
 /** The computed background of the app root, as "rgb(r, g, b)". */
 async function rootBackground(page: Page): Promise<string> {
@@ -82,6 +100,51 @@ describe('first screen', () => {
     expect(await page.getByText('Sign in').count()).toBe(0);
     expect(loads).toEqual([]);
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  it.each([
+    ['en', 390],
+    ['ar', 1280],
+  ])(
+    'the sign-in screen (%s, %i wide) renders a few times once drawn, not in every frame of its entrance',
+    async (locale, width) => {
+      const context = await browser.newContext({ viewport: { width, height: 844 }, locale: 'en-US' });
+      await context.addInitScript({
+        content: `localStorage.setItem('talkwell:locale', ${JSON.stringify(JSON.stringify(locale))});${commitClock}`,
+      });
+      const page = await context.newPage();
+      await page.goto(e2eState().appUrl);
+      await page.getByTestId('phone-input').waitFor();
+      const shown = await page.evaluate(() => performance.now());
+      // Longer than every entrance of the screen.
+      await page.waitForTimeout(1500);
+      const commits = await page.evaluate(
+        (since) => (window as unknown as { __commits: number[] }).__commits.filter((t) => t > since).length,
+        shown,
+      );
+      expect(commits).toBeLessThanOrEqual(6);
+      await context.close();
+    },
+  );
+
+  it('a key typed in the phone field renders the page once', async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: 'en-US' });
+    await context.addInitScript({
+      content: `localStorage.setItem('talkwell:locale', '"en"');${commitClock}`,
+    });
+    const page = await context.newPage();
+    await page.goto(e2eState().appUrl);
+    const field = page.getByTestId('phone-input');
+    await field.focus();
+    // The label has floated and the screen is still.
+    await page.waitForTimeout(800);
+    const count = () => page.evaluate(() => (window as unknown as { __commits: number[] }).__commits.length);
+    const before = await count();
+    await page.keyboard.press('5');
+    await page.waitForTimeout(400);
+    expect(await field.inputValue()).toBe('5');
+    expect((await count()) - before).toBe(1);
     await context.close();
   });
 

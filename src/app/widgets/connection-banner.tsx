@@ -140,6 +140,8 @@ function FaceSwitch({ face, draw }: { face: BannerFace; draw: (face: BannerFace)
   return (
     <View pointerEvents="box-none">
       {layers.map((layer) => {
+        // The empty face draws nothing: no view to lay out, nor a measure that renders again.
+        if (layer.face === 'none') return null;
         const leaving = layer.face !== face;
         const h = heights[layer.face] ?? 0;
         const translateY = layer.opacity.interpolate({ inputRange: [0, 1], outputRange: [-0.6 * h, 0] });

@@ -68,3 +68,20 @@ it('takes a search glyph out of the controls and the readers', async () => {
     true,
   );
 });
+
+// Run on the JS thread (as in the browser), a label animated to where it already is renders it in
+// every frame: here, on the first screen's first frame. (Typing is for the browser tests: under jest
+// the label's value moves to the native driver, whose value is not known at once.)
+it('starts without animating its label, and floats it once focused', async () => {
+  await testSettings({ locale: 'en' });
+  const { Animated } = jest.requireActual<typeof import('react-native')>('react-native');
+  const timing = jest.spyOn(Animated, 'timing');
+  try {
+    render(<AppTextField testID="field" label="Name" />);
+    expect(timing).not.toHaveBeenCalled();
+    fireEvent(screen.getByTestId('field'), 'focus');
+    expect(timing).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ toValue: 0 }));
+  } finally {
+    timing.mockRestore();
+  }
+});

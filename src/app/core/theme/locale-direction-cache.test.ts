@@ -20,3 +20,18 @@ it.each([
     spy.mockRestore();
   }
 });
+
+// The app's own two languages, as its views name them, need no locale data: loading it made the
+// first screen's first render several milliseconds longer.
+it.each([
+  ['en', false],
+  ['ar', true],
+])('the direction of the bare language %s is known without working out its script', (locale, rtl) => {
+  const spy = jest.spyOn(Intl, 'Locale');
+  try {
+    expect(isLocaleRTL(locale)).toBe(rtl);
+    expect(spy).not.toHaveBeenCalled();
+  } finally {
+    spy.mockRestore();
+  }
+});

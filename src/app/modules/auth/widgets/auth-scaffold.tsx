@@ -11,6 +11,8 @@ import {
   useColorScheme,
   useWindowDimensions,
   View,
+  type StyleProp,
+  type ViewStyle,
 } from 'react-native';
 import { Button, IconButton, Tooltip } from '@/app/widgets/paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -31,19 +33,79 @@ type IconName = AppIconName;
 
 const WIDE_MIN = 900;
 
-function useFadeIn(duration: number, delay = 0) {
-  const value = useState(() => new Animated.Value(0))[0];
+/*
+ * In the browser the entrances run as CSS animations: a script-driven fade re-renders its view in
+ * every frame, just while the first screen should be taking its first key.
+ */
+const cssMotion = Platform.OS === 'web';
+
+type Rise = 0 | 8 | 24;
+
+/** Fades in once as the screen appears (after `delay`), rising by `rise` points. */
+function Entrance({ duration, delay = 0, rise = 0, style, testID, children }: EntranceProps) {
+  if (!cssMotion) {
+    return (
+      <NativeEntrance duration={duration} delay={delay} rise={rise} style={style} testID={testID}>
+        {children}
+      </NativeEntrance>
+    );
+  }
+  const timing = { animationDuration: `${duration}ms`, animationDelay: `${delay}ms` } as ViewStyle;
+  return (
+    <View testID={testID} style={[style, motionStyles[`rise${rise}`], timing]}>
+      {children}
+    </View>
+  );
+}
+
+interface EntranceProps {
+  duration: number;
+  delay?: number;
+  rise?: Rise;
+  style: StyleProp<ViewStyle>;
+  testID?: string;
+  children: ReactNode;
+}
+
+function NativeEntrance({ duration, delay = 0, rise = 0, style, testID, children }: EntranceProps) {
+  const fade = useState(() => new Animated.Value(0))[0];
   useEffect(() => {
-    Animated.timing(value, {
+    Animated.timing(fade, {
       toValue: 1,
       duration,
       delay,
       easing: Easing.out(Easing.cubic),
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: !cssMotion,
     }).start();
-  }, [value, duration, delay]);
-  return value;
+  }, [fade, duration, delay]);
+  const translateY = fade.interpolate({ inputRange: [0, 1], outputRange: [rise, 0] });
+  return (
+    <Animated.View testID={testID} style={[style, { opacity: fade, transform: [{ translateY }] }]}>
+      {children}
+    </Animated.View>
+  );
 }
+
+// "backwards": hidden through the delay, as a value still at 0 is; once done the view is as if never animated.
+const rising = (rise: number, curve: string) =>
+  ({
+    animationKeyframes: [
+      {
+        from: { opacity: 0, transform: [{ translateY: rise }] },
+        to: { opacity: 1, transform: [{ translateY: 0 }] },
+      },
+    ],
+    animationTimingFunction: curve,
+    animationFillMode: 'backwards',
+  }) as ViewStyle;
+// Easing.out(Easing.cubic), and Animated's own default, Easing.inOut(Easing.ease).
+const outCubic = 'cubic-bezier(0.33, 1, 0.68, 1)';
+const motionStyles = StyleSheet.create({
+  rise0: rising(0, outCubic),
+  rise8: rising(8, outCubic),
+  rise24: rising(24, outCubic),
+  banner: { ...rising(0, 'ease-in-out'), animationDuration: '320ms' } as ViewStyle,
+});
 
 /** A round glow that fades to its edge. */
 function Glow({
@@ -128,15 +190,13 @@ export const QuickToggles = observer(function QuickToggles() {
 });
 
 function FeatureRow({ icon, text, delay }: { icon: IconName; text: string; delay: number }) {
-  const fade = useFadeIn(320, delay);
-  const rise = fade.interpolate({ inputRange: [0, 1], outputRange: [8, 0] });
   return (
-    <Animated.View style={[styles.feature, { opacity: fade, transform: [{ translateY: rise }] }]}>
+    <Entrance duration={320} delay={delay} rise={8} style={styles.feature}>
       <View style={styles.featureTile}>
         <AppIcon name={icon} size={18} color="#7fe3cc" />
       </View>
       <Text style={styles.featureText}>{text}</Text>
-    </Animated.View>
+    </Entrance>
   );
 }
 
@@ -176,11 +236,10 @@ const DotGrid = React.memo(function DotGrid() {
 });
 
 const BrandPanel = observer(function BrandPanel() {
-  const fade = useFadeIn(520);
   const { height } = useWindowDimensions();
   const panelId = useSvgId('brand-panel');
   return (
-    <Animated.View style={[styles.brandPanel, { opacity: fade }]} testID="brand-panel">
+    <Entrance duration={520} style={styles.brandPanel} testID="brand-panel">
       <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
         <Defs>
           <LinearGradient id={panelId} x1="0" y1="0" x2="1" y2="1">
@@ -210,14 +269,12 @@ const BrandPanel = observer(function BrandPanel() {
         <FeatureRow icon="auto-awesome" text={tr('auth_feature_automation')} delay={400} />
         <View style={{ flex: 1 }} />
       </ScrollView>
-    </Animated.View>
+    </Entrance>
   );
 });
 
 function FormCard({ children }: { children: ReactNode }) {
   const { palette, isDark } = useSignInTheme();
-  const fade = useFadeIn(520);
-  const rise = fade.interpolate({ inputRange: [0, 1], outputRange: [24, 0] });
   const shadow = Platform.select({
     web: { boxShadow: `0px 18px 40px rgba(0, 0, 0, ${isDark ? 0.35 : 0.08})` },
     default: {
@@ -229,20 +286,13 @@ function FormCard({ children }: { children: ReactNode }) {
     },
   });
   return (
-    <Animated.View
-      style={[
-        styles.card,
-        {
-          backgroundColor: palette.surface,
-          borderColor: palette.border,
-          opacity: fade,
-          transform: [{ translateY: rise }],
-        },
-        shadow,
-      ]}
+    <Entrance
+      duration={520}
+      rise={24}
+      style={[styles.card, { backgroundColor: palette.surface, borderColor: palette.border }, shadow]}
     >
       {children}
-    </Animated.View>
+    </Entrance>
   );
 }
 
@@ -300,30 +350,48 @@ export const AuthScaffold = observer(function AuthScaffold({
 
 /** The form's error box; no space at all without a message. */
 export function AuthErrorBanner({ message }: { message: string | null }) {
-  const { palette } = useSignInTheme();
+  if (message === null) return null;
+  // A new message fades in anew: in the browser a new view runs the animation again.
+  return cssMotion ? <BannerBox key={message} message={message} /> : <FadingBanner message={message} />;
+}
+
+function FadingBanner({ message }: { message: string }) {
   const fade = useState(() => new Animated.Value(0))[0];
   useEffect(() => {
-    if (message === null) return;
     fade.setValue(0);
-    Animated.timing(fade, { toValue: 1, duration: 320, useNativeDriver: Platform.OS !== 'web' }).start();
+    Animated.timing(fade, { toValue: 1, duration: 320, useNativeDriver: !cssMotion }).start();
   }, [message, fade]);
-  if (message === null) return null;
-  return (
+  return <BannerBox message={message} opacity={fade} />;
+}
+
+function BannerBox({ message, opacity }: { message: string; opacity?: Animated.Value }) {
+  const { palette } = useSignInTheme();
+  const look = {
+    backgroundColor: alpha(palette.danger, 0.1),
+    borderColor: alpha(palette.danger, 0.3),
+  };
+  const body = (
+    <>
+      <AppIcon name="error-outline" size={20} color={palette.danger} />
+      <Text style={[styles.bannerText, { color: palette.danger }]}>{message}</Text>
+    </>
+  );
+  return opacity ? (
     <Animated.View
       accessibilityRole="alert"
       testID="auth-error-banner"
-      style={[
-        styles.banner,
-        {
-          backgroundColor: alpha(palette.danger, 0.1),
-          borderColor: alpha(palette.danger, 0.3),
-          opacity: fade,
-        },
-      ]}
+      style={[styles.banner, look, { opacity }]}
     >
-      <AppIcon name="error-outline" size={20} color={palette.danger} />
-      <Text style={[styles.bannerText, { color: palette.danger }]}>{message}</Text>
+      {body}
     </Animated.View>
+  ) : (
+    <View
+      accessibilityRole="alert"
+      testID="auth-error-banner"
+      style={[styles.banner, look, motionStyles.banner]}
+    >
+      {body}
+    </View>
   );
 }
 

@@ -1,6 +1,6 @@
 import { AppIcon } from '@/app/widgets/app-icon';
 import { observer } from 'mobx-react-lite';
-import React, { useEffect, useMemo, useRef, useState } from 'react';
+import React, { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState } from 'react';
 import { FlatList, Pressable, StyleSheet, Text, TextInput as NativeTextInput, View } from 'react-native';
 import { DialogFrame } from '@/app/widgets/dialog-frame';
 import { Dialog, Portal } from '@/app/widgets/paper';
@@ -94,6 +94,23 @@ export const PhoneField = observer(function PhoneField({
   const [national, setNational] = useState('');
   const [showError, setShowError] = useState(false);
   const [picking, setPicking] = useState(false);
+  // The picker is put in only when first asked for, closed, and opened in the next frame: the
+  // dialog fades in only when it becomes visible after being there closed.
+  const [pickerThere, setPickerThere] = useState(false);
+  const [opening, setOpening] = useState(false);
+  useEffect(() => {
+    if (!opening) return;
+    setOpening(false);
+    setPicking(true);
+  }, [opening]);
+  const openPicker = () => {
+    if (pickerThere) {
+      setPicking(true);
+      return;
+    }
+    setPickerThere(true);
+    setOpening(true);
+  };
   const flags = useRef({ touched: false, valid: false });
   const names = loadedCountryNames();
 
@@ -123,13 +140,20 @@ export const PhoneField = observer(function PhoneField({
     if (national.length > 0) report(next, national);
     else setShowError(false);
   };
+  // The closed picker keeps its props from render to render: a key typed renders the field alone.
+  const chooseNow = useRef(choose);
+  useLayoutEffect(() => {
+    chooseNow.current = choose;
+  });
+  const onChoose = useCallback((next: Country) => chooseNow.current(next), []);
+  const onDismiss = useCallback(() => setPicking(false), []);
 
   return (
     <View>
       <View style={[styles.row, ltrLayout]}>
         <Pressable
           disabled={!enabled}
-          onPress={() => setPicking(true)}
+          onPress={openPicker}
           accessibilityRole="button"
           accessibilityLabel={
             names
@@ -163,12 +187,9 @@ export const PhoneField = observer(function PhoneField({
           />
         </View>
       </View>
-      <CountryPicker
-        visible={picking}
-        selected={country}
-        onDismiss={() => setPicking(false)}
-        onChoose={choose}
-      />
+      {pickerThere ? (
+        <CountryPicker visible={picking} selected={country} onDismiss={onDismiss} onChoose={onChoose} />
+      ) : null}
     </View>
   );
 });
