@@ -218,16 +218,26 @@ describe('work that must not stall the server', () => {
   it('assigns many chats at once in linear time', async () => {
     const c = await h.signIn('owner');
     const overview = (await c.rpc('team_overview')).data as { members: { id: string }[] };
-    const chats = Array.from({ length: 20_000 }, (_, i) => `9665${String(i).padStart(8, '0')}@c.us`);
-    const started = performance.now();
-    const { data, error } = await c.rpc('team_assign', {
-      p_members: [overview.members[0].id],
-      p_chats: chats,
-      p_full_history: true,
-    });
-    expect(error).toBeNull();
-    expect(data).toEqual({ assigned: 20_000 });
-    expect(performance.now() - started).toBeLessThan(1000);
+    const chatsFrom = (first: number, count: number) =>
+      Array.from({ length: count }, (_, i) => `9665${String(first + i).padStart(8, '0')}@c.us`);
+    /** How long assigning the chats takes, in milliseconds. */
+    const timed = async (list: string[]): Promise<number> => {
+      const started = performance.now();
+      const { data, error } = await c.rpc('team_assign', {
+        p_members: [overview.members[0].id],
+        p_chats: list,
+        p_full_history: true,
+      });
+      const took = performance.now() - started;
+      expect(error).toBeNull();
+      expect(data).toEqual({ assigned: list.length });
+      return took;
+    };
+    // Against a tenth of the work on the same machine, which a busy machine slows alike: ten times
+    // the chats take about ten times as long when linear, a hundred times when not.
+    const tenth = await timed(chatsFrom(0, 2_000));
+    const chats = chatsFrom(2_000, 20_000);
+    expect(await timed(chats)).toBeLessThan(30 * tenth);
     const again = await c.rpc('team_assign', {
       p_members: [overview.members[0].id],
       p_chats: [...chats.slice(0, 10), chats[0]],
