@@ -182,19 +182,21 @@ describe('work that must not stall the server', () => {
   it('matches like patterns with many wildcards at once', async () => {
     const c = await h.signIn('owner');
     await c.from('contacts').insert({ chat_id: '966512300001@c.us', wa_name: 'a'.repeat(40) });
-    const started = performance.now();
-    // With backtracking each more "*" costs several times more: nine take seconds.
-    const none = await c
-      .from('contacts')
-      .select('chat_id')
-      .ilike('wa_name', `${'*a'.repeat(9)}*b`);
-    const some = await c
-      .from('contacts')
-      .select('chat_id')
-      .ilike('wa_name', `${'*A'.repeat(9)}*`);
-    expect(performance.now() - started).toBeLessThan(1000);
-    expect(none.data).toEqual([]);
-    expect(some.data).toEqual([{ chat_id: '966512300001@c.us' }]);
+    /** The chats of a search whose pattern has the wildcards given, and how long it took. */
+    const search = async (wildcards: number, pattern: (stars: number) => string) => {
+      const started = performance.now();
+      const { data } = await c.from('contacts').select('chat_id').ilike('wa_name', pattern(wildcards));
+      return { data, took: performance.now() - started };
+    };
+    const none = (n: number) => `${'*a'.repeat(n)}*b`;
+    const some = (n: number) => `${'*A'.repeat(n)}*`;
+    // Against the same searches with one wildcard, on the same machine, which a busy machine slows
+    // alike. With backtracking each more "*" costs several times more: nine take seconds.
+    const one = (await search(1, none)).took + (await search(1, some)).took;
+    const [nine, nineSome] = [await search(9, none), await search(9, some)];
+    expect(nine.took + nineSome.took).toBeLessThan(20 * one);
+    expect(nine.data).toEqual([]);
+    expect(nineSome.data).toEqual([{ chat_id: '966512300001@c.us' }]);
   });
 
   it.each([
