@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { openApp } from './support/browser';
+import { openApp, settled } from './support/browser';
 import { openCustomers, owner } from './support/journeys';
 import { localBackend } from './support/local-backend';
 import { browserSuite, openSignedIn } from './support/suite';
@@ -30,17 +30,6 @@ async function glyphs(locator: Locator, part?: string) {
     const box = el.getBoundingClientRect();
     return { left: text.left, right: text.right, boxLeft: box.left, boxRight: box.right };
   }, part);
-}
-
-/** Waits until the element's box stops changing (an opening animation has ended). */
-async function settled(locator: Locator): Promise<void> {
-  let last = '';
-  for (let i = 0; i < 40; i++) {
-    const box = JSON.stringify(await locator.boundingBox());
-    if (box === last) return;
-    last = box;
-    await locator.page().waitForTimeout(150);
-  }
 }
 
 /** How many lines a text takes on screen. */

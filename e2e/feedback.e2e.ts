@@ -1,6 +1,6 @@
 import type { Browser, Page } from 'playwright-core';
 
-import { launch, openApp } from './support/browser';
+import { launch, openApp, settled } from './support/browser';
 
 // The browser-test build exposes window.__talkwellFeedback (see feedback-e2e.tsx); scripts are
 // passed as text, since functions handed to the page would need helpers it lacks.
@@ -62,7 +62,8 @@ describe.each([
     await call(page, 'window.__talkwellFeedback.sheet(560).then(v => { window.__picked = v; })');
     const sheet = page.getByTestId('adaptive-sheet');
     await page.getByText('Sample sheet').waitFor();
-    await page.waitForTimeout(400);
+    // Measured once it has slid in, however long that takes on a busy machine.
+    await settled(sheet);
     const box = (await sheet.boundingBox())!;
     if (kind === 'phone') {
       expect(Math.round(box.width)).toBe(width);

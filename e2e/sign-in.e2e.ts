@@ -220,8 +220,11 @@ describe('sign-in journeys', () => {
     const input = await page.getByTestId('phone-input').boundingBox();
     expect(country!.x).toBeLessThan(input!.x);
     await page.getByTestId('toggle-theme').click();
-    // The theme blends over a short moment.
-    await page.waitForTimeout(600);
+    // The theme blends over a short moment, which a busy machine draws out.
+    const blended = Date.now() + 5000;
+    while ((await rootBackground(page)) !== 'rgb(10, 17, 20)' && Date.now() < blended) {
+      await page.waitForTimeout(50);
+    }
     expect(await rootBackground(page)).toBe('rgb(10, 17, 20)');
     expect(unexpected(errors)).toEqual([]);
     await context.close();

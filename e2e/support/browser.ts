@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core';
 
 export interface E2eState {
   appUrl: string;
@@ -97,3 +97,14 @@ export const nestedControls = (page: Page): Promise<string[]> =>
       .filter((el) => el.parentElement?.closest('a, button, [role="button"], [role="link"]'))
       .map((el) => el.outerHTML.slice(0, 120)),
   );
+
+/** Waits until the element's box stops changing (an opening animation has ended). */
+export async function settled(locator: Locator): Promise<void> {
+  let last = '';
+  for (let i = 0; i < 40; i++) {
+    const box = JSON.stringify(await locator.boundingBox());
+    if (box === last) return;
+    last = box;
+    await locator.page().waitForTimeout(150);
+  }
+}

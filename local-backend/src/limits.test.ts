@@ -182,19 +182,21 @@ describe('work that must not stall the server', () => {
   it('matches like patterns with many wildcards at once', async () => {
     const c = await h.signIn('owner');
     await c.from('contacts').insert({ chat_id: '966512300001@c.us', wa_name: 'a'.repeat(40) });
-    const started = performance.now();
-    // With backtracking each more "*" costs several times more: nine take seconds.
-    const none = await c
-      .from('contacts')
-      .select('chat_id')
-      .ilike('wa_name', `${'*a'.repeat(9)}*b`);
-    const some = await c
-      .from('contacts')
-      .select('chat_id')
-      .ilike('wa_name', `${'*A'.repeat(9)}*`);
-    expect(performance.now() - started).toBeLessThan(1000);
-    expect(none.data).toEqual([]);
-    expect(some.data).toEqual([{ chat_id: '966512300001@c.us' }]);
+    /** The chats of a search whose pattern has the wildcards given, and how long it took. */
+    const search = async (wildcards: number, pattern: (stars: number) => string) => {
+      const started = performance.now();
+      const { data } = await c.from('contacts').select('chat_id').ilike('wa_name', pattern(wildcards));
+      return { data, took: performance.now() - started };
+    };
+    const none = (n: number) => `${'*a'.repeat(n)}*b`;
+    const some = (n: number) => `${'*A'.repeat(n)}*`;
+    // Against the same searches with one wildcard, on the same machine, which a busy machine slows
+    // alike. With backtracking each more "*" costs several times more: nine take seconds.
+    const one = (await search(1, none)).took + (await search(1, some)).took;
+    const [nine, nineSome] = [await search(9, none), await search(9, some)];
+    expect(nine.took + nineSome.took).toBeLessThan(20 * one);
+    expect(nine.data).toEqual([]);
+    expect(nineSome.data).toEqual([{ chat_id: '966512300001@c.us' }]);
   });
 
   it.each([
@@ -218,16 +220,26 @@ describe('work that must not stall the server', () => {
   it('assigns many chats at once in linear time', async () => {
     const c = await h.signIn('owner');
     const overview = (await c.rpc('team_overview')).data as { members: { id: string }[] };
-    const chats = Array.from({ length: 20_000 }, (_, i) => `9665${String(i).padStart(8, '0')}@c.us`);
-    const started = performance.now();
-    const { data, error } = await c.rpc('team_assign', {
-      p_members: [overview.members[0].id],
-      p_chats: chats,
-      p_full_history: true,
-    });
-    expect(error).toBeNull();
-    expect(data).toEqual({ assigned: 20_000 });
-    expect(performance.now() - started).toBeLessThan(1000);
+    const chatsFrom = (first: number, count: number) =>
+      Array.from({ length: count }, (_, i) => `9665${String(first + i).padStart(8, '0')}@c.us`);
+    /** How long assigning the chats takes, in milliseconds. */
+    const timed = async (list: string[]): Promise<number> => {
+      const started = performance.now();
+      const { data, error } = await c.rpc('team_assign', {
+        p_members: [overview.members[0].id],
+        p_chats: list,
+        p_full_history: true,
+      });
+      const took = performance.now() - started;
+      expect(error).toBeNull();
+      expect(data).toEqual({ assigned: list.length });
+      return took;
+    };
+    // Against a tenth of the work on the same machine, which a busy machine slows alike: ten times
+    // the chats take about ten times as long when linear, a hundred times when not.
+    const tenth = await timed(chatsFrom(0, 2_000));
+    const chats = chatsFrom(2_000, 20_000);
+    expect(await timed(chats)).toBeLessThan(30 * tenth);
     const again = await c.rpc('team_assign', {
       p_members: [overview.members[0].id],
       p_chats: [...chats.slice(0, 10), chats[0]],

@@ -4,6 +4,7 @@ import { functionError, setupBackend } from './test/harness';
 
 // A long token life: the tests move the clock by hours.
 const h = setupBackend({ tokenTtlSeconds: 7 * 24 * 3600 });
+afterEach(() => jest.useRealTimers());
 
 const staffMember = 'mem-u-staff';
 const hour = 3600_000;
@@ -443,6 +444,13 @@ describe('automatic replies keep the plan and answer once per cooldown', () => {
   });
 
   it("stops answering once the month's credit is used up, and the answers count", async () => {
+    // Mid-month, the clock running on from there: the sends all fall in one month, as near a month's
+    // end they might not.
+    jest.useFakeTimers({
+      now: Date.UTC(2026, 5, 15, 12, 0, 0),
+      advanceTimers: true,
+      doNotFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'setImmediate'],
+    });
     const c = await h.signIn('multi');
     expect(
       (await c.functions.invoke('wa-link', { body: { action: 'start', consent: true } })).error,

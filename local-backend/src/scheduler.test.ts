@@ -3,6 +3,7 @@ import type { SupabaseClient } from '@supabase/supabase-js';
 import { setupBackend } from './test/harness';
 
 const h = setupBackend();
+afterEach(() => jest.useRealTimers());
 
 const columns =
   'id, status, total, next_index, sent_count, failed_count, current_batch, failures, last_error, send_at, pace_per_day, pace_day, pace_day_count';
@@ -177,6 +178,13 @@ describe('the scheduler', () => {
   });
 
   it('holds a paced broadcast to its daily window and count', async () => {
+    // Midday (UTC), the clock running on from there: the window stays open and the day the same while
+    // the test runs, as in a day's last seconds they would not.
+    jest.useFakeTimers({
+      now: Date.UTC(2026, 5, 10, 12, 0, 0),
+      advanceTimers: true,
+      doNotFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'setImmediate'],
+    });
     const c = await h.signIn('owner');
     const now = new Date();
     const minutes = now.getUTCHours() * 60 + now.getUTCMinutes();

@@ -255,6 +255,10 @@ export class LocalBackendServer {
       );
       (s as Server).once('error', reject);
     });
+    // Idle connections are closed by the client, not here: a request written just as the server
+    // dropped its connection is lost (Node's fetch repeats no POST), which a busy machine makes likely.
+    // `close` ends the connections still open.
+    server.keepAliveTimeout = 0;
     this.server = server;
     if (this.options.timers !== false) {
       this.scheduler.start();

@@ -13,6 +13,7 @@ import { ApiException } from './api-exception';
 import { createBackendClient, type BackendClient, type BackendParts } from './backend-client';
 import { unwrap } from './backend-failure';
 import { SupabaseOpenWaGateway } from './supabase-open-wa-gateway';
+import { REQUEST_TIMEOUT_MS } from './timed-fetch';
 
 it('sends table requests under the configured base URL with the public key', async () => {
   const seen: { url?: string; headers?: IncomingHttpHeaders } = {};
@@ -48,12 +49,16 @@ describe('time limits against the local backend', () => {
   afterAll(() => bindLocale(() => null));
   afterEach(() => registry.reset());
 
-  /** A client as the app makes it, with a short limit, signed in and confirmed as the owner. */
+  /**
+   * A client as the app makes it, signed in and confirmed as the owner, with a short limit. The
+   * sign-in takes the usual one: on a busy machine it may well need more than the short one.
+   */
   async function timedClient(): Promise<BackendClient> {
     const b = harness.backend();
+    let signedIn = false;
     const client = createBackendClient(
       { url: b.url, anonKey: b.anonKey, signInEmailDomain: b.emailDomain },
-      { timeoutMs: 400 },
+      { timeoutMs: 400, transferTimeoutMs: REQUEST_TIMEOUT_MS, isTransfer: () => !signedIn },
     );
     const { error } = await client.auth.signInWithPassword({
       email: `${demoUsers.owner.phone}@${b.emailDomain}`,
@@ -61,6 +66,7 @@ describe('time limits against the local backend', () => {
     });
     if (error) throw error;
     await harness.confirm(client, demoUsers.owner.phone);
+    signedIn = true;
     return client;
   }
 

@@ -438,7 +438,8 @@ describe('a session the server no longer takes', () => {
       (e: unknown) => e as Error,
     );
     expect(failure?.message).toBe('Session ended. Sign in again.');
-    for (let i = 0; i < 100 && routes.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
+    // Up to ten seconds: a busy machine answers slowly.
+    for (let i = 0; i < 500 && routes.length === 0; i++) await new Promise((r) => setTimeout(r, 20));
     expect(routes).toEqual([AuthRoute.login]);
     expect(app.auth.current).toBeNull();
     expect(app.auth.takeAccessNotice()?.error).toBe('session_expired');

@@ -9,7 +9,10 @@ import {
   utcOffsetMinutes,
 } from './broadcast-run-repository';
 
-afterEach(() => jest.restoreAllMocks());
+afterEach(() => {
+  jest.useRealTimers();
+  jest.restoreAllMocks();
+});
 
 describe('BroadcastRun.fromRow', () => {
   it('reads defaults', () => {
@@ -37,6 +40,8 @@ describe('BroadcastRun.fromRow', () => {
   });
 
   it("counts today's sends only for today's date", () => {
+    // The clock stands still at a day's last moment: the test and the row read the same day.
+    jest.useFakeTimers({ now: new Date(2026, 2, 10, 23, 59, 59, 999) });
     const yesterday = new Date();
     yesterday.setDate(yesterday.getDate() - 1);
     expect(BroadcastRun.fromRow({ id: 'r', pace_day: localDay(), pace_day_count: 40 }).today).toBe(40);

@@ -65,8 +65,9 @@ async function customerIds(client: SupabaseClient, n: number): Promise<string[]>
   return rows.map((r) => r.chat_id as string);
 }
 
+/** Until the poll in flight has ended, for up to ten seconds: a busy machine answers slowly. */
 async function settle(controller: BroadcastController): Promise<void> {
-  for (let i = 0; i < 100 && controller.polling; i++) await new Promise((r) => setTimeout(r, 10));
+  for (let i = 0; i < 1000 && controller.polling; i++) await new Promise((r) => setTimeout(r, 10));
 }
 
 it('follows a run through the real store and gateway without counting a message twice', async () => {
@@ -114,9 +115,10 @@ it('removes the uploaded file when the row is refused, and says why', async () =
   expect(path).toMatch(/^acc-owner\//);
   expect(controller).toMatchObject({ phase: BroadcastPhase.done, outcome: 'failed' });
   expect(controller.error).toBeTruthy();
-  await new Promise((r) => setTimeout(r, 50));
-  const { error } = await client.storage.from('wa-media').download(path);
-  expect(error).not.toBeNull();
+  // The removal is not awaited by the start: it is given up to ten seconds.
+  const removed = async () => (await client.storage.from('wa-media').download(path)).error !== null;
+  for (let i = 0; i < 500 && !(await removed()); i++) await new Promise((r) => setTimeout(r, 20));
+  expect(await removed()).toBe(true);
   controller.onClose();
 });
 

@@ -88,7 +88,8 @@ it("counts a gradual broadcast's messages of the local day, not of the UTC one",
   controller.setHours(0, 24);
   controller.setAcknowledged(true);
   await controller.start();
-  for (let i = 0; i < 100 && controller.polling; i++) await new Promise((r) => setTimeout(r, 10));
+  // Until the poll in flight has ended, for up to ten seconds.
+  for (let i = 0; i < 1000 && controller.polling; i++) await new Promise((r) => setTimeout(r, 10));
   await store.kick();
   await controller.poll();
 

@@ -151,7 +151,8 @@ describe('a chat against the local backend', () => {
     const [sentPath, unsentPath] = uploaded;
     expect(await stored(unsentPath!)).toBe(true);
     controller.onClose();
-    for (let i = 0; i < 100 && (await stored(unsentPath!)); i++) await new Promise((r) => setTimeout(r, 20));
+    // The removal runs after the close, for up to ten seconds on a busy machine.
+    for (let i = 0; i < 500 && (await stored(unsentPath!)); i++) await new Promise((r) => setTimeout(r, 20));
     expect(await stored(unsentPath!)).toBe(false);
     // The file that was sent stays: the message points at it.
     expect(await stored(sentPath!)).toBe(true);

@@ -7,6 +7,7 @@ import type { MediaService } from '@/app/core/services/media-service';
 import { PermissionsService } from '@/app/core/services/permissions-service';
 import { ChatSummary } from '@/app/data/models/chat-summary';
 import { registry } from '@/lib/registry';
+import { runClockFrom } from '@/test/clock';
 import { act, fireEvent, render, screen, testSettings, waitFor } from '@/test/render';
 
 import { ChatController } from './chat-controller';
@@ -90,11 +91,14 @@ function storedText(id: string, body: string, seconds: number, fromMe = false) {
 }
 
 afterEach(() => {
+  jest.useRealTimers();
   act(() => registry.reset());
 });
 
 describe('ChatView', () => {
   it('shows the loaded messages with a day chip, and a sent text at once', async () => {
+    // Midday: a message of a minute ago is of today, as it is not in the day's first minute.
+    runClockFrom(new Date(2026, 5, 10, 12, 0, 0));
     const gateway = new ChatGateway();
     const now = Math.floor(Date.now() / 1000);
     gateway.stored = [storedText('a', 'Do you deliver?', now - 60)];

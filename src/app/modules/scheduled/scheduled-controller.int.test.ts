@@ -81,8 +81,9 @@ async function fileExists(client: SupabaseClient, path: string): Promise<boolean
   return error === null;
 }
 
+/** Checks every 20 ms, for up to ten seconds: a busy machine answers slowly. */
 async function until(check: () => Promise<boolean>, what: string): Promise<void> {
-  for (let i = 0; i < 100; i++) {
+  for (let i = 0; i < 500; i++) {
     if (await check()) return;
     await new Promise((r) => setTimeout(r, 20));
   }

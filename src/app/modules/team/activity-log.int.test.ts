@@ -105,7 +105,8 @@ describe('the activity log against the backend', () => {
   });
 });
 
+/** Checks every 10 ms, for up to ten seconds: a busy machine answers slowly. */
 async function waitFor(done: () => boolean): Promise<void> {
-  for (let i = 0; i < 200 && !done(); i++) await new Promise((r) => setTimeout(r, 10));
+  for (let i = 0; i < 1000 && !done(); i++) await new Promise((r) => setTimeout(r, 10));
   expect(done()).toBe(true);
 }

@@ -5,19 +5,23 @@ import { View } from 'react-native';
 import { feedbackState } from '@/app/core/utils/feedback';
 import { FeedbackHosts } from '@/app/core/utils/feedback-host';
 import { registry } from '@/lib/registry';
+import { runClockFrom } from '@/test/clock';
 import { act, fireEvent, render, screen, waitFor } from '@/test/render';
 
 import { ActivityScreen, memberOfArgs } from './activity-view';
 import { entry, registerTeam, ScreenTeamStore, staffMember } from './testing/team-screen-fixtures';
 
-afterEach(() =>
+// Midday: the entries of "today" stay today while a test runs, as they might not near midnight.
+const now = new Date(2026, 5, 10, 12, 0, 0);
+beforeEach(() => runClockFrom(now));
+afterEach(() => {
+  jest.useRealTimers();
   act(() => {
     feedbackState.reset();
     registry.reset();
-  }),
-);
+  });
+});
 
-const now = new Date();
 const hoursAgo = (h: number) => new Date(now.getTime() - h * 3600_000);
 const yesterdayNoon = () => {
   const d = new Date(now);

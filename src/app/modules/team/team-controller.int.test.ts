@@ -199,6 +199,8 @@ describe('the team across a sign-in', () => {
       expect([round, store.reads]).toEqual([round, []]);
       await auth.sendOtp();
       await auth.verifyOtp(backend.control.lastOtp(demoUsers.owner.phone)!);
+      // The loads get up to ten seconds to arrive, as on a busy machine; then a while for any more.
+      for (let i = 0; i < 500 && store.reads.length < 2; i++) await new Promise((r) => setTimeout(r, 20));
       await settle();
       expect(store.reads.sort()).toEqual(['assignments ok', 'overview ok']);
       expect(controller.members.length).toBeGreaterThan(0);
