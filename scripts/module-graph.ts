@@ -180,11 +180,51 @@ export function startUpStrings(skip: (id: string) => boolean, entry = 'index.ts'
   return strings;
 }
 
+const paperIconsFile = 'src/app/widgets/paper-icons.tsx';
+
+/** The `paperIconNames` table of Paper's icon module: Paper's name of an icon, by our glyph's. */
+function paperIconTable(): Map<string, string> {
+  const file = join(repoRoot, paperIconsFile);
+  const source = ts.createSourceFile(file, readFileSync(file, 'utf8'), ts.ScriptTarget.Latest, true);
+  const table = new Map<string, string>();
+  const visit = (node: ts.Node): void => {
+    if (
+      ts.isVariableDeclaration(node) &&
+      node.name.getText(source) === 'paperIconNames' &&
+      node.initializer &&
+      ts.isObjectLiteralExpression(node.initializer)
+    ) {
+      for (const p of node.initializer.properties) {
+        if (!ts.isPropertyAssignment(p) || !ts.isStringLiteral(p.initializer)) continue;
+        const key = ts.isStringLiteral(p.name) || ts.isIdentifier(p.name) ? p.name.text : null;
+        if (key !== null) table.set(key, p.initializer.text);
+      }
+    }
+    ts.forEachChild(node, visit);
+  };
+  visit(source);
+  return table;
+}
+
+/**
+ * Modules of the start-up bundle whose strings name glyphs that only later screens draw: the
+ * permissions' icons belong to the feature screens, which load their glyphs with their code.
+ */
+const laterGlyphOwners = /^src\/app\/core\/network\/api-exception\.ts$/;
+
 /**
  * Glyph names the start-up bundle writes as strings, the glyph tables themselves aside, and the SVG
- * element names of the browser's drawing (its "stop" is a gradient stop, not the glyph).
+ * element names of the browser's drawing (its "stop" is a gradient stop, not the glyph). Paper's
+ * icon table counts a glyph only where a start-up module writes Paper's name for it: the table
+ * lists what every screen may ask Paper for.
  */
 export function startGlyphNames(names: readonly string[]): Set<string> {
-  const strings = startUpStrings((id) => /app-icon-glyphs|^src\/lib\/svg\.web\.tsx$/.test(id));
+  const strings = startUpStrings(
+    (id) =>
+      /app-icon-glyphs|^src\/lib\/svg\.web\.tsx$/.test(id) ||
+      id === paperIconsFile ||
+      laterGlyphOwners.test(id),
+  );
+  for (const [paper, glyph] of paperIconTable()) if (strings.has(paper)) strings.add(glyph);
   return new Set(names.filter((name) => strings.has(name)));
 }
