@@ -4,7 +4,16 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'node_modules/*', '.expo/*', 'e2e/artifacts/*', 'bench/artifacts/*', 'coverage/*'],
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      '.expo/*',
+      'e2e/artifacts/*',
+      'bench/artifacts/*',
+      'coverage/*',
+      // Written by `npm run plurals` from the library's own code.
+      'src/app/core/translations/plural-rules.js',
+    ],
   },
   {
     files: ['**/*.ts', '**/*.tsx'],

@@ -1,10 +1,10 @@
-import { ar, en } from 'make-plural/cardinals';
+import { ar, en } from './plural-rules';
 
 export type PluralCategory = 'zero' | 'one' | 'two' | 'few' | 'many' | 'other';
 
 /*
- * The rules come as plain functions generated from CLDR, so they hold where the engine has no
- * Intl.PluralRules (Hermes).
+ * The rules come as plain functions generated from CLDR (make-plural's, for our languages only), so
+ * they hold where the engine has no Intl.PluralRules (Hermes).
  */
 const rules: Readonly<Record<string, (n: number | string) => PluralCategory>> = { ar, en };
 
