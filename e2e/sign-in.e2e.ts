@@ -251,24 +251,39 @@ describe('sign-in journeys', () => {
     expect(unexpected(errors)).toEqual([]);
     await context.close();
   });
-  it('shows the phone field without fetching the backend code, which comes with the first sign-in', async () => {
+  it('draws the phone field without the backend code, fetches it once the screen has settled, and signs in with it', async () => {
     const { page, errors, context } = await openApp(suite.browser, { storage: { locale: 'en' } });
-    const scripts = () =>
-      page.evaluate(() =>
-        performance
-          .getEntriesByType('resource')
-          .map((e) => e.name)
-          .filter((name) => name.endsWith('.js')),
-      );
     const backendCode = /\/backend-parts-[^/]*\.js$/;
-    await page.getByTestId('phone-input').waitFor();
-    // Past the start-up's own requests (the connectivity probe among them).
-    await page.waitForTimeout(1000);
-    expect((await scripts()).filter((name) => backendCode.test(name))).toEqual([]);
+    // Polled every frame: when the field is first drawn, and what had been asked for by then.
+    const shown = await page.waitForFunction(
+      () => {
+        const field = document.querySelector('[data-testid="phone-input"]');
+        return field && field.getBoundingClientRect().width > 0 ? performance.now() : null;
+      },
+      undefined,
+      { polling: 'raf', timeout: 30_000 },
+    );
+    const fieldShownAt = (await shown.jsonValue()) as number;
+    const fetches = () =>
+      page.evaluate(
+        (source) =>
+          performance
+            .getEntriesByType('resource')
+            .filter((e) => new RegExp(source).test(e.name))
+            .map((e) => e.startTime),
+        backendCode.source,
+      );
+    await page.waitForFunction(
+      (source) => performance.getEntriesByType('resource').some((e) => new RegExp(source).test(e.name)),
+      backendCode.source,
+      { timeout: 10_000 },
+    );
+    expect(await fetches()).toHaveLength(1);
+    expect((await fetches())[0]).toBeGreaterThan(fieldShownAt);
 
     await signIn(page, owner);
     await page.getByText('Enter the verification code').waitFor();
-    expect((await scripts()).filter((name) => backendCode.test(name))).toHaveLength(1);
+    expect(await fetches()).toHaveLength(1);
     expect(unexpected(errors)).toEqual([]);
     await context.close();
   });

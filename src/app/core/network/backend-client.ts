@@ -27,6 +27,14 @@ export interface BackendParts {
 const loadParts = (): Promise<BackendParts> => import('./backend-parts');
 
 /**
+ * Fetches the sub-clients' code ahead of the first call (the bundler keeps one fetch per file), so
+ * a sign-in doesn't wait for it; a failure here is met again, and told, by that call.
+ */
+export function prefetchBackendCode(): void {
+  loadParts().catch(() => undefined);
+}
+
+/**
  * Makes the client for a configuration: the official sub-clients wired as supabase-js wires them
  * (see `assembleBackendClient`), with a time limit on every request. Their code is loaded at the
  * first call; calls made before it is in wait for it, and a load that fails answers as a request

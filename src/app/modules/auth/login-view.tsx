@@ -10,6 +10,7 @@ import { useFind } from '@/lib/route-scopes';
 
 import { fullTexts, type FullTexts } from '../../core/translations/full-texts';
 import { tr } from '../../core/translations/tr';
+import { prefetchBackendCode } from '../../core/network/backend-client';
 import { whenIdle } from '../../core/utils/idle';
 import { Routes } from '../../routes/app-routes';
 import { DeveloperLogo } from '../../widgets/developer-logo';
@@ -140,7 +141,12 @@ export class LoginController implements Lifecycle {
     try {
       // Before the call, so that neither its answer nor the next screen reads a missing text; without
       // them nothing is sent.
-      const texts = this.texts.loaded() || (await this.texts.load().then(() => true, () => false));
+      const texts =
+        this.texts.loaded() ||
+        (await this.texts.load().then(
+          () => true,
+          () => false,
+        ));
       if (!texts) {
         if (!this.closed) runInAction(() => (this.message = keyMessage('auth_error_network')));
         return;
@@ -171,8 +177,16 @@ export function guarded(run: () => Promise<void>, onUnexpected: () => void): () 
 export const LoginView = observer(function LoginView() {
   const c = useFind(LoginController);
   useReleaseOnFocus(c.lock);
-  // The texts past this screen, fetched once it has settled rather than beside its first frame.
-  useEffect(() => whenIdle(() => c.prefetchTexts()), [c]);
+  // The texts past this screen and the backend's code, fetched once it has settled rather than
+  // beside its first frame.
+  useEffect(
+    () =>
+      whenIdle(() => {
+        c.prefetchTexts();
+        prefetchBackendCode();
+      }),
+    [c],
+  );
   const submit = guarded(
     () => c.submit(),
     () => c.setError(unknownMessage()),
