@@ -32,6 +32,19 @@ async function signIn(page: Page, user: { national: string; password: string }, 
 }
 
 /** Page errors, less the browser's notes on refusals the journey asks for. */
+/** When the phone field is first drawn (polled every frame), on the page's clock. */
+async function fieldShownAt(page: Page): Promise<number> {
+  const shown = await page.waitForFunction(
+    () => {
+      const field = document.querySelector('[data-testid="phone-input"]');
+      return field && field.getBoundingClientRect().width > 0 ? performance.now() : null;
+    },
+    undefined,
+    { polling: 'raf', timeout: 30_000 },
+  );
+  return (await shown.jsonValue()) as number;
+}
+
 const unexpected = (errors: string[]) => errors.filter((e) => !e.startsWith('Failed to load resource'));
 
 async function typeCode(page: Page, phone: string) {
@@ -251,19 +264,27 @@ describe('sign-in journeys', () => {
     expect(unexpected(errors)).toEqual([]);
     await context.close();
   });
+  it.each(['en', 'ar'])('draws the login in %s from the start-up files alone', async (locale) => {
+    const { page, errors, context } = await openApp(suite.browser, { storage: { locale } });
+    const shownAt = await fieldShownAt(page);
+    const asked = await page.evaluate(
+      (before) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.endsWith('.js') && e.startTime < before)
+          .map((e) => new URL(e.name).pathname.replace(/^.*\/|-[0-9a-f]+\.js$/g, '')),
+      shownAt,
+    );
+    // Glyphs, texts, country names and the backend's code that the login draws come with these.
+    expect(asked.sort()).toEqual(['__common', '__expo-metro-runtime', 'index']);
+    expect(unexpected(errors)).toEqual([]);
+    await context.close();
+  });
+
   it('draws the phone field without the backend code, fetches it once the screen has settled, and signs in with it', async () => {
     const { page, errors, context } = await openApp(suite.browser, { storage: { locale: 'en' } });
     const backendCode = /\/backend-parts-[^/]*\.js$/;
-    // Polled every frame: when the field is first drawn, and what had been asked for by then.
-    const shown = await page.waitForFunction(
-      () => {
-        const field = document.querySelector('[data-testid="phone-input"]');
-        return field && field.getBoundingClientRect().width > 0 ? performance.now() : null;
-      },
-      undefined,
-      { polling: 'raf', timeout: 30_000 },
-    );
-    const fieldShownAt = (await shown.jsonValue()) as number;
+    const shownAt = await fieldShownAt(page);
     const fetches = () =>
       page.evaluate(
         (source) =>
@@ -279,7 +300,7 @@ describe('sign-in journeys', () => {
       { timeout: 10_000 },
     );
     expect(await fetches()).toHaveLength(1);
-    expect((await fetches())[0]).toBeGreaterThan(fieldShownAt);
+    expect((await fetches())[0]).toBeGreaterThan(shownAt);
 
     await signIn(page, owner);
     await page.getByText('Enter the verification code').waitFor();

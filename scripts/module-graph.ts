@@ -207,6 +207,12 @@ function paperIconTable(): Map<string, string> {
 }
 
 /**
+ * What Paper's own components on the start-up screens draw by themselves, by Paper's names: the
+ * login's consent box (no module of ours writes them).
+ */
+const paperOwnStartIcons = ['checkbox-marked', 'checkbox-blank-outline', 'minus-box'];
+
+/**
  * Modules of the start-up bundle whose strings name glyphs that only later screens draw: the
  * permissions' icons belong to the feature screens, which load their glyphs with their code.
  */
@@ -225,6 +231,7 @@ export function startGlyphNames(names: readonly string[]): Set<string> {
       id === paperIconsFile ||
       laterGlyphOwners.test(id),
   );
+  for (const name of paperOwnStartIcons) strings.add(name);
   for (const [paper, glyph] of paperIconTable()) if (strings.has(paper)) strings.add(glyph);
   return new Set(names.filter((name) => strings.has(name)));
 }
