@@ -87,9 +87,11 @@ export function AppCard({
     ? `0px 10px 24px rgba(0, 0, 0, ${shadowOpacity})`
     : `0px 4px 12px rgba(0, 0, 0, ${shadowOpacity})`;
   const border = raised ? withOpacity(colors.primary, 0.35) : (borderColor ?? palette.border);
+  // Nothing of the browser's box is driven by a value: a plain view costs less to draw again.
+  const Box = web ? View : Animated.View;
 
   return (
-    <Animated.View
+    <Box
       testID={testID}
       style={[
         styles.card,
@@ -127,7 +129,7 @@ export function AppCard({
         // A disabled pressable would mark everything inside it disabled for screen readers.
         <View style={[styles.ink, paddingOf(padding)]}>{children}</View>
       )}
-    </Animated.View>
+    </Box>
   );
 }
 
