@@ -34,6 +34,8 @@ class FakeElement {
   parentElement: FakeElement | null = null;
   scrollTop = 0;
   scrollLeft = 0;
+  /** A transform's scale, which the page's boxes show and its layout does not. */
+  scale = 1;
   constructor(
     public width: number,
     public height: number,
@@ -49,7 +51,8 @@ class FakeElement {
   }
   getBoundingClientRect() {
     this.reads += 1;
-    return { left: 0, top: this.top, width: this.width, height: this.height };
+    const s = this.scale;
+    return { left: 0, top: this.top * s, width: this.width * s, height: this.height * s };
   }
 }
 
@@ -126,6 +129,26 @@ describe('measuring list cells in the browser', () => {
     resized(list);
     expect(relayout).toHaveBeenCalledTimes(2);
     expect(measure().size.width).toBe(390);
+  });
+
+  it('keeps no header offset read while a dialog grows in', () => {
+    const list = new FakeElement(560, 600, 100);
+    const header = new FakeElement(560, 120, 100);
+    const start = new FakeElement(560, 0, 220);
+    start.previousElementSibling = header;
+    const relayout = jest.fn();
+    const offset = () => {
+      measureParentSize(asElement(list), relayout);
+      return measureFirstChildLayout(asElement(start), asElement(list), relayout).y;
+    };
+    for (const e of [list, header, start]) e.scale = 0.94;
+    expect(offset()).toBeCloseTo(112.8);
+    for (const e of [list, header, start]) e.scale = 1;
+    // Open: the next commit reads the true offset, and keeps it.
+    expect(offset()).toBe(120);
+    const reads = start.reads;
+    expect(offset()).toBe(120);
+    expect(start.reads).toBe(reads);
   });
 
   it('lets go of a cell that left the page, and lays the list out again', () => {
