@@ -396,6 +396,10 @@ async function main(): Promise<void> {
     );
     console.log(line(`  tasks over 100 ms`, median(all.map((f) => f.over100)), '', 0));
     console.log(line(`  the longest task`, median(all.map((f) => f.longest)), 'ms', goals.scrollLongestMs));
+    // The spread: the machine's other work moves these figures from run to run.
+    console.log(
+      `  (every run: over 50 ms ${all.map((f) => f.over50).join(', ')}; longest ${all.map((f) => f.longest.toFixed(0)).join(', ')} ms)`,
+    );
   }
   const m = results.members;
   console.log(`members sheet of VIP (${m[0]?.members ?? 0} members):`);

@@ -1,5 +1,5 @@
 import React from 'react';
-import { Platform, Pressable, Text } from 'react-native';
+import { Animated, Platform, Pressable, StyleSheet, Text } from 'react-native';
 
 import { fireEvent, render, screen, within } from '@/test/render';
 
@@ -57,5 +57,37 @@ describe('AppCard with a control inside', () => {
     expect(open).not.toHaveBeenCalled();
     fireEvent.press(screen.getByText('Green Valley'));
     expect(open).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('AppCard lift', () => {
+  const liftOf = () => {
+    const transform = StyleSheet.flatten(screen.getByTestId('card').props.style).transform as
+      | { translateY?: unknown }[]
+      | undefined;
+    return transform?.[0]?.translateY;
+  };
+
+  // A scroll moves cards under a resting pointer all the time: in the browser the lift is the
+  // browser's own transition, with no script on every frame.
+  it('in the browser, lifts under the pointer with a transition and runs no timing', () => {
+    jest.replaceProperty(Platform, 'OS', 'web');
+    const timing = jest.spyOn(Animated, 'timing');
+    renderCard();
+    expect(liftOf()).toBe(0);
+    const [surface] = screen
+      .getByTestId('card')
+      .findAll((node) => typeof node.type === 'string' && typeof node.props.onPointerEnter === 'function');
+    fireEvent(surface!, 'pointerEnter', { nativeEvent: { pointerType: 'mouse' } });
+    expect(liftOf()).toBe(-2);
+    const style = StyleSheet.flatten(screen.getByTestId('card').props.style) as Record<string, unknown>;
+    expect(style.transitionProperty).toContain('transform');
+    expect(timing).not.toHaveBeenCalled();
+  });
+
+  it('on a device, appears at rest without running a timing', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    renderCard();
+    expect(timing).not.toHaveBeenCalled();
   });
 });

@@ -1,4 +1,4 @@
-import React, { useEffect, useState, type ReactNode } from 'react';
+import React, { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, View, type ViewStyle } from 'react-native';
 
 import { useAppTheme } from '../core/theme/app-theme-context';
@@ -18,11 +18,13 @@ function paddingOf(padding: Insets): ViewStyle {
   };
 }
 
-// Border and shadow changes ease over the same time as the lift (the browser animates them).
-const webTransition: ViewStyle =
-  Platform.OS === 'web'
-    ? ({ transitionProperty: 'border-color, box-shadow', transitionDuration: '180ms' } as ViewStyle)
-    : {};
+// In the browser the lift is a transition too, so a card under a pointer that a scroll moves along
+// runs no script on every frame; it eases out as the device's animation does (Easing.out(ease)).
+const webTransition = {
+  transitionProperty: 'border-color, box-shadow, transform',
+  transitionDuration: '180ms',
+  transitionTimingFunction: 'ease, ease, ease-out',
+} as ViewStyle;
 
 /** A tappable card names its action for screen readers (its title, such as a customer's name). */
 type CardAction =
@@ -61,8 +63,15 @@ export function AppCard({
   const [hovered, setHovered] = useState(false);
   const tappable = onTap !== undefined;
   const raised = tappable && hovered;
+  const web = Platform.OS === 'web';
   const [lift] = useState(() => new Animated.Value(0));
+  // One node for the card's life: a new one each render would be wired to the view again each time.
+  const [translateY] = useState(() => lift.interpolate({ inputRange: [0, 1], outputRange: [0, -2] }));
+  // The lift starts at rest: only a change of it animates, and the browser runs it as a transition.
+  const shown = useRef(raised);
   useEffect(() => {
+    if (web || shown.current === raised) return;
+    shown.current = raised;
     const run = Animated.timing(lift, {
       toValue: raised ? 1 : 0,
       duration: 180,
@@ -71,22 +80,28 @@ export function AppCard({
     });
     run.start();
     return () => run.stop();
-  }, [raised, lift]);
+  }, [raised, lift, web]);
 
   const shadowOpacity = isDark ? 0.25 : raised ? 0.08 : 0.03;
   const boxShadow = raised
     ? `0px 10px 24px rgba(0, 0, 0, ${shadowOpacity})`
     : `0px 4px 12px rgba(0, 0, 0, ${shadowOpacity})`;
   const border = raised ? withOpacity(colors.primary, 0.35) : (borderColor ?? palette.border);
-  const translateY = lift.interpolate({ inputRange: [0, 1], outputRange: [0, -2] });
+  // Nothing of the browser's box is driven by a value: a plain view costs less to draw again.
+  const Box = web ? View : Animated.View;
 
   return (
-    <Animated.View
+    <Box
       testID={testID}
       style={[
         styles.card,
-        { backgroundColor: palette.surface, borderColor: border, boxShadow, transform: [{ translateY }] },
-        webTransition,
+        {
+          backgroundColor: palette.surface,
+          borderColor: border,
+          boxShadow,
+          transform: [{ translateY: web ? (raised ? -2 : 0) : translateY }],
+        },
+        web ? webTransition : null,
         style,
       ]}
     >
@@ -114,7 +129,7 @@ export function AppCard({
         // A disabled pressable would mark everything inside it disabled for screen readers.
         <View style={[styles.ink, paddingOf(padding)]}>{children}</View>
       )}
-    </Animated.View>
+    </Box>
   );
 }
 

@@ -1,5 +1,5 @@
 import { AppIcon, type AppIconName } from '@/app/widgets/app-icon';
-import React, { useEffect, useState } from 'react';
+import React, { useEffect, useRef, useState } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { cssColor } from './avatar-look';
@@ -30,7 +30,12 @@ export function CategoryChip({
 }: CategoryChipProps) {
   const { palette, isDark: dark } = useAppTheme();
   const progress = useState(() => new Animated.Value(selected ? 1 : 0))[0];
+  // The value starts where the selection is: only a change of it animates. A chip that appears (as in
+  // every card a long list draws while it scrolls) runs no frames that change nothing.
+  const shown = useRef(selected);
   useEffect(() => {
+    if (shown.current === selected) return;
+    shown.current = selected;
     Animated.timing(progress, {
       toValue: selected ? 1 : 0,
       duration: 180,

@@ -1,6 +1,6 @@
 import { AppIcon } from '@/app/widgets/app-icon';
 
-import { StyleSheet } from 'react-native';
+import { Animated, StyleSheet } from 'react-native';
 
 import { AppPalette } from '@/app/core/theme/app-palette';
 import { contrastRatio, cssOf, over, withOpacity } from '@/app/core/theme/colors';
@@ -48,6 +48,21 @@ describe('CategoryChip', () => {
     const fg = StyleSheet.flatten(screen.getByText('VIP').props.style).color as string;
     const fill = selected ? cssOf(color) : over(withOpacity(cssOf(color), 0.11), AppPalette.light.surface);
     expect(contrastRatio(fg, fill)).toBeGreaterThanOrEqual(4.5);
+  });
+
+  // A long list draws chips in every card it brings in while it scrolls: one that appears must run
+  // no frames, and only a change of its selection moves the colours.
+  it('animates a change of selection, not its first appearance', () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    try {
+      const chip = render(<CategoryChip label="VIP" color={0xff3b82f6} selected onTap={() => undefined} />);
+      expect(timing).not.toHaveBeenCalled();
+      chip.rerender(<CategoryChip label="VIP" color={0xff3b82f6} selected={false} onTap={() => undefined} />);
+      expect(timing).toHaveBeenCalledTimes(1);
+      expect(timing.mock.calls[0]![1]).toMatchObject({ toValue: 0 });
+    } finally {
+      timing.mockRestore();
+    }
   });
 
   it('has no badge without a count and no button without a handler', () => {

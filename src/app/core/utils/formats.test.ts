@@ -41,6 +41,22 @@ describe('one format per language', () => {
     expect(shortDate(new Date(2027, 5, 25))).toBe('Jun 25, 2027');
   });
 
+  // A long list writes a time on every row it brings in while it scrolls.
+  it('builds the clock of a language and a clock kind once, however many times it writes', () => {
+    const built = jest.spyOn(Intl, 'DateTimeFormat');
+    try {
+      const tag = languageTagOf('ar_SA');
+      const times = Array.from({ length: 40 }, (_, i) =>
+        clockText(new Date(2026, 11, 29, i % 24, i), false, tag),
+      );
+      expect(times[13]!.replace(/\s/g, ' ')).toBe('1:13 م');
+      expect(clockText(at, true, tag)).toBe('13:25');
+      expect(built.mock.calls.length).toBeLessThanOrEqual(2);
+    } finally {
+      built.mockRestore();
+    }
+  });
+
   it('keeps the Gregorian calendar and Western digits in Arabic', () => {
     expect(languageTagOf('ar_SA')).toBe('ar-SA-u-ca-gregory-nu-latn');
     expect(mediumDateText(at, languageTagOf('ar_SA'))).not.toMatch(arabicIndic);

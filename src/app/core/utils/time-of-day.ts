@@ -35,11 +35,24 @@ export function timeOfDayText(
   tag = appLanguageTag(),
 ): string {
   const at = new Date(2000, 0, 1, hour % 24, minute);
-  return new Intl.DateTimeFormat(tag, {
-    hour: 'numeric',
-    minute: '2-digit',
-    hourCycle: use24 ? 'h23' : 'h12',
-  }).format(at);
+  return clockFormat(tag, use24).format(at);
+}
+
+// Building a format costs far more than using one, and a long list writes a time on every row.
+const clockFormats = new Map<string, Intl.DateTimeFormat>();
+
+function clockFormat(tag: string, use24: boolean): Intl.DateTimeFormat {
+  const key = `${tag} ${use24 ? 24 : 12}`;
+  let format = clockFormats.get(key);
+  if (format === undefined) {
+    format = new Intl.DateTimeFormat(tag, {
+      hour: 'numeric',
+      minute: '2-digit',
+      hourCycle: use24 ? 'h23' : 'h12',
+    });
+    clockFormats.set(key, format);
+  }
+  return format;
 }
 
 /** The local time of day of a moment: the one clock of every screen. */
