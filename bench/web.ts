@@ -297,7 +297,8 @@ async function main(): Promise<void> {
       await page.waitForFunction('!document.querySelector(\'[data-testid="loading-blocks"]\')');
       await settled(page, () => open);
       const subtitle = await page.getByText(/customers from your chats/).innerText();
-      customers = Number(subtitle.match(/\d+/)?.[0] ?? 0);
+      // Written with group separators ("4,998").
+      customers = Number((subtitle.match(/\d[\d,]*/)?.[0] ?? '0').replace(/,/g, ''));
 
       // 2. A search keystroke to the filtered list drawn.
       const first = await page.getByTestId('customer-name').first().innerText();
