@@ -5,9 +5,9 @@ import { Text } from 'react-native';
 import { setLazyScreenViews } from '@/lib/lazy-screen';
 import { AppNavigator, nav } from '@/lib/navigation';
 import { registry } from '@/lib/registry';
-import { act, fireEvent, render, screen, testSettings } from '@/test/render';
+import { act, fireEvent, render, screen } from '@/test/render';
 
-import { SignInAuthKey, type SignInAuth } from '../modules/auth/auth-port';
+import { signedOutLaunch } from '../modules/auth/testing/fake-auth';
 import { AppPages } from './app-pages';
 
 // The whole table of texts as the network gives it, settled by each test.
@@ -39,12 +39,7 @@ it('shows a screen past the login only once the whole table is in, and offers a 
     loading: () => <Text>waiting</Text>,
     failed: (retry) => <Text onPress={retry}>could not load</Text>,
   });
-  await testSettings({ locale: 'en' });
-  registry.put(SignInAuthKey, {
-    takeAccessNotice: () => null,
-    restore: async () => 'login',
-    current: null,
-  } as unknown as SignInAuth);
+  await signedOutLaunch();
   pending();
   render(<AppNavigator pages={AppPages.routes} initialRoute="/splash" />);
   await screen.findByText('Sign in');
@@ -65,16 +60,12 @@ it('shows a screen past the login only once the whole table is in, and offers a 
 
 it('draws the code screen at once when the whole table is in, else once it arrives', async () => {
   setLazyScreenViews({ loading: () => <Text>waiting</Text> });
-  await testSettings({ locale: 'en' });
-  registry.put(SignInAuthKey, {
-    takeAccessNotice: () => null,
-    restore: async () => 'login',
-    current: null,
+  await signedOutLaunch({
     previousAccount: null,
     phoneHint: '+967 77* *** 567',
     mustChangePassword: false,
     sendOtp: () => new Promise<string>(() => undefined),
-  } as unknown as SignInAuth);
+  });
   pending();
   render(<AppNavigator pages={AppPages.routes} initialRoute="/splash" />);
   await screen.findByText('Sign in');

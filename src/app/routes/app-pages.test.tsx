@@ -1,10 +1,10 @@
 import { AppNavigator, nav } from '@/lib/navigation';
 import { registry } from '@/lib/registry';
-import { act, render, screen, testSettings } from '@/test/render';
+import { act, render, screen } from '@/test/render';
 
-import { SignInAuthKey, type SignInAuth } from '../modules/auth/auth-port';
 import { LoginController } from '../modules/auth/login-view';
 import { ResetPasswordController } from '../modules/auth/reset-password-view';
+import { signedOutLaunch } from '../modules/auth/testing/fake-auth';
 import { AppPages } from './app-pages';
 
 afterEach(() => {
@@ -13,12 +13,7 @@ afterEach(() => {
 });
 
 it('makes a route controller once per push and closes it when the route leaves the stack', async () => {
-  await testSettings({ locale: 'en' });
-  registry.put(SignInAuthKey, {
-    takeAccessNotice: () => null,
-    restore: async () => 'login',
-    current: null,
-  } as unknown as SignInAuth);
+  await signedOutLaunch();
   const loginInit = jest.spyOn(LoginController.prototype, 'onInit');
   const loginClose = jest.spyOn(LoginController.prototype, 'onClose');
   const resetClose = jest.spyOn(ResetPasswordController.prototype, 'onClose');

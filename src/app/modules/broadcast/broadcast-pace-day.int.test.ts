@@ -9,9 +9,11 @@ import { SupabaseOpenWaGateway } from '@/app/core/network/supabase-open-wa-gatew
 import { SupabaseMediaService } from '@/app/core/services/media-service';
 import type { ChatSummary } from '@/app/data/models/chat-summary';
 import { SupabaseBroadcastRunStore } from '@/app/data/repositories/broadcast-run-repository';
+import { runClockFrom } from '@/test/clock';
 
 import { demoAccounts } from '../../../../local-backend/src/seed/accounts';
 import { setupBackend } from '../../../../local-backend/src/test/harness';
+
 import { BroadcastController } from './broadcast-controller';
 import { BroadcastSpeed } from './broadcast-rules';
 
@@ -20,24 +22,7 @@ const h = setupBackend({ seed: 'demo' });
 // 20:00 in London is already ten in the morning of the next day at UTC+14: the two calendars differ.
 const evening = new Date('2026-03-10T20:00:00Z');
 
-beforeAll(() => {
-  jest.useFakeTimers({
-    now: evening,
-    advanceTimers: true,
-    doNotFake: [
-      'setTimeout',
-      'clearTimeout',
-      'setInterval',
-      'clearInterval',
-      'setImmediate',
-      'clearImmediate',
-      'nextTick',
-      'queueMicrotask',
-      'hrtime',
-      'performance',
-    ],
-  });
-});
+beforeAll(() => runClockFrom(evening));
 afterAll(() => jest.useRealTimers());
 
 it("counts a gradual broadcast's messages of the local day, not of the UTC one", async () => {

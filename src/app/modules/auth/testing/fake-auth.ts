@@ -1,5 +1,9 @@
+import { registry } from '@/lib/registry';
+import { testSettings } from '@/test/render';
+
 import { AuthFailure } from '../../../core/services/auth-service';
 import type { AuthNavigator } from '../auth-flow';
+import { SignInAuthKey, type SignInAuth } from '../auth-port';
 
 /** A sign-in failure as the service throws it, its extras by position. */
 export class FakeAuthFailure extends AuthFailure {
@@ -35,4 +39,15 @@ export function deferred<T>() {
     reject = rej;
   });
   return { promise, resolve, reject };
+}
+
+/** A launch in English with no stored account: the sign-in service as the screens see it, with `extra`. */
+export async function signedOutLaunch(extra: Record<string, unknown> = {}): Promise<void> {
+  await testSettings({ locale: 'en' });
+  registry.put(SignInAuthKey, {
+    takeAccessNotice: () => null,
+    restore: async () => 'login',
+    current: null,
+    ...extra,
+  } as unknown as SignInAuth);
 }
