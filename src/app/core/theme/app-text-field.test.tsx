@@ -3,6 +3,9 @@ import React from 'react';
 import { registry } from '@/lib/registry';
 import { fireEvent, render, screen, testSettings } from '@/test/render';
 
+import { AppIcon } from '@/app/widgets/app-icon';
+import { TouchableRipple } from '@/app/widgets/paper';
+
 import { AppPalette } from './app-palette';
 import { AppTheme } from './app-theme';
 import { PasswordField } from '@/app/modules/auth/widgets/password-field';
@@ -67,6 +70,20 @@ it('takes a search glyph out of the controls and the readers', async () => {
     'aria-hidden',
     true,
   );
+});
+
+// A glyph is drawn on every first frame of the password field: a button's surface, ripple and press
+// handling under it are work for nothing.
+it.each([
+  ['light', AppTheme.light.colors.onSurfaceVariant],
+  ['dark', AppTheme.dark.colors.onSurfaceVariant],
+] as const)('draws a glyph as a picture, without a button under it, in %s', async (mode, colour) => {
+  await testSettings({ locale: 'en', theme_mode: mode });
+  render(<PasswordField testID="password" label="Password" obscure onToggleObscure={() => undefined} />);
+  // The eye button's alone.
+  expect(screen.UNSAFE_queryAllByType(TouchableRipple)).toHaveLength(1);
+  const key = screen.UNSAFE_getAllByType(AppIcon).find((i) => i.props.name === 'key');
+  expect(key?.props).toMatchObject({ size: 24, color: colour });
 });
 
 // Run on the JS thread (as in the browser), a label animated to where it already is renders it in
