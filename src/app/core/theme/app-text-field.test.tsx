@@ -102,3 +102,16 @@ it('starts without animating its label, and floats it once focused', async () =>
     timing.mockRestore();
   }
 });
+
+// Held to a guessed width, the label is measured at that width first and again once the field is
+// laid out: each time both the field and its label render anew.
+it('holds its label to the width of the field once the field is laid out, not before', async () => {
+  await testSettings({ locale: 'en' });
+  render(<AppTextField testID="field" label="Phone number" />);
+  const label = () => screen.getByTestId('field-label-active', { includeHiddenElements: true });
+  expect(label()).not.toHaveStyle({ maxWidth: expect.anything() });
+  fireEvent(screen.getByTestId('field').parent!, 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 56 } },
+  });
+  expect(label()).toHaveStyle({ maxWidth: 208 });
+});
