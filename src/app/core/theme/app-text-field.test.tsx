@@ -3,6 +3,9 @@ import React from 'react';
 import { registry } from '@/lib/registry';
 import { fireEvent, render, screen, testSettings } from '@/test/render';
 
+import { AppIcon } from '@/app/widgets/app-icon';
+import { TouchableRipple } from '@/app/widgets/paper';
+
 import { AppPalette } from './app-palette';
 import { AppTheme } from './app-theme';
 import { PasswordField } from '@/app/modules/auth/widgets/password-field';
@@ -69,6 +72,20 @@ it('takes a search glyph out of the controls and the readers', async () => {
   );
 });
 
+// A glyph is drawn on every first frame of the password field: a button's surface, ripple and press
+// handling under it are work for nothing.
+it.each([
+  ['light', AppTheme.light.colors.onSurfaceVariant],
+  ['dark', AppTheme.dark.colors.onSurfaceVariant],
+] as const)('draws a glyph as a picture, without a button under it, in %s', async (mode, colour) => {
+  await testSettings({ locale: 'en', theme_mode: mode });
+  render(<PasswordField testID="password" label="Password" obscure onToggleObscure={() => undefined} />);
+  // The eye button's alone.
+  expect(screen.UNSAFE_queryAllByType(TouchableRipple)).toHaveLength(1);
+  const key = screen.UNSAFE_getAllByType(AppIcon).find((i) => i.props.name === 'key');
+  expect(key?.props).toMatchObject({ size: 24, color: colour });
+});
+
 // Run on the JS thread (as in the browser), a label animated to where it already is renders it in
 // every frame: here, on the first screen's first frame. (Typing is for the browser tests: under jest
 // the label's value moves to the native driver, whose value is not known at once.)
@@ -84,4 +101,17 @@ it('starts without animating its label, and floats it once focused', async () =>
   } finally {
     timing.mockRestore();
   }
+});
+
+// Held to a guessed width, the label is measured at that width first and again once the field is
+// laid out: each time both the field and its label render anew.
+it('holds its label to the width of the field once the field is laid out, not before', async () => {
+  await testSettings({ locale: 'en' });
+  render(<AppTextField testID="field" label="Phone number" />);
+  const label = () => screen.getByTestId('field-label-active', { includeHiddenElements: true });
+  expect(label()).not.toHaveStyle({ maxWidth: expect.anything() });
+  fireEvent(screen.getByTestId('field').parent!, 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 200, height: 56 } },
+  });
+  expect(label()).toHaveStyle({ maxWidth: 208 });
 });
