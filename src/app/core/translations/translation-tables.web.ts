@@ -23,9 +23,40 @@ const startTables: Readonly<Record<Locale, TranslationTable>> = { ar_SA: arStart
 const full = observable.object<Partial<Record<Locale, TranslationTable>>>({}, undefined, { deep: false });
 const pending: Partial<Record<Locale, Promise<void>>> = {};
 
+/**
+ * A locale's texts: a start text is read from the start table (the whole table has the same text),
+ * so only a screen that asked for a text the start lacked draws again when the whole table arrives.
+ */
+function textsOf(locale: Locale): TranslationTable {
+  const start = startTables[locale];
+  const text = (key: string | symbol): string | undefined => {
+    if (typeof key !== 'string') return undefined;
+    return Object.hasOwn(start, key) ? start[key] : full[locale]?.[key];
+  };
+  return new Proxy<Record<string, string>>(
+    {},
+    {
+      get: (_, key) => text(key),
+      has: (_, key) => text(key) !== undefined,
+      ownKeys: () => Object.keys(full[locale] ?? start),
+      getOwnPropertyDescriptor: (_, key) => {
+        const value = text(key);
+        return value === undefined
+          ? undefined
+          : { value, enumerable: true, configurable: true, writable: false };
+      },
+    },
+  );
+}
+
+const texts: Readonly<Record<Locale, TranslationTable>> = {
+  ar_SA: textsOf('ar_SA'),
+  en_US: textsOf('en_US'),
+};
+
 /** Per locale its whole table once loaded, else the start texts. */
 export function loadedTranslationTables(): Readonly<Partial<Record<Locale, TranslationTable>>> {
-  return { ar_SA: full.ar_SA ?? startTables.ar_SA, en_US: full.en_US ?? startTables.en_US };
+  return texts;
 }
 
 /** Whether a locale's whole table is in. */
@@ -39,7 +70,8 @@ export function loadTranslationTable(locale: Locale): Promise<void> {
   pending[locale] ??= loaders[locale]().then(
     (module) => {
       runInAction(() => {
-        full[locale] = module.default;
+        // The bundler hands a JSON module as its default export, jest as the module itself.
+        full[locale] = module.default ?? (module as unknown as TranslationTable);
       });
     },
     (error: unknown) => {
