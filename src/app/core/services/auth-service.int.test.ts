@@ -4,7 +4,7 @@ import { setAccessRecheckHook } from '@/app/core/network/api-exception';
 import { createBackendClient } from '@/app/core/network/backend-client';
 import { bindLocale } from '@/app/core/translations/tr';
 import { SupabaseCategoryStore } from '@/app/data/repositories/category-repository';
-import { memoryKeyValue } from '@/test/memory-key-value';
+import { startAppAuth } from '@/test/app-auth';
 
 import { demoUsers } from '../../../../local-backend/src/seed/accounts';
 import { startLocalBackend, type LocalBackend } from '../../../../local-backend/src/testing';
@@ -12,7 +12,6 @@ import { AccountVault, SealedStore, type PlainStore } from './account-vault';
 import { AuthFailure, AuthRoute, AuthService } from './auth-service';
 import { PermissionsService } from './permissions-service';
 import { SettingsService } from './settings-service';
-import { StorageService } from './storage-service';
 import { SecureStoreCipher, type SecretStore } from './vault-cipher';
 
 let backend: LocalBackend;
@@ -76,16 +75,8 @@ async function launch(device: Device, load?: () => Promise<BackendParts>): Promi
     {},
     load,
   );
-  const settings = new SettingsService(await new StorageService(memoryKeyValue()).init(), () => 'en').init();
-  const permissions = new PermissionsService(() => client);
   const vault = new AccountVault(sealedStore(device));
-  const auth = await new AuthService(vault, settings, {
-    client,
-    emailDomain: backend.emailDomain,
-    appState: { addEventListener: () => ({ remove: () => undefined }) },
-    platform: 'android',
-    permissions: () => permissions,
-  }).init();
+  const { auth, settings, permissions } = await startAppAuth(client, vault, backend.emailDomain);
   return { auth, settings, permissions, client, vault };
 }
 

@@ -4,14 +4,12 @@ import { makeAutoObservable } from 'mobx';
 import { AppPermission } from '@/app/core/network/api-exception';
 import { createBackendClient } from '@/app/core/network/backend-client';
 import { AccountVault, type EncryptedStore } from '@/app/core/services/account-vault';
-import { AuthService } from '@/app/core/services/auth-service';
 import { PermissionsService } from '@/app/core/services/permissions-service';
 import { SettingsService } from '@/app/core/services/settings-service';
-import { StorageService } from '@/app/core/services/storage-service';
 import { bindLocale } from '@/app/core/translations/tr';
 import { MemberPerm } from '@/app/data/models/team';
 import { SupabaseTeamStore } from '@/app/data/repositories/team-repository';
-import { memoryKeyValue } from '@/test/memory-key-value';
+import { startAppAuth } from '@/test/app-auth';
 import { signInAs } from '@/test/store-callers';
 
 import { demoUsers } from '../../../../local-backend/src/seed/accounts';
@@ -165,24 +163,17 @@ describe('the team across a sign-in', () => {
       anonKey: backend.anonKey,
       signInEmailDomain: backend.emailDomain,
     });
-    const settings = new SettingsService(
-      await new StorageService(memoryKeyValue()).init(),
-      () => 'en',
-    ).init();
-    const permissions = new PermissionsService(() => client);
     const kept = new Map<string, string>();
     const vault: EncryptedStore = {
       read: async (k) => kept.get(k) ?? null,
       write: async (k, v) => void kept.set(k, v),
       delete: async (k) => void kept.delete(k),
     };
-    const auth = await new AuthService(new AccountVault(vault), settings, {
+    const { auth, settings, permissions } = await startAppAuth(
       client,
-      emailDomain: backend.emailDomain,
-      appState: { addEventListener: () => ({ remove: () => undefined }) },
-      platform: 'android',
-      permissions: () => permissions,
-    }).init();
+      new AccountVault(vault),
+      backend.emailDomain,
+    );
     const store = new WatchedTeamStore(client);
     const controller = new TeamController(store, settings, {
       permissions: () => permissions,
