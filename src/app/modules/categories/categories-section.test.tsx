@@ -2,9 +2,6 @@ import { observable, observableRef, runInAction } from 'mobx';
 import React from 'react';
 import { ScrollViewContainer } from 'react-native-reorderable-list';
 
-import { epochGate } from '@/app/core/services/account-gate';
-import { AuthService } from '@/app/core/services/auth-service';
-import { PermissionsService } from '@/app/core/services/permissions-service';
 import { feedbackState } from '@/app/core/utils/feedback';
 import { ChatSummary } from '@/app/data/models/chat-summary';
 import { CustomerCategory } from '@/app/data/models/customer-category';
@@ -12,8 +9,9 @@ import { CustomersController } from '@/app/modules/customers/customers-controlle
 import { registry } from '@/lib/registry';
 import { avatarsDrawn } from '@/test/avatars-drawn';
 import { MemoryCategoryStore } from '@/test/memory-stores';
-import { act, fireEvent, render, screen, testSettings, waitFor } from '@/test/render';
+import { act, fireEvent, render, screen, waitFor } from '@/test/render';
 
+import { signedInOwner } from './testing/signed-in-owner';
 import { CategoriesController } from './categories-controller';
 import { CategoriesSection, deleteCategory, reorderTarget } from './categories-section';
 import { CategoryMembersSheet } from './category-members-sheet';
@@ -45,14 +43,7 @@ jest.mock('@shopify/flash-list/dist/recyclerview/utils/measureLayout', () =>
 const cat = (id: string, name: string) => new CustomerCategory(id, name, 0xff0e9f7e, 'star', new Date(0));
 
 async function setUp(categories: CustomerCategory[], members: [string, string[]][] = []) {
-  const settings = await testSettings({ locale: 'en' });
-  settings.setConfigured(true);
-  registry.put(AuthService, {
-    current: { id: 'u1', phone: '+966500000001' },
-    isStaff: false,
-    ...epochGate(settings, () => 'u1'),
-  } as unknown as AuthService);
-  PermissionsService.to.apply({ features: {} });
+  const settings = await signedInOwner('u1', '+966500000001');
   const store = new MemoryCategoryStore();
   store.categories = categories;
   for (const [chat, ids] of members) store.members.set(chat, ids);

@@ -2,14 +2,12 @@ import React from 'react';
 
 import { OpenWaApi } from '@/app/core/network/open-wa-api';
 import { SupabaseOpenWaGateway } from '@/app/core/network/supabase-open-wa-gateway';
-import { epochGate } from '@/app/core/services/account-gate';
-import { AuthService } from '@/app/core/services/auth-service';
-import { PermissionsService } from '@/app/core/services/permissions-service';
 import { feedbackState } from '@/app/core/utils/feedback';
 import { SupabaseCategoryStore } from '@/app/data/repositories/category-repository';
 import { registry } from '@/lib/registry';
-import { act, fireEvent, render, screen, testSettings, waitFor } from '@/test/render';
+import { act, fireEvent, render, screen, waitFor } from '@/test/render';
 
+import { signedInOwner } from './testing/signed-in-owner';
 import { setupBackend } from '../../../../local-backend/src/test/harness';
 import { CategoriesController } from './categories-controller';
 import { CategoryMembersSheet } from './category-members-sheet';
@@ -25,14 +23,7 @@ describe('the members sheet against the local backend', () => {
   it('adds a typed number at once to a store whose WhatsApp number is not linked yet', async () => {
     // The multi-workspace user's own store has categories but no linked number.
     const client = await harness.signIn('multi');
-    const settings = await testSettings({ locale: 'en' });
-    settings.setConfigured(true);
-    registry.put(AuthService, {
-      current: { id: 'u-multi', phone: '+966500000003' },
-      isStaff: false,
-      ...epochGate(settings, () => 'u-multi'),
-    } as unknown as AuthService);
-    PermissionsService.to.apply({ features: {} });
+    const settings = await signedInOwner('u-multi', '+966500000003');
     // The gateway is at hand, but a member needs neither it nor a chat.
     registry.put(OpenWaApi, new OpenWaApi(new SupabaseOpenWaGateway(client)));
     const controller = registry.put(
