@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { openApp, settled } from './support/browser';
+import { networkChanged, openApp, settled } from './support/browser';
 import { openCustomers, owner } from './support/journeys';
 import { localBackend } from './support/local-backend';
 import { browserSuite, openSignedIn } from './support/suite';
@@ -384,11 +384,7 @@ describe('Arabic reads right', () => {
       await localBackend.setOffline(true);
       // The first report after subscribing is the current state, not a change.
       for (let i = 0; i < 2; i++) {
-        await page.evaluate(`(() => {
-          const c = navigator.connection;
-          if (c) c.dispatchEvent(new Event('change'));
-          window.dispatchEvent(new Event('online'));
-        })()`);
+        await networkChanged(page);
         await page.waitForTimeout(100);
       }
       const card = page.getByTestId('offline-card');
@@ -414,11 +410,7 @@ describe('Arabic reads right', () => {
     try {
       await localBackend.setOffline(true);
       for (let i = 0; i < 2; i++) {
-        await page.evaluate(`(() => {
-          const c = navigator.connection;
-          if (c) c.dispatchEvent(new Event('change'));
-          window.dispatchEvent(new Event('online'));
-        })()`);
+        await networkChanged(page);
         await page.waitForTimeout(100);
       }
       await page.getByTestId('offline-card').waitFor({ timeout: 10_000 });

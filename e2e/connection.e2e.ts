@@ -1,16 +1,7 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Browser } from 'playwright-core';
 
-import { launch, openApp } from './support/browser';
+import { launch, networkChanged, openApp } from './support/browser';
 import { localBackend } from './support/local-backend';
-
-/** What a browser does when its network changes (a new Wi-Fi, a cable pulled). */
-async function networkChanged(page: Page): Promise<void> {
-  await page.evaluate(`(() => {
-    const c = navigator.connection;
-    if (c) c.dispatchEvent(new Event('change'));
-    window.dispatchEvent(new Event('online'));
-  })()`);
-}
 
 describe('connection overlay on a sign-in screen', () => {
   let browser: Browser;

@@ -108,3 +108,12 @@ export async function settled(locator: Locator): Promise<void> {
     await locator.page().waitForTimeout(150);
   }
 }
+
+/** What a browser does when its network changes (a new Wi-Fi, a cable pulled). */
+export async function networkChanged(page: Page): Promise<void> {
+  await page.evaluate(`(() => {
+    const c = navigator.connection;
+    if (c) c.dispatchEvent(new Event('change'));
+    window.dispatchEvent(new Event('online'));
+  })()`);
+}
