@@ -134,6 +134,15 @@ describe('the browser drawing', () => {
     expect(markup).toBe(renderToStaticMarkup(draw(library)));
   });
 
+  // The test ids and handlers of shapes are a view's props, which a flat picture has no place for.
+  it.each(drawings.filter(([name]) => !name.startsWith('test ids')))(
+    'draws %s flat with the same markup',
+    (_, draw) => {
+      const flat = renderToStaticMarkup(draw({ ...ours, Svg: ours.FlatSvg }));
+      expect(flat).toBe(renderToStaticMarkup(draw(ours)));
+    },
+  );
+
   it('keeps react-native-svg out of every file of the web export', () => {
     const graph = moduleGraph('index.ts');
     expect(graph.has('src/lib/svg.web.tsx')).toBe(true);
