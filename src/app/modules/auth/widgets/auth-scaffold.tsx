@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 import { Button, IconButton, Tooltip } from '@/app/widgets/paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import { FlatSvg, Circle, Defs, LinearGradient, RadialGradient, Rect, Stop } from '@/lib/svg';
+import Svg, { FlatSvg, Circle, Defs, LinearGradient, RadialGradient, Rect, Stop } from '@/lib/svg';
 
 import { registry } from '@/lib/registry';
 
@@ -122,7 +122,7 @@ function Glow({
   const id = useSvgId('glow');
   return (
     <View pointerEvents="none" style={[{ position: 'absolute', width: size, height: size }, style]}>
-      <FlatSvg width={size} height={size}>
+      <Svg width={size} height={size}>
         <Defs>
           <RadialGradient id={id} cx="50%" cy="50%" r="50%">
             <Stop offset="0" stopColor={color} stopOpacity={opacity} />
@@ -130,7 +130,7 @@ function Glow({
           </RadialGradient>
         </Defs>
         <Circle cx={size / 2} cy={size / 2} r={size / 2} fill={`url(#${id})`} />
-      </FlatSvg>
+      </Svg>
     </View>
   );
 }
