@@ -143,6 +143,22 @@ describe('the browser drawing', () => {
     },
   );
 
+  it.each([
+    { style: { opacity: 0.5 } },
+    { testID: 'dot' },
+    { onPress: () => undefined },
+    { 'aria-hidden': true },
+  ])('refuses a flat shape with a view prop: %p', (viewProps) => {
+    const { FlatSvg, Circle } = ours;
+    const draw = () =>
+      renderToStaticMarkup(
+        <FlatSvg width={4} height={4}>
+          <Circle cx={2} cy={2} r={2} {...viewProps} />
+        </FlatSvg>,
+      );
+    expect(draw).toThrow(/FlatSvg shapes take no/);
+  });
+
   it('keeps react-native-svg out of every file of the web export', () => {
     const graph = moduleGraph('index.ts');
     expect(graph.has('src/lib/svg.web.tsx')).toBe(true);

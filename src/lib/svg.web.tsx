@@ -68,6 +68,9 @@ const keptCase = new Set([
   'pathLength',
 ]);
 
+// A view's props: in markup they would be attributes nothing reads, or handlers never attached.
+const viewProp = /^(on[A-Z]|accessib|aria-|testID$|nativeID$|role$|pointerEvents$)/;
+
 const escapeText = (text: string) => text.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;');
 const escapeAttr = (text: string) => escapeText(text).replace(/"/g, '&quot;');
 const cssName = (name: string) => name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`);
@@ -92,7 +95,9 @@ function markup(node: ReactNode): string {
   if (node.type === Fragment) return markup(props.children);
   const tag = tags.get(node.type);
   if (!tag) throw new Error('FlatSvg draws only svg elements');
-  if (props.style != null) throw new Error('FlatSvg shapes take no style');
+  for (const name of Object.keys(props)) {
+    if (name === 'style' || viewProp.test(name)) throw new Error(`FlatSvg shapes take no ${name}`);
+  }
   const attributes = domProps(props);
   delete attributes.children;
   delete attributes.style;
