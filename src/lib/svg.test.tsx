@@ -134,6 +134,31 @@ describe('the browser drawing', () => {
     expect(markup).toBe(renderToStaticMarkup(draw(library)));
   });
 
+  // The test ids and handlers of shapes are a view's props, which a flat picture has no place for.
+  it.each(drawings.filter(([name]) => !name.startsWith('test ids')))(
+    'draws %s flat with the same markup',
+    (_, draw) => {
+      const flat = renderToStaticMarkup(draw({ ...ours, Svg: ours.FlatSvg }));
+      expect(flat).toBe(renderToStaticMarkup(draw(ours)));
+    },
+  );
+
+  it.each([
+    { style: { opacity: 0.5 } },
+    { testID: 'dot' },
+    { onPress: () => undefined },
+    { 'aria-hidden': true },
+  ])('refuses a flat shape with a view prop: %p', (viewProps) => {
+    const { FlatSvg, Circle } = ours;
+    const draw = () =>
+      renderToStaticMarkup(
+        <FlatSvg width={4} height={4}>
+          <Circle cx={2} cy={2} r={2} {...viewProps} />
+        </FlatSvg>,
+      );
+    expect(draw).toThrow(/FlatSvg shapes take no/);
+  });
+
   it('keeps react-native-svg out of every file of the web export', () => {
     const graph = moduleGraph('index.ts');
     expect(graph.has('src/lib/svg.web.tsx')).toBe(true);

@@ -15,3 +15,5 @@ export {
   Svg,
   Text,
 } from 'react-native-svg';
+// A device draws a flat picture as any other.
+export { default as FlatSvg } from 'react-native-svg';

@@ -1,7 +1,7 @@
 import { observer } from 'mobx-react-lite';
 import React from 'react';
 import { Platform, StyleSheet, Text, View } from 'react-native';
-import Svg, { Circle, Defs, G, LinearGradient, Path, Rect, Stop, Text as SvgText } from '@/lib/svg';
+import { FlatSvg, Circle, Defs, G, LinearGradient, Path, Rect, Stop, Text as SvgText } from '@/lib/svg';
 
 import { registry } from '@/lib/registry';
 
@@ -35,7 +35,7 @@ export function BrandLogo({ size = 44 }: { size?: number }) {
       testID="brand-logo"
     >
       <View style={{ width: size, height: size, borderRadius: radius, overflow: 'hidden' }}>
-        <Svg width={size} height={size} viewBox="0 0 100 100">
+        <FlatSvg width={size} height={size} viewBox="0 0 100 100">
           <Defs>
             <LinearGradient id={id} x1="0" y1="0" x2="1" y2="1">
               <Stop offset="0" stopColor="#3ccb9f" />
@@ -55,7 +55,7 @@ export function BrandLogo({ size = 44 }: { size?: number }) {
             <Path d="M54.5 41v15" />
             <Path d="M63 45.5v6" />
           </G>
-        </Svg>
+        </FlatSvg>
       </View>
     </View>
   );
@@ -69,7 +69,7 @@ function DeveloperMark({ height, dark, rtl }: { height: number; dark: boolean; r
   // A browser lays svg text out in the page's direction, where "start" is the right edge.
   const anchor = Platform.OS === 'web' && rtl ? 'end' : 'start';
   return (
-    <Svg width={width} height={height} viewBox="0 0 132 40" opacity={dark ? 0.92 : 1}>
+    <FlatSvg width={width} height={height} viewBox="0 0 132 40" opacity={dark ? 0.92 : 1}>
       <Path
         d="M20 2l16 9v18l-16 9-16-9V11z"
         fill="none"
@@ -100,7 +100,7 @@ function DeveloperMark({ height, dark, rtl }: { height: number; dark: boolean; r
       >
         LABS
       </SvgText>
-    </Svg>
+    </FlatSvg>
   );
 }
 
@@ -136,7 +136,7 @@ function FadingLine({ color, solidRight }: { color: string; solidRight: boolean 
   const solidAt = solidRight ? 1 : 0;
   return (
     <View style={styles.line}>
-      <Svg width="100%" height={1}>
+      <FlatSvg width="100%" height={1}>
         <Defs>
           <LinearGradient id={id} x1="0" y1="0" x2="1" y2="0">
             <Stop offset="0" stopColor={color} stopOpacity={solidAt === 0 ? 1 : 0} />
@@ -144,7 +144,7 @@ function FadingLine({ color, solidRight }: { color: string; solidRight: boolean 
           </LinearGradient>
         </Defs>
         <Rect x="0" y="0" width="100%" height="1" fill={`url(#${id})`} />
-      </Svg>
+      </FlatSvg>
     </View>
   );
 }

@@ -6,7 +6,7 @@ import React, { useEffect, useState } from 'react';
 import { Animated, Easing, Platform, StyleSheet, Text, View } from 'react-native';
 import { Button } from '@/app/widgets/paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Svg, { Circle, Defs, LinearGradient as SvgGradient, RadialGradient, Rect, Stop } from '@/lib/svg';
+import { FlatSvg, Circle, Defs, LinearGradient as SvgGradient, RadialGradient, Rect, Stop } from '@/lib/svg';
 
 import type { Lifecycle } from '@/lib/registry';
 import { useFind } from '@/lib/route-scopes';
@@ -250,7 +250,7 @@ function LoadingBar() {
       accessibilityRole="progressbar"
     >
       <Animated.View style={[styles.highlight, { transform: [{ translateX: x }] }]}>
-        <Svg width={44} height={3}>
+        <FlatSvg width={44} height={3}>
           <Defs>
             <SvgGradient id={barId} x1="0" y1="0" x2="1" y2="0">
               <Stop offset="0" stopColor={MINT} stopOpacity={0} />
@@ -259,7 +259,7 @@ function LoadingBar() {
             </SvgGradient>
           </Defs>
           <Rect x="0" y="0" width="44" height="3" fill={`url(#${barId})`} />
-        </Svg>
+        </FlatSvg>
       </Animated.View>
     </Animated.View>
   );
@@ -279,7 +279,7 @@ const SplashBody = observer(function SplashBody({ controller }: { controller: Sp
   return (
     <View style={styles.root} testID="splash">
       <StatusBar style="light" />
-      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
+      <FlatSvg style={StyleSheet.absoluteFill} width="100%" height="100%">
         <Defs>
           <SvgGradient id={bgId} x1="0" y1="0" x2="0" y2="1">
             <Stop offset="0" stopColor="#071a26" />
@@ -288,10 +288,10 @@ const SplashBody = observer(function SplashBody({ controller }: { controller: Sp
           </SvgGradient>
         </Defs>
         <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${bgId})`} />
-      </Svg>
+      </FlatSvg>
       <View pointerEvents="none" style={styles.glowLayer}>
         <Animated.View style={{ transform: [{ scale: glow }] }}>
-          <Svg width={420} height={420}>
+          <FlatSvg width={420} height={420}>
             <Defs>
               <RadialGradient id={glowId} cx="50%" cy="50%" r="50%">
                 <Stop offset="0" stopColor={MINT} stopOpacity={0.22} />
@@ -299,7 +299,7 @@ const SplashBody = observer(function SplashBody({ controller }: { controller: Sp
               </RadialGradient>
             </Defs>
             <Circle cx={210} cy={210} r={210} fill={`url(#${glowId})`} />
-          </Svg>
+          </FlatSvg>
         </Animated.View>
       </View>
       <SafeAreaView style={styles.column}>
@@ -309,7 +309,7 @@ const SplashBody = observer(function SplashBody({ controller }: { controller: Sp
           {tr('app_name')}
         </Animated.Text>
         <Animated.View style={[styles.accent, { opacity: line, transform: [{ scaleX: line }] }]}>
-          <Svg width={56} height={2}>
+          <FlatSvg width={56} height={2}>
             <Defs>
               <SvgGradient id={accentId} x1="0" y1="0" x2="1" y2="0">
                 <Stop offset="0" stopColor={MINT} stopOpacity={0} />
@@ -318,7 +318,7 @@ const SplashBody = observer(function SplashBody({ controller }: { controller: Sp
               </SvgGradient>
             </Defs>
             <Rect x="0" y="0" width="56" height="2" fill={`url(#${accentId})`} />
-          </Svg>
+          </FlatSvg>
         </Animated.View>
         <Animated.Text style={[styles.tagline, { opacity: tagline }]}>{tr('app_tagline')}</Animated.Text>
         {showsError ? (

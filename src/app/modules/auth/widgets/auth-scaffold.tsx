@@ -16,7 +16,7 @@ import {
 } from 'react-native';
 import { Button, IconButton, Tooltip } from '@/app/widgets/paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
-import Svg, { Circle, Defs, LinearGradient, RadialGradient, Rect, Stop } from '@/lib/svg';
+import Svg, { FlatSvg, Circle, Defs, LinearGradient, RadialGradient, Rect, Stop } from '@/lib/svg';
 
 import { registry } from '@/lib/registry';
 
@@ -227,9 +227,9 @@ const DotGrid = React.memo(function DotGrid() {
       }}
     >
       {size.width > 0 ? (
-        <Svg width={size.width} height={size.height}>
+        <FlatSvg width={size.width} height={size.height}>
           {dots}
-        </Svg>
+        </FlatSvg>
       ) : null}
     </View>
   );
@@ -240,7 +240,7 @@ const BrandPanel = observer(function BrandPanel() {
   const panelId = useSvgId('brand-panel');
   return (
     <Entrance duration={520} style={styles.brandPanel} testID="brand-panel">
-      <Svg style={StyleSheet.absoluteFill} width="100%" height="100%">
+      <FlatSvg style={StyleSheet.absoluteFill} width="100%" height="100%">
         <Defs>
           <LinearGradient id={panelId} x1="0" y1="0" x2="1" y2="1">
             <Stop offset="0" stopColor="#0b1f2a" />
@@ -249,7 +249,7 @@ const BrandPanel = observer(function BrandPanel() {
           </LinearGradient>
         </Defs>
         <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${panelId})`} />
-      </Svg>
+      </FlatSvg>
       <Glow color="#2bc4a4" size={320} opacity={0.25} style={{ top: -120, end: -100 }} />
       <DotGrid />
       <ScrollView contentContainerStyle={[styles.brandColumn, { minHeight: Math.max(0, height - 48 - 80) }]}>
