@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { networkChanged, openApp, settled } from './support/browser';
+import { e2eState, networkChanged, openApp, settled } from './support/browser';
 import { openCustomers, owner } from './support/journeys';
 import { localBackend } from './support/local-backend';
 import { browserSuite, openSignedIn } from './support/suite';
@@ -498,6 +498,20 @@ describe('Arabic reads right', () => {
       expect(outside.out).toBe(0);
       if (mode === 'clock') await toggle.click();
     }
+  });
+
+  it('keeps the splash in the window on a phone in Arabic while it waits for the backend', async () => {
+    const { page, context } = await openSignedIn(suite.browser, owner, { width: 390 });
+    // The stored account is restored against a backend that never answers: the splash stays.
+    await context.route(`${e2eState().backendUrl}/**`, () => undefined);
+    await page.reload();
+    await page.getByTestId('splash').waitFor();
+    // Long enough for the glow to breathe to its widest.
+    await page.waitForTimeout(1500);
+    // Nothing reaches past the window: in right to left the window would show what overflows at
+    // its left edge, the page behind the splash.
+    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(390);
+    await context.close();
   });
 
   it('names the browser tab in the language in use', async () => {

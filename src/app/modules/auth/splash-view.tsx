@@ -360,7 +360,9 @@ export const SplashView = observer(function SplashView() {
 });
 
 const styles = StyleSheet.create({
-  root: { flex: 1, backgroundColor: '#071a26' },
+  // Clipped: the breathing glow is wider than a phone, and in right to left a page that overflows
+  // its window opens on the overflow.
+  root: { flex: 1, backgroundColor: '#071a26', overflow: 'hidden' },
   glowLayer: {
     position: 'absolute',
     left: 0,
