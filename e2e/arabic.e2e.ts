@@ -506,11 +506,22 @@ describe('Arabic reads right', () => {
     await context.route(`${e2eState().backendUrl}/**`, () => undefined);
     await page.reload();
     await page.getByTestId('splash').waitFor();
-    // Long enough for the glow to breathe to its widest.
-    await page.waitForTimeout(1500);
-    // Nothing reaches past the window: in right to left the window would show what overflows at
-    // its left edge, the page behind the splash.
-    expect(await page.evaluate(() => document.documentElement.scrollWidth)).toBe(390);
+    // Nothing reaches past the window in any frame of the glow's breathing (2.6 s each way): in
+    // right to left the window would show what overflows at its left edge, the page behind.
+    const widest = await page.evaluate(
+      () =>
+        new Promise<number>((resolve) => {
+          const until = performance.now() + 3000;
+          let widest = 0;
+          const look = () => {
+            widest = Math.max(widest, document.documentElement.scrollWidth);
+            if (performance.now() < until) requestAnimationFrame(look);
+            else resolve(widest);
+          };
+          look();
+        }),
+    );
+    expect(widest).toBe(390);
     await context.close();
   });
 
