@@ -39,6 +39,12 @@ module.exports = {
       setupFilesAfterEnv: ['<rootDir>/src/test/setup.ts', '<rootDir>/src/test/setup-integration.ts'],
     },
     {
+      // The build's own helpers, in Node.
+      displayName: 'build',
+      testEnvironment: 'node',
+      testMatch: ['<rootDir>/scripts/**/*.test.ts'],
+    },
+    {
       // The local backend's own tests, in Node.
       displayName: 'backend',
       testEnvironment: '<rootDir>/src/test/integration-environment.js',

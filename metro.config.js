@@ -32,3 +32,13 @@ config.transformer.minifierConfig = {
 };
 
 module.exports = config;
+
+// The web export's start script, cut into parts compiled side by side (scripts/web-start-split.js).
+const { splitStartScript } = require('./scripts/web-start-split');
+const expoSerializer = config.serializer.customSerializer;
+config.serializer.customSerializer = Object.assign(async (entryPoint, preModules, graph, options) => {
+  const output = await expoSerializer(entryPoint, preModules, graph, options);
+  const { platform, dev } = graph.transformOptions;
+  if (platform !== 'web' || dev || !output || !Array.isArray(output.artifacts)) return output;
+  return { ...output, artifacts: splitStartScript(output.artifacts) };
+}, expoSerializer);

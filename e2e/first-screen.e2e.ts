@@ -167,4 +167,28 @@ describe('first screen', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+  it('loads its start script in parts, each marked to compile ahead, and starts from them', async () => {
+    const { page, errors, context } = await openApp(browser, {});
+    await page.getByTestId('phone-input').waitFor();
+    const html = await (await page.request.get(e2eState().appUrl)).text();
+    const scripts = [...html.matchAll(/<script src="([^"]+)" defer><\/script>/g)].map((m) => m[1]!);
+    const parts = scripts.filter((src) => /\.part\d+\.js$/.test(src));
+    expect(parts.length).toBeGreaterThan(1);
+    // The parts come in order, just before the entry that starts the app.
+    const entry = parts[0]!.replace(/\.part1\.js$/, '.js');
+    expect(scripts.slice(-parts.length - 1)).toEqual([
+      ...parts.map((_, k) => entry.replace(/\.js$/, `.part${k + 1}.js`)),
+      entry,
+    ]);
+    const loaded = await page.evaluate(() =>
+      performance.getEntriesByType('resource').map((e) => new URL(e.name).pathname),
+    );
+    for (const src of scripts) {
+      expect(loaded).toContain(src);
+      const body = await (await page.request.get(new URL(src, e2eState().appUrl).href)).text();
+      expect(body.startsWith('//# allFunctionsCalledOnLoad\n')).toBe(true);
+    }
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
