@@ -272,11 +272,12 @@ describe('sign-in journeys', () => {
         performance
           .getEntriesByType('resource')
           .filter((e) => e.name.endsWith('.js') && e.startTime < before)
-          .map((e) => new URL(e.name).pathname.replace(/^.*\/|-[0-9a-f]+\.js$/g, '')),
+          .map((e) => new URL(e.name).pathname.replace(/^.*\/|-[0-9a-f]+(\.part\d+)?\.js$/g, '')),
       shownAt,
     );
-    // Glyphs, texts, country names and the backend's code that the login draws come with these.
-    expect(asked.sort()).toEqual(['__common', '__expo-metro-runtime', 'index']);
+    // Glyphs, texts, country names and the backend's code that the login draws come with these (the
+    // start script in its parts).
+    expect([...new Set(asked)].sort()).toEqual(['__common', '__expo-metro-runtime', 'index']);
     expect(unexpected(errors)).toEqual([]);
     await context.close();
   });
