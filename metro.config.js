@@ -31,8 +31,6 @@ config.transformer.minifierConfig = {
   output: { ...config.transformer.minifierConfig?.output, ascii_only: false },
 };
 
-module.exports = config;
-
 // The web export's start script, cut into parts compiled side by side (scripts/web-start-split.js).
 const { splitStartScript } = require('./scripts/web-start-split');
 const expoSerializer = config.serializer.customSerializer;
@@ -42,3 +40,5 @@ config.serializer.customSerializer = Object.assign(async (entryPoint, preModules
   if (platform !== 'web' || dev || !output || !Array.isArray(output.artifacts)) return output;
   return { ...output, artifacts: splitStartScript(output.artifacts) };
 }, expoSerializer);
+
+module.exports = config;

@@ -15,8 +15,9 @@ const MODULE_START = '\n__d(function(';
 const PARTS = 4;
 
 /**
- * Cuts `source` into at most `parts` pieces of about equal size (a large module can unbalance them), only where a module definition
- * starts. Every piece must compile on its own; if one would not, the source stays whole.
+ * Cuts `source` into at most `parts` pieces of about equal size (a large module can unbalance them),
+ * only where a module definition starts. Every piece must compile on its own; if one would not, the
+ * source stays whole.
  */
 function splitAtModules(source, parts = PARTS) {
   const starts = [];
@@ -59,23 +60,20 @@ function splitStartScript(artifacts, parts = PARTS) {
   const entry = entries[0];
   const pieces = splitAtModules(entry.source, parts);
   const base = entry.filename.replace(/\.js$/, '');
+  const partName = (k) => `${base}.part${k + 1}.js`;
+  // Each file after the scripts the entry needs and the part before it, so the page lists them in order.
+  const requires = (k) => [...(entry.metadata?.requires ?? []), ...(k > 0 ? [partName(k - 1)] : [])];
   const before = pieces.slice(0, -1).map((source, k) => ({
     originFilename: entry.originFilename,
-    filename: `${base}.part${k + 1}.js`,
+    filename: partName(k),
     source: HINT + source,
     type: 'js',
-    metadata: { isAsync: false, requires: [...(entry.metadata?.requires ?? [])] },
+    metadata: { isAsync: false, requires: requires(k) },
   }));
-  before.forEach((part, k) => {
-    if (k > 0) part.metadata.requires.push(before[k - 1].filename);
-  });
   const last = {
     ...entry,
     source: HINT + pieces.at(-1),
-    metadata: {
-      ...entry.metadata,
-      requires: [...(entry.metadata?.requires ?? []), ...before.slice(-1).map((p) => p.filename)],
-    },
+    metadata: { ...entry.metadata, requires: requires(before.length) },
   };
   return artifacts.flatMap((a) => {
     if (a === entry) return [...before, last];
