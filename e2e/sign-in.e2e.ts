@@ -282,6 +282,34 @@ describe('sign-in journeys', () => {
     await context.close();
   });
 
+  it.each(['en', 'ar'])(
+    'fetches every font face the login draws in %s with the page, before its code runs',
+    async (locale) => {
+      const { page, errors, context } = await openApp(suite.browser, { storage: { locale } });
+      await fieldShownAt(page);
+      await page.evaluate(() => document.fonts.ready);
+      // The faces' requests against the moment the first start script had arrived (nothing ran before).
+      const { faces, codeAt } = await page.evaluate(() => {
+        const entries = performance.getEntriesByType('resource') as PerformanceResourceTiming[];
+        return {
+          faces: entries
+            .filter((e) => e.name.endsWith('.woff2'))
+            .map((e) => ({ file: new URL(e.name).pathname.split('/').pop()!, at: e.startTime })),
+          codeAt: Math.min(...entries.filter((e) => e.name.endsWith('.js')).map((e) => e.responseEnd)),
+        };
+      });
+      expect(faces.map((f) => f.file)).toEqual(
+        expect.arrayContaining([
+          'ibm-plex-sans-arabic-latin-letters-600.woff2',
+          'ibm-plex-sans-arabic-latin-signs-700.woff2',
+        ]),
+      );
+      expect(faces.filter((f) => f.at >= codeAt)).toEqual([]);
+      expect(unexpected(errors)).toEqual([]);
+      await context.close();
+    },
+  );
+
   it('draws the phone field without the backend code, fetches it once the screen has settled, and signs in with it', async () => {
     const { page, errors, context } = await openApp(suite.browser, { storage: { locale: 'en' } });
     const backendCode = /\/backend-parts-[^/]*\.js$/;

@@ -5,8 +5,9 @@
  * The sources are the WOFF2 subsets of @fontsource/ibm-plex-sans-arabic (OFL 1.1, no reserved
  * name). Each weight gets small faces cut from them (below), which hold every text the app shows;
  * the untouched subsets serve the rest of their ranges (accented Latin, Arabic presentation forms
- * and extensions), so the browser fetches them only for text that needs them. The regular weight's
- * small faces are preloaded.
+ * and extensions), so the browser fetches them only for text that needs them. The small faces of
+ * every weight are preloaded: the first screens use all four weights, and a weight that arrived only
+ * once text asked for it would lay those screens out in a stand-in font first, then again.
  *
  * Run with `npm run fonts` (once; the results are committed).
  */
@@ -156,7 +157,7 @@ async function main(): Promise<void> {
           await subsetFont(readFileSync(sourceFile), text, { targetFormat: 'woff2' }),
         );
         coreFaces.push({ family, file, range: toRanges(inCore) });
-        if (weight === 400) preload.push(file);
+        preload.push(file);
       }
       const file = `${prefix}-${subset}-${weight}.woff2`;
       copyFileSync(sourceFile, join(outDir, file));
