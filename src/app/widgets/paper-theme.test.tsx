@@ -1,10 +1,11 @@
 import { render } from '@testing-library/react-native';
 import React from 'react';
+import type { MD3Theme } from 'react-native-paper';
 
 import { AppTheme } from '@/app/core/theme/app-theme';
 import { PaperProvider, useTheme } from '@/app/widgets/paper';
 
-type Theme = ReturnType<typeof useTheme>;
+type Theme = MD3Theme;
 
 // Paper's parts are handed their owner's resolved theme: merging it into the provider's theme
 // again would copy the whole theme for every ripple, icon and label on a screen.
@@ -12,9 +13,9 @@ describe("Paper's theme with overrides", () => {
   function seen(overrides: (provided: Theme) => Partial<Theme> | undefined): { provided: Theme; got: Theme } {
     const out = {} as { provided: Theme; got: Theme };
     function Probe() {
-      const provided = useTheme();
+      const provided = useTheme<Theme>();
       out.provided = provided;
-      out.got = useTheme(overrides(provided) as Theme);
+      out.got = useTheme<Theme>(overrides(provided) as Theme);
       return null;
     }
     render(
