@@ -5,17 +5,18 @@ import type { MD3Theme } from 'react-native-paper';
 import { AppTheme } from '@/app/core/theme/app-theme';
 import { PaperProvider, useTheme } from '@/app/widgets/paper';
 
-type Theme = MD3Theme;
-
 // Paper's parts are handed their owner's resolved theme: merging it into the provider's theme
 // again would copy the whole theme for every ripple, icon and label on a screen.
 describe("Paper's theme with overrides", () => {
-  function seen(overrides: (provided: Theme) => Partial<Theme> | undefined): { provided: Theme; got: Theme } {
-    const out = {} as { provided: Theme; got: Theme };
+  function seen(overrides: (provided: MD3Theme) => Partial<MD3Theme> | undefined): {
+    provided: MD3Theme;
+    got: MD3Theme;
+  } {
+    const out = {} as { provided: MD3Theme; got: MD3Theme };
     function Probe() {
-      const provided = useTheme<Theme>();
+      const provided = useTheme<MD3Theme>();
       out.provided = provided;
-      out.got = useTheme<Theme>(overrides(provided) as Theme);
+      out.got = useTheme<MD3Theme>(overrides(provided));
       return null;
     }
     render(
