@@ -1,6 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
-import { openApp } from './support/browser';
+import { openApp, settled } from './support/browser';
 import { openCard, openCustomers, owner, signInToShell } from './support/journeys';
 import { browserSuite } from './support/suite';
 
@@ -143,6 +143,8 @@ describe('keyboard and pointer habits', () => {
       ['assign', card.getByTestId('assign-button')],
       ['classify', card.getByTestId('classify-strip')],
     ] as const) {
+      // A card rises into place as the list appears: measured once it stands still.
+      await settled(target);
       const box = (await target.boundingBox())!;
       expect(box.height).toBeLessThan(44);
       taps[name] = await takesTapAround(page, target, Math.max(0, (44 - box.height) / 2 - 1));
