@@ -310,7 +310,7 @@ describe('sign-in journeys', () => {
     },
   );
 
-  it('draws the phone field without the backend code, fetches it once the screen has settled, and signs in with it', async () => {
+  it('draws the phone field without the backend code, fetches it once the screen has been up a second, and signs in with it', async () => {
     const { page, errors, context } = await openApp(suite.browser, { storage: { locale: 'en' } });
     const backendCode = /\/backend-parts-[^/]*\.js$/;
     const shownAt = await fieldShownAt(page);
@@ -329,7 +329,17 @@ describe('sign-in journeys', () => {
       { timeout: 10_000 },
     );
     expect(await fetches()).toHaveLength(1);
-    expect((await fetches())[0]).toBeGreaterThan(shownAt);
+    // No code at all is fetched while the first keys may be typed: it would be run in their way.
+    const codeAfterField = await page.evaluate(
+      (after) =>
+        performance
+          .getEntriesByType('resource')
+          .filter((e) => e.name.endsWith('.js') && e.startTime > after)
+          .map((e) => e.startTime),
+      shownAt,
+    );
+    expect(codeAfterField.length).toBeGreaterThanOrEqual(2);
+    expect(Math.min(...codeAfterField)).toBeGreaterThan(shownAt + 800);
 
     await signIn(page, owner);
     await page.getByText('Enter the verification code').waitFor();

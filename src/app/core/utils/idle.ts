@@ -11,3 +11,20 @@ export function whenIdle(run: () => void, timeout = 2000): () => void {
   const id = setTimeout(run, Math.min(timeout, 500));
   return () => clearTimeout(id);
 }
+
+/**
+ * How long a screen stays undisturbed once it is up. Code fetched in the background is compiled
+ * and run when it arrives, whatever the page is doing then: within this time it would land on the
+ * first keys typed.
+ */
+export const settleMs = 1000;
+
+/** Runs `run` as `whenIdle` does, but only once the screen has been up for `settleMs`. */
+export function whenSettled(run: () => void): () => void {
+  let cancel: (() => void) | null = null;
+  const id = setTimeout(() => (cancel = whenIdle(run)), settleMs);
+  return () => {
+    clearTimeout(id);
+    cancel?.();
+  };
+}

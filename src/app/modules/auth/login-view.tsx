@@ -11,7 +11,7 @@ import { useFind } from '@/lib/route-scopes';
 import { fullTexts, type FullTexts } from '../../core/translations/full-texts';
 import { tr } from '../../core/translations/tr';
 import { prefetchBackendCode } from '../../core/network/backend-client';
-import { whenIdle } from '../../core/utils/idle';
+import { whenSettled } from '../../core/utils/idle';
 import { Routes } from '../../routes/app-routes';
 import { DeveloperLogo } from '../../widgets/developer-logo';
 import { appNavigator, type AuthNavigator } from './auth-flow';
@@ -177,11 +177,11 @@ export function guarded(run: () => Promise<void>, onUnexpected: () => void): () 
 export const LoginView = observer(function LoginView() {
   const c = useFind(LoginController);
   useReleaseOnFocus(c.lock);
-  // The texts past this screen and the backend's code, fetched once it has settled rather than
-  // beside its first frame.
+  // The texts past this screen and the backend's code, fetched once it has been up a moment: not
+  // beside its first frame, nor under the first keys typed.
   useEffect(
     () =>
-      whenIdle(() => {
+      whenSettled(() => {
         c.prefetchTexts();
         prefetchBackendCode();
       }),

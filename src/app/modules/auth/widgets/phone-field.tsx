@@ -13,7 +13,7 @@ import { SettingsService } from '../../../core/services/settings-service';
 import { AppTextField } from '../../../core/theme/app-text-field';
 import { tr } from '../../../core/translations/tr';
 import { deviceLocale } from '../../../core/utils/device-locale';
-import { whenIdle } from '../../../core/utils/idle';
+import { whenSettled } from '../../../core/utils/idle';
 import {
   countries,
   type CountryNaming,
@@ -115,10 +115,10 @@ export const PhoneField = observer(function PhoneField({
   const names = loadedCountryNames();
 
   // The button's name reads the country's name: asked for once the screen has settled, so that
-  // the names stay out of the first frame's way.
+  // the names stay out of the way of the first frame and the first keys typed.
   useEffect(() => {
     if (names) return;
-    return whenIdle(() => void loadCountryNames().catch(() => undefined));
+    return whenSettled(() => void loadCountryNames().catch(() => undefined));
   }, [names]);
 
   const report = (within: Country, text: string) => {
