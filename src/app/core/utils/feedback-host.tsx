@@ -148,7 +148,8 @@ export const NoticeHost = observer(function NoticeHost() {
 
 // ---- Confirmation dialog ---------------------------------------------------------------------
 
-function ConfirmDialog({ request, top }: { request: ConfirmRequest; top: boolean }) {
+// An observer: a dialog opened before the whole table is in reads its buttons' texts once it is.
+const ConfirmDialog = observer(function ConfirmDialog({ request, top }: { request: ConfirmRequest; top: boolean }) {
   const { palette, colors, text, looks } = useAppTheme();
   const [fade] = useState(() => new Animated.Value(0));
   const accent = request.destructive ? palette.danger : colors.primary;
@@ -220,7 +221,7 @@ function ConfirmDialog({ request, top }: { request: ConfirmRequest; top: boolean
       </View>
     </Animated.View>
   );
-}
+});
 
 export const ConfirmHost = observer(function ConfirmHost() {
   const dialogs = feedbackState.dialogs;

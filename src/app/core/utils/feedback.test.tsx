@@ -1,3 +1,4 @@
+import { observable, runInAction } from 'mobx';
 import React, { useState } from 'react';
 import { BackHandler, Keyboard, Text, TextInput } from 'react-native';
 
@@ -109,6 +110,17 @@ describe('confirm', () => {
     act(() => feedbackState.reset());
     act(() => void AppFeedback.confirm('m', 't', 'Remove'));
     expect(screen.getByText('Remove')).toBeTruthy();
+  });
+
+  it('reads its own button texts anew when the texts change while it is open', () => {
+    const locale = observable.box('en_US');
+    bindLocale(() => locale.get());
+    render(<FeedbackHosts />);
+    act(() => void AppFeedback.confirm('m', 't'));
+    expect(screen.getByText('Confirm')).toBeTruthy();
+    act(() => runInAction(() => locale.set('ar_SA')));
+    expect(screen.getByText('إلغاء')).toBeTruthy();
+    expect(screen.getByText('تأكيد')).toBeTruthy();
   });
 });
 
