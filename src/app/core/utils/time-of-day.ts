@@ -1,15 +1,28 @@
 import { getCalendars } from 'expo-localization';
+import { AppState } from 'react-native';
 
 import { SettingsService } from '@/app/core/services/settings-service';
 import { registry } from '@/lib/registry';
 
-/** Whether the device shows times on a 24-hour clock. */
+let deviceClock: boolean | null = null;
+let clockWatch: { remove(): void } | null = null;
+
+/**
+ * Whether the device shows times on a 24-hour clock. Asking the platform is slow (every card of a
+ * list shows a time), so the answer is kept, and asked again once the app comes back to the front:
+ * the setting is changed outside the app.
+ */
 export function deviceUses24Hours(): boolean {
+  if (deviceClock !== null) return deviceClock;
   try {
-    return getCalendars()[0]?.uses24hourClock ?? false;
+    deviceClock = getCalendars()[0]?.uses24hourClock ?? false;
   } catch {
     return false;
   }
+  clockWatch ??= AppState.addEventListener('change', (state) => {
+    if (state === 'active') deviceClock = null;
+  });
+  return deviceClock;
 }
 
 /**
