@@ -111,6 +111,49 @@ describe('the customers tab', () => {
     await context.close();
   });
 
+  it('at 1280 a customer is drawn once while the wheel scrolls the grid down in steps', async () => {
+    const { page, errors, context } = await openSignedIn(suite.browser, owner, {
+      width: 1280,
+      height: 900,
+      storage: { locale: 'en' },
+    });
+    const cards = await openCustomers(page);
+    await page.waitForFunction('!document.querySelector(\'[data-testid="loading-blocks"]\')');
+    await page.waitForTimeout(1000);
+    // Each customer a card shows (its avatar's id names the chat), counted every time a card takes it.
+    await page.evaluate(() => {
+      const grid = document.querySelector('[data-testid="customer-grid"]')!;
+      const shown = new Map<Element, string>();
+      const draws: Record<string, number> = {};
+      const look = () => {
+        for (const el of grid.querySelectorAll('[id^="avatar-"]')) {
+          if (shown.get(el) === el.id) continue;
+          shown.set(el, el.id);
+          draws[el.id] = (draws[el.id] ?? 0) + 1;
+        }
+      };
+      look();
+      new MutationObserver(look).observe(grid, { subtree: true, childList: true, attributes: true });
+      (window as unknown as { __draws: typeof draws }).__draws = draws;
+    });
+    const box = (await page.getByTestId('customer-grid').boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    // A wheel's flicks: each step lands, and the list comes to rest before the next.
+    for (let i = 0; i < 8; i++) {
+      await page.mouse.wheel(0, 500);
+      await page.waitForTimeout(150);
+    }
+    await page.waitForTimeout(300);
+    const draws = await page.evaluate(
+      () => (window as unknown as { __draws: Record<string, number> }).__draws,
+    );
+    expect(Object.keys(draws).length).toBeGreaterThan(60);
+    expect(Object.entries(draws).filter(([, n]) => n > 1)).toEqual([]);
+    expect(await cards.count()).toBeLessThan(60);
+    expect(unexpected(errors)).toEqual([]);
+    await context.close();
+  });
+
   it('at 800 in English a staff member sees only the assigned customers and no owner controls', async () => {
     // What the owner has assigned to the staff member, read as the owner.
     const token = await confirmedSession(owner.phone, owner.password);
