@@ -2,7 +2,7 @@ import { join } from 'node:path';
 
 import { e2eState, nestedControls } from './support/browser';
 import { bearer, confirmedSession } from './support/local-backend';
-import { cardOf, openCustomers, owner, staff, unexpected } from './support/journeys';
+import { cardOf, expectAvatarDisk, openCustomers, owner, staff, unexpected } from './support/journeys';
 import { browserSuite, openSignedIn, shots } from './support/suite';
 
 describe('the customers tab', () => {
@@ -16,6 +16,8 @@ describe('the customers tab', () => {
     });
     await page.getByTestId('shell-sidebar').waitFor();
     const cards = await openCustomers(page);
+    await page.waitForTimeout(800);
+    await expectAvatarDisk(cards.first());
     const total = Number((await page.getByText(/customers from your chats/).innerText()).match(/\d+/)![0]);
     expect(total).toBeGreaterThan(100);
     // Only what is on screen is mounted.
@@ -73,6 +75,8 @@ describe('the customers tab', () => {
     await page.getByTestId('shell-bottom-bar').waitFor();
     expect(await page.evaluate(() => document.documentElement.dir)).toBe('rtl');
     const cards = await openCustomers(page);
+    await page.waitForTimeout(800);
+    await expectAvatarDisk(cards.first());
 
     // A long press (a secondary click in the browser) opens the profile.
     const card = cards.nth(2);

@@ -117,3 +117,21 @@ export async function networkChanged(page: Page): Promise<void> {
     window.dispatchEvent(new Event('online'));
   })()`);
 }
+
+/** The colours (red, green, blue) of the element as drawn, at points given as fractions of its box. */
+export async function colorsOf(
+  locator: Locator,
+  points: readonly (readonly [number, number])[],
+): Promise<number[][]> {
+  const png = await locator.screenshot();
+  // A string: the test's compiler would make an async function into helpers the page lacks.
+  return locator.page().evaluate(`(async () => {
+    const blob = await (await fetch('data:image/png;base64,${png.toString('base64')}')).blob();
+    const bitmap = await createImageBitmap(blob);
+    const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+    const context = canvas.getContext('2d');
+    context.drawImage(bitmap, 0, 0);
+    return ${JSON.stringify(points)}.map(([x, y]) =>
+      Array.from(context.getImageData(Math.floor(x * bitmap.width), Math.floor(y * bitmap.height), 1, 1).data).slice(0, 3));
+  })()`);
+}

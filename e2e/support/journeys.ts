@@ -1,5 +1,6 @@
 import type { Locator, Page } from 'playwright-core';
 
+import { colorsOf } from './browser';
 import { localBackend } from './local-backend';
 
 export const owner = { phone: '966500000001', national: '500000001', password: 'Owner#2026' };
@@ -40,4 +41,20 @@ export function cardOf(page: Page, name: string): Locator {
 export async function openCard(card: Locator): Promise<void> {
   const name = await card.getByTestId('customer-name').innerText();
   await card.getByRole('button', { name, exact: true }).click();
+}
+
+/**
+ * Checks that a card's avatar is drawn as a disk: round (its corners show the card), its colour
+ * darkening from the top left to the bottom right (in both directions), clear of the initials.
+ */
+export async function expectAvatarDisk(card: Locator): Promise<void> {
+  const [corner, upper, lower] = await colorsOf(card.getByTestId('name-avatar'), [
+    [0.04, 0.04],
+    [0.12, 0.25],
+    [0.88, 0.75],
+  ]);
+  const sum = (c: number[]) => c[0]! + c[1]! + c[2]!;
+  expect(Math.min(...corner!)).toBeGreaterThan(235);
+  expect(sum(upper!)).toBeLessThan(650);
+  expect(sum(lower!)).toBeLessThan(sum(upper!) - 25);
 }
