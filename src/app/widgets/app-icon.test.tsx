@@ -21,7 +21,7 @@ import { paperGlyph, paperIconNames } from './paper-icons';
 afterEach(() => registry.reset());
 
 function transformOf(name: string) {
-  const icon = screen.UNSAFE_getAllByType(AppIcon).find((i) => i.props.name === name)!;
+  const icon = screen.UNSAFE_getAllByType(AppIcon.type).find((i) => i.props.name === name)!;
   return StyleSheet.flatten(icon.findByType(View).props.style).transform ?? [];
 }
 
@@ -141,7 +141,7 @@ describe("Paper's icons", () => {
         <TextInput right={<TextInput.Icon icon="eye" />} left={<TextInput.Icon icon="arrow-left" />} />
       </>,
     );
-    const names = screen.UNSAFE_getAllByType(AppIcon).map((i) => i.props.name as AppIconName);
+    const names = screen.UNSAFE_getAllByType(AppIcon.type).map((i) => i.props.name as AppIconName);
     expect(names.sort()).toEqual(['arrow-back', 'check-box', 'visibility']);
     // Directional Paper icons follow the layout like ours.
     expect(transformOf('arrow-back')).toEqual([{ scaleX: -1 }]);

@@ -12,7 +12,7 @@
  * Name glyphs as they look in left to right: those listed as mirrored (arrows, chevrons, send) are
  * drawn mirrored inside a right-to-left layout, so code never picks the opposite arrow itself.
  */
-import React from 'react';
+import React, { memo } from 'react';
 import { Platform, StyleSheet, View, type StyleProp, type TextStyle, type ViewStyle } from 'react-native';
 import Svg, { Path } from '@/lib/svg';
 
@@ -39,7 +39,7 @@ export function drawsMirrored(name: AppIconName, rtl: boolean): boolean {
   return rtl && mirroredGlyphs.has(name);
 }
 
-export function AppIcon({ name, size = 24, color, style, testID, accessibilityLabel }: AppIconProps) {
+function AppIconView({ name, size = 24, color, style, testID, accessibilityLabel }: AppIconProps) {
   const { isRtl } = useLayoutDirection();
   const d = useGlyphPath(name);
   const flat = StyleSheet.flatten(style) as TextStyle | undefined;
@@ -70,6 +70,9 @@ export function AppIcon({ name, size = 24, color, style, testID, accessibilityLa
     </View>
   );
 }
+
+// Most icons keep their props while the row around them changes: they need not draw again.
+export const AppIcon = memo<typeof AppIconView>(AppIconView);
 
 /** An icon source for Paper's buttons and fields, drawn through AppIcon. */
 export function iconSource(name: AppIconName) {

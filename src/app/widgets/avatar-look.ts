@@ -51,6 +51,19 @@ const ARABIC = /\p{Script=Arabic}/u;
  * script, signs removed first; "تركي (regular)" gives one Arabic letter, not an Arabic and a Latin.
  */
 export function initialsOf(name: string): string {
+  let letters = initials.get(name);
+  if (letters === undefined) {
+    // A long list asks again for every row it draws while it scrolls; a bounded memory is enough.
+    if (initials.size >= 2000) initials.clear();
+    letters = initialsOfName(name);
+    initials.set(name, letters);
+  }
+  return letters;
+}
+
+const initials = new Map<string, string>();
+
+function initialsOfName(name: string): string {
   const parts = name
     .replace(NOT_LETTER_DIGIT_SPACE, '')
     .trim()

@@ -82,7 +82,12 @@ export function CategoryChip({
       ]}
     >
       {icon ? (
-        <AppIcon name={icon} size={dense ? 13 : 16} color={foreground} style={{ marginEnd: dense ? 4 : 6 }} />
+        <AppIcon
+          name={icon}
+          size={dense ? 13 : 16}
+          color={foreground}
+          style={dense ? styles.denseIcon : styles.icon}
+        />
       ) : null}
       <Text
         numberOfLines={1}
@@ -129,6 +134,8 @@ const styles = StyleSheet.create({
     maxWidth: '100%',
   },
   dense: { paddingHorizontal: 9, paddingVertical: 3 },
+  icon: { marginEnd: 6 },
+  denseIcon: { marginEnd: 4 },
   regular: { paddingHorizontal: 14, paddingVertical: 8 },
   label: { ...appFont(400), flexShrink: 1, ...appFont(600) },
   badge: { marginStart: 6, borderRadius: 20, paddingHorizontal: 7, paddingVertical: 1 },

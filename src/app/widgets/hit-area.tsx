@@ -1,4 +1,4 @@
-import React from 'react';
+import React, { memo } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
 
 /**
@@ -6,7 +6,7 @@ import { Platform, StyleSheet, View } from 'react-native';
  * 25-pixel pill takes a 44-pixel tap without looking any larger. Put it first inside the control,
  * which must not clip. On a device the control's own `hitSlop` does this.
  */
-export function HitArea({ extend }: { extend: number }) {
+export const HitArea = memo(function HitArea({ extend }: { extend: number }) {
   if (Platform.OS !== 'web') return null;
   return (
     <View
@@ -14,7 +14,7 @@ export function HitArea({ extend }: { extend: number }) {
       style={[styles.area, { top: -extend, bottom: -extend, left: -extend, right: -extend }]}
     />
   );
-}
+});
 
 /** The same growth for a device's touch. */
 export const hitSlopOf = (extend: number) => ({ top: extend, bottom: extend, left: extend, right: extend });

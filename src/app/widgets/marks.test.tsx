@@ -17,12 +17,12 @@ describe('NameAvatar', () => {
   it('shows the initials of a name', () => {
     render(<NameAvatar name="Green Valley" size={40} />);
     expect(screen.getByText('GV')).toBeTruthy();
-    expect(screen.UNSAFE_queryByType(AppIcon)).toBeNull();
+    expect(screen.UNSAFE_queryByType(AppIcon.type)).toBeNull();
   });
 
   it.each(['+1 555 0100', '?', ''])('shows the person icon for %j', (name) => {
     render(<NameAvatar name={name} />);
-    expect(screen.UNSAFE_getByType(AppIcon).props.name).toBe('person');
+    expect(screen.UNSAFE_getByType(AppIcon.type).props.name).toBe('person');
   });
 });
 

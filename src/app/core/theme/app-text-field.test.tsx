@@ -82,7 +82,7 @@ it.each([
   render(<PasswordField testID="password" label="Password" obscure onToggleObscure={() => undefined} />);
   // The eye button's alone.
   expect(screen.UNSAFE_queryAllByType(TouchableRipple)).toHaveLength(1);
-  const key = screen.UNSAFE_getAllByType(AppIcon).find((i) => i.props.name === 'key');
+  const key = screen.UNSAFE_getAllByType(AppIcon.type).find((i) => i.props.name === 'key');
   expect(key?.props).toMatchObject({ size: 24, color: colour });
 });
 

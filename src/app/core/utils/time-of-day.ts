@@ -47,9 +47,18 @@ export function timeOfDayText(
   use24 = deviceUses24Hours(),
   tag = appLanguageTag(),
 ): string {
-  const at = new Date(2000, 0, 1, hour % 24, minute);
-  return clockFormat(tag, use24).format(at);
+  const key = `${tag} ${use24 ? 24 : 12} ${hour % 24}:${minute}`;
+  let text = clockTexts.get(key);
+  if (text === undefined) {
+    // A day has 1,440 minutes: kept, a long list's rows never format the same time twice.
+    if (clockTexts.size >= 4000) clockTexts.clear();
+    text = clockFormat(tag, use24).format(new Date(2000, 0, 1, hour % 24, minute));
+    clockTexts.set(key, text);
+  }
+  return text;
 }
+
+const clockTexts = new Map<string, string>();
 
 // Building a format costs far more than using one, and a long list writes a time on every row.
 const clockFormats = new Map<string, Intl.DateTimeFormat>();

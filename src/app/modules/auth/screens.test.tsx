@@ -79,7 +79,7 @@ describe('WorkspaceView', () => {
     registerAuth({ workspaces: places.slice(0, 1), chooseWorkspace: jest.fn(), cancelOtp: jest.fn() });
     render(<WorkspaceView />);
     const chevrons = screen
-      .UNSAFE_getAllByType(AppIcon)
+      .UNSAFE_getAllByType(AppIcon.type)
       .filter((i) => String(i.props.name).startsWith('chevron'));
     expect(chevrons.map((c) => c.props.name)).toEqual(['chevron-right']);
     const box = chevrons[0]!.findByType(View);

@@ -169,7 +169,7 @@ describe('FeaturesView', () => {
     await testSettings({ locale });
     render(<FeaturesView />);
     const card = screen.getByTestId('feature-broadcast');
-    const arrow = card.findAll((n) => n.type === AppIcon && /arrow/.test(String(n.props.name)))[0]!;
+    const arrow = card.findAll((n) => n.type === AppIcon.type && /arrow/.test(String(n.props.name)))[0]!;
     expect(arrowPoints(arrow)).toBe(way);
   });
 });

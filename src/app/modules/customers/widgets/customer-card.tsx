@@ -2,7 +2,7 @@ import { compareShallow, computed } from 'mobx';
 import { observer } from 'mobx-react-lite';
 import { WebTooltip } from '@/app/widgets/web-title';
 import { HitArea, hitSlopOf } from '@/app/widgets/hit-area';
-import React, { memo, useMemo } from 'react';
+import React, { memo, useMemo, useState } from 'react';
 import { Animated, Platform, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
 import { AppPermission } from '@/app/core/network/api-exception';
@@ -115,7 +115,13 @@ export const CustomerCard = memo(
     const accent = categories[0]?.color;
     // Only the first appearance animates; a recycled cell keeps its place.
     const enter = useEntrance(320, { delay: index < 12 ? index * 35 : 0 });
-    const translateY = enter.interpolate({ inputRange: [0, 1], outputRange: [0.12 * CARD_HEIGHT, 0] });
+    // One style for the cell's life: a new animated node each render is wired to the view again.
+    const [entrance] = useState(() => ({
+      opacity: enter,
+      transform: [
+        { translateY: enter.interpolate({ inputRange: [0, 1], outputRange: [0.12 * CARD_HEIGHT, 0] }) },
+      ],
+    }));
     const phone = chat.phone;
     const name = chat.displayName;
     const showPhone = phone !== '' && name !== `+${phone}`;
@@ -123,7 +129,7 @@ export const CustomerCard = memo(
     const canProfile = allowed(AppPermission.customerProfile, MemberPerm.customerProfile);
     const canClassify = allowed(AppPermission.categories, MemberPerm.classify);
     return (
-      <Animated.View style={{ opacity: enter, transform: [{ translateY }] }}>
+      <Animated.View style={entrance}>
         <AppCard
           testID="customer-card"
           padding={12}

@@ -194,7 +194,7 @@ describe('TeamPage', () => {
     await testSettings({ locale });
     render(page(async () => undefined));
     const back = screen.getByTestId('team-test-back');
-    const arrow = back.findAll((n) => n.type === AppIcon && n.props.name === 'arrow-back')[0]!;
+    const arrow = back.findAll((n) => n.type === AppIcon.type && n.props.name === 'arrow-back')[0]!;
     expect(arrowPoints(arrow)).toBe(way);
   });
 
