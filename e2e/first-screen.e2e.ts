@@ -53,6 +53,12 @@ describe('first screen', () => {
         .map((el) => el.textContent),
     );
     expect(forcedLtr).toEqual([]);
+    // Paper's outlined field lays out left to right (where it places its label), its label in the
+    // label's own direction: the field's box is found by its mark.
+    const field = page.locator('[data-outlined-field]').filter({ has: page.getByTestId('phone-input') });
+    expect(await field.evaluate((el) => getComputedStyle(el).direction)).toBe('ltr');
+    const label = field.getByText('رقم الهاتف', { exact: true }).first();
+    expect(await label.evaluate((el) => getComputedStyle(el).unicodeBidi)).toBe('plaintext');
     expect(errors).toEqual([]);
     await context.close();
   });

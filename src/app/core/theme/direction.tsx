@@ -104,10 +104,12 @@ export function installWebDirectionRules(): void {
     `div[dir="auto"]:not([data-bidi="${ownBidi}"]) { direction: inherit !important; }`,
     // An empty field shows its hint in the page's direction; typed text takes its own.
     'input[dir="auto"]:placeholder-shown, textarea[dir="auto"]:placeholder-shown { direction: inherit; }',
-    // Paper's outlined field places its floating label for left to right only.
-    'div:has(> [data-testid="text-input-outline"]) { direction: ltr; }',
+    // Paper's outlined field places its floating label for left to right only. Its box carries a
+    // mark of its own: a rule that finds it by its children makes the browser check every text of
+    // the page whenever a list adds rows.
+    '[data-outlined-field] { direction: ltr; }',
     // Inside that left-to-right field a label still reads in its own letters' direction.
-    'div:has(> [data-testid="text-input-outline"]) div[dir="auto"] { unicode-bidi: plaintext; }',
+    '[data-outlined-field] div[dir="auto"] { unicode-bidi: plaintext; }',
   ];
   // Paper's left alignment becomes the start of each line's own direction.
   const left = paperLeftAlignClass();
