@@ -47,34 +47,29 @@ export function timeOfDayText(
   use24 = deviceUses24Hours(),
   tag = appLanguageTag(),
 ): string {
-  const key = `${tag} ${use24 ? 24 : 12} ${hour % 24}:${minute}`;
-  let text = clockTexts.get(key);
-  if (text === undefined) {
-    // A day has 1,440 minutes: kept, a long list's rows never format the same time twice.
-    if (clockTexts.size >= 4000) clockTexts.clear();
-    text = clockFormat(tag, use24).format(new Date(2000, 0, 1, hour % 24, minute));
-    clockTexts.set(key, text);
-  }
-  return text;
+  const clock = clockFormat(tag, use24);
+  const at = new Date(2000, 0, 1, hour % 24, minute);
+  return (clock.texts[at.getHours() * 60 + at.getMinutes()] ??= clock.format.format(at));
 }
 
-const clockTexts = new Map<string, string>();
+// Building a format costs far more than using one, and a long list writes a time on every row: each
+// format keeps what it has written, one text per minute of the day.
+type Clock = { format: Intl.DateTimeFormat; texts: string[] };
+const clockFormats = new Map<string, Clock>();
 
-// Building a format costs far more than using one, and a long list writes a time on every row.
-const clockFormats = new Map<string, Intl.DateTimeFormat>();
-
-function clockFormat(tag: string, use24: boolean): Intl.DateTimeFormat {
+function clockFormat(tag: string, use24: boolean): Clock {
   const key = `${tag} ${use24 ? 24 : 12}`;
-  let format = clockFormats.get(key);
-  if (format === undefined) {
-    format = new Intl.DateTimeFormat(tag, {
+  let clock = clockFormats.get(key);
+  if (clock === undefined) {
+    const format = new Intl.DateTimeFormat(tag, {
       hour: 'numeric',
       minute: '2-digit',
       hourCycle: use24 ? 'h23' : 'h12',
     });
-    clockFormats.set(key, format);
+    clock = { format, texts: [] };
+    clockFormats.set(key, clock);
   }
-  return format;
+  return clock;
 }
 
 /** The local time of day of a moment: the one clock of every screen. */
